@@ -1,0 +1,57 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error plain ES module without types
+import { findChromium } from './scripts/chromium.mjs';
+
+// Ports of their own, so that the tests can run beside `npm start`.
+const panelPort = Number(process.env.E2E_PANEL_PORT ?? 8797);
+const appPort = Number(process.env.E2E_APP_PORT ?? 5183);
+const stateFile = join(tmpdir(), `orlet-e2e-panel-${panelPort}.json`);
+
+export const PANEL_URL = `http://127.0.0.1:${panelPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  // One panel serves every test, and tests reset it: run them one at a time.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'list' : 'line',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 1280, height: 720 },
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: `npx tsx devpanel/server.ts --port ${panelPort} --state ${stateFile} --fresh`,
+      url: `${PANEL_URL}/operator/api/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      env: {
+        ORLET_PANEL_ORIGIN: PANEL_URL,
+        ORLET_PROBE_HOST: `127.0.0.1:${panelPort}`,
+      },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

@@ -1,0 +1,128 @@
+/**
+ * Build-time configuration. The hosts come from ORLET_* environment variables, read once when
+ * the bundle is built (Vite inlines them) and validated here; every time-out and interval is a
+ * named constant. Nothing here changes while the launcher runs.
+ */
+
+/** The development panel (`npm start`, end-to-end tests) listens here unless told otherwise. */
+export const DEV_PANEL_ORIGIN = 'http://127.0.0.1:8787';
+
+export interface BuildSettings {
+  /** Scheme, host and port of the management panel; the API lives under `/api/v1` below it. */
+  panelOrigin: string;
+  /** Host (and port) of the plain-http connectivity probe that answers `/generate_204`. */
+  probeHost: string;
+  /** Hosts from which an APK may be fetched over plain http (everything else needs https). */
+  plainHttpApkHosts: readonly string[];
+  /** A release build: the panel must be reached over https, whatever its host. */
+  release: boolean;
+}
+
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function text(env: BuildEnv, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** Validates the panel origin: an absolute http(s) origin with no path, query or credentials. */
+export function parsePanelOrigin(value: string, release: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`ORLET_PANEL_ORIGIN is not an absolute address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`ORLET_PANEL_ORIGIN must use https: ${value}`);
+  }
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    throw new ConfigError(
+      `ORLET_PANEL_ORIGIN must be a bare origin (no path, query or login): ${value}`,
+    );
+  }
+  // The token travels in every request: plain http is tolerated only for a panel on this machine.
+  if (url.protocol === 'http:' && (release || !LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new ConfigError(
+      `ORLET_PANEL_ORIGIN must use https${release ? ' in a release build' : ' off loopback'}: ${value}`,
+    );
+  }
+  return url.origin;
+}
+
+/** Validates a host with an optional port, as used in `http://<host>/generate_204`. */
+export function parseHost(value: string, setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(`http://${value}`);
+  } catch {
+    throw new ConfigError(`${setting} is not a host: ${value}`);
+  }
+  if (url.host !== value.toLowerCase() || url.pathname !== '/' || url.username || url.password) {
+    throw new ConfigError(`${setting} must be a bare host, optionally with a port: ${value}`);
+  }
+  return url.host;
+}
+
+export function readBuildSettings(env: BuildEnv): BuildSettings {
+  const release = text(env, 'ORLET_RELEASE') === 'true';
+  const panelOrigin = parsePanelOrigin(
+    text(env, 'ORLET_PANEL_ORIGIN') ?? DEV_PANEL_ORIGIN,
+    release,
+  );
+  const probeHost = parseHost(
+    text(env, 'ORLET_PROBE_HOST') ?? new URL(DEV_PANEL_ORIGIN).host,
+    'ORLET_PROBE_HOST',
+  );
+  const hosts = text(env, 'ORLET_PLAIN_HTTP_APK_HOSTS');
+  const plainHttpApkHosts = (
+    hosts === undefined ? (release ? [] : ['127.0.0.1', 'localhost']) : hosts.split(',')
+  )
+    .map((host) => host.trim())
+    .filter((host) => host !== '')
+    .map((host) => parseHost(host, 'ORLET_PLAIN_HTTP_APK_HOSTS'));
+  return { panelOrigin, probeHost, plainHttpApkHosts, release };
+}
+
+export const BUILD_SETTINGS: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+
+/** Base address of the panel's API; the request hook puts it in front of every endpoint path. */
+export const API_BASE_URL = `${BUILD_SETTINGS.panelOrigin}/api/v1`;
+/** The connectivity probe's address: plain http, on purpose (captive portals answer it too). */
+export const PROBE_URL = `http://${BUILD_SETTINGS.probeHost}/generate_204`;
+
+// Panel client.
+export const PANEL_CONNECT_TIMEOUT_MS = 15_000;
+export const PANEL_RECEIVE_TIMEOUT_MS = 15_000;
+
+// Pairing gate.
+export const PAIRING_POLL_INTERVAL_MS = 5_000;
+
+// Home.
+export const AUTO_SYNC_INTERVAL_MS = 60_000;
+/** How long a transient message bar stays on screen. */
+export const MESSAGE_BAR_DURATION_MS = 4_000;
+
+// Connectivity probe.
+export const PROBE_RECEIVE_TIMEOUT_MS = 5_000;
+/** The run stops waiting for the probe after this, whatever the request is doing. */
+export const PROBE_OVERALL_LIMIT_MS = 7_000;
+
+// APK downloads.
+/** A download fails when the server sends nothing for this long (connecting included). */
+export const APK_DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+
+/** Android's Intent.FLAG_ACTIVITY_NEW_TASK: settings screens open in a task of their own. */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;

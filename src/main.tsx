@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { OrletLauncher } from './orlet_launcher';
+import type { Platform } from './platform/platform';
+import { PlatformProvider } from './ui/platform_context';
+
+/** Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. */
+async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createDevicePlatform } = await import('./platform/device/device_platform');
+    return createDevicePlatform();
+  }
+  const { createBrowserPlatform } = await import('./platform/browser/browser_platform');
+  return createBrowserPlatform();
+}
+
+async function main(): Promise<void> {
+  const platform = await choosePlatform();
+  createRoot(document.getElementById('root')!).render(
+    // No StrictMode: it would start every screen twice in development, and the screens' start-up
+    // (requests, timers, log lines) is part of their observable behaviour.
+    <PlatformProvider value={platform}>
+      <OrletLauncher />
+    </PlatformProvider>,
+  );
+}
+
+void main();

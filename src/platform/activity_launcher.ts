@@ -1,0 +1,11 @@
+export interface StartActivityOptions {
+  /** Intent action, for example "android.settings.WIFI_SETTINGS". */
+  action: string;
+  /** Intent flags; 0 for none. @default 0 */
+  flags?: number;
+}
+
+export interface ActivityLauncher {
+  /** Starts the system activity for an action; rejects when none answers or the platform fails. */
+  startActivity(options: StartActivityOptions): Promise<void>;
+}

@@ -1,0 +1,35 @@
+/** Where APKs go, how they arrive and how they reach the system installer. */
+
+export interface StorageDirectory {
+  /** The app's external storage directory as a path, or `null` when there is none. */
+  externalDirectory(): Promise<string | null>;
+}
+
+export interface DownloadOptions {
+  url: string;
+  /** The file to write, inside {@link StorageDirectory.externalDirectory}. */
+  path: string;
+  /**
+   * Called after each written chunk with the bytes received so far and the total: the
+   * "content-length", or -1 when it is missing or the body is gzip, deflate or compress encoded.
+   */
+  onProgress(received: number, total: number): void;
+}
+
+export interface Downloader {
+  /**
+   * Streams `url` into `path`. A failed request or a status outside 200 to 299 rejects before the
+   * file is touched; a transfer that breaks off (or a write that fails) rejects and leaves no
+   * partial file at `path`, and an older file there intact. Resolves once the file is complete.
+   */
+  download(options: DownloadOptions): Promise<void>;
+  /** Lower-case hex SHA-256 of a file written by {@link download}. */
+  sha256(path: string): Promise<string>;
+  /** Deletes a file; an absent file is no error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Hands an APK to the system installer; resolves once it has been handed over. */
+  openApk(path: string): Promise<void>;
+}

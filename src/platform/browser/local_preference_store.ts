@@ -1,0 +1,6 @@
+import type { PreferenceStoreProvider } from '../preference_store';
+import { unbuilt } from './unbuilt';
+
+export function localPreferenceStore(): PreferenceStoreProvider {
+  return unbuilt('localPreferenceStore');
+}

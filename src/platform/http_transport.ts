@@ -1,0 +1,48 @@
+/** The wire under the panel client, the connectivity probe and nothing else. */
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** How a request failed before a response arrived. */
+export type HttpTransportFailureKind =
+  'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
+
+export interface HttpTransportRequest {
+  method: HttpMethod;
+  /** The complete address, query included. */
+  url: string;
+  /** Sent as given. */
+  headers: Readonly<Record<string, string>>;
+  /** UTF-8 text; none for GET. */
+  body?: string;
+  /** Wait for the connection to be ready; `null` for none. */
+  connectTimeoutMs: number | null;
+  /** Wait for the response head after sending, and between two pieces of the body; `null` for none. */
+  receiveTimeoutMs: number | null;
+  /** When false a redirect answer is itself the response. */
+  followRedirects: boolean;
+}
+
+export interface HttpTransportResponse {
+  /** Every status resolves; judging it is the caller's business. */
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body as UTF-8 text (malformed bytes replaced). */
+  body: string;
+}
+
+/** Raised by a transport when no response could be had. */
+export class HttpTransportError extends Error {
+  override name = 'HttpTransportError';
+  constructor(
+    readonly kind: HttpTransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpTransport {
+  /** Sends one request; resolves with any status, rejects with `HttpTransportError`. */
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}

@@ -1,0 +1,29 @@
+import type { ActivityLauncher } from './activity_launcher';
+import type { AppLauncher } from './app_launcher';
+import type { Downloader, FileOpener, StorageDirectory } from './apk_storage';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfo } from './device_info';
+import type { HttpTransport } from './http_transport';
+import type { ImageLoader } from './image_loader';
+import type { Logger } from './logger';
+import type { PreferenceStoreProvider } from './preference_store';
+import type { SettingsChannel } from './settings_channel';
+
+/** Every facility the launcher uses, chosen once at start-up (device or browser). */
+export interface Platform {
+  preferences: PreferenceStoreProvider;
+  deviceInfo: DeviceInfo;
+  /** The panel client's transport. */
+  panelHttp: HttpTransport;
+  /** The connectivity probe's transport: nothing of the panel client is shared. */
+  probeHttp: HttpTransport;
+  connectivity: Connectivity;
+  activityLauncher: ActivityLauncher;
+  appLauncher: AppLauncher;
+  storageDirectory: StorageDirectory;
+  downloader: Downloader;
+  fileOpener: FileOpener;
+  settingsChannel: SettingsChannel;
+  images: ImageLoader;
+  logger: Logger;
+}

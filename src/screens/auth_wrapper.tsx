@@ -1,0 +1,4 @@
+// Placeholder until the pairing gate is written.
+export function AuthWrapper() {
+  return null;
+}

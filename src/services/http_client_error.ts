@@ -1,0 +1,34 @@
+import type { HttpMethod } from '../platform/http_transport';
+import type { JsonValue } from './json';
+
+/** The failure kinds of a panel or probe request. */
+export type HttpFailureKind =
+  'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'unknown';
+
+/** A response with its body decoded: JSON for a JSON content type (null when empty), else text. */
+export interface ApiResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: JsonValue | string;
+}
+
+export interface FailedRequest {
+  method: HttpMethod;
+  /** The endpoint path as the operation passed it, without base address and query. */
+  path: string;
+}
+
+/** Raised for every failed request: no response, a time-out, or a status outside 200 to 299. */
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly request: FailedRequest,
+    /** Present for `badResponse`. */
+    readonly response?: ApiResponse,
+  ) {
+    super(message);
+  }
+}
