@@ -1,9 +1,107 @@
-import type { SettingsChannel } from '../settings_channel';
-import { unbuilt } from './unbuilt';
+import { BUILD_SETTINGS } from '../../config';
+import { parseJson, type JsonValue } from '../../services/json';
+import {
+  SETTINGS_CHANNEL_NAME,
+  type SettingsChannel,
+  type SettingsChannelMethod,
+} from '../settings_channel';
 
-// Placeholder until the stand-in is written.
-export const SimulatedSettingsChannel = class {
-  constructor() {
-    unbuilt('SimulatedSettingsChannel');
+/** How the simulated native side failed a call. */
+export type SimulatedChannelErrorKind = 'noHandler' | 'noReport';
+
+export class SimulatedChannelError extends Error {
+  override name = 'SimulatedChannelError';
+  constructor(
+    readonly kind: SimulatedChannelErrorKind,
+    message: string,
+  ) {
+    super(message);
   }
-} as unknown as new () => SettingsChannel;
+}
+
+export interface SimulatedSettingsChannelOptions {
+  /** The page's query string, e.g. "?health=accessibility:false". @default location.search */
+  search?: string;
+  /** @default BUILD_SETTINGS.panelOrigin */
+  panelOrigin?: string;
+  /** @default globalThis.fetch */
+  fetch?: typeof fetch;
+}
+
+/**
+ * Reads a `?health=` value: "ok" (all true), "null", "list", or `key:value` pairs separated by
+ * commas, where "true"/"false"/"null" become those values and anything else stays text (so a
+ * non-boolean answer can be shown too). Keys left out are left out of the answer.
+ */
+export function parseHealthParameter(value: string): JsonValue {
+  const text = value.trim();
+  if (text === 'ok') {
+    return new Map([
+      ['accessibility', true],
+      ['defaultLauncher', true],
+      ['installUnknown', true],
+    ]);
+  }
+  if (text === 'null') return null;
+  if (text === 'list') return [];
+  const report = new Map<string, JsonValue>();
+  for (const pair of text.split(',')) {
+    const at = pair.indexOf(':');
+    if (at <= 0) continue;
+    const key = pair.slice(0, at).trim();
+    const raw = pair.slice(at + 1).trim();
+    report.set(key, raw === 'true' ? true : raw === 'false' ? false : raw === 'null' ? null : raw);
+  }
+  return report;
+}
+
+/**
+ * The settings channel of a box without a native side: "checkSystemHealth" answers the report that
+ * the development panel's operator page sets, or a `?health=` URL parameter (which wins, and also
+ * serves when the panel cannot be asked). The two settings shortcuts are recorded and resolve.
+ * `?health_channel=none` makes every call fail as if no handler were registered.
+ */
+export class SimulatedSettingsChannel implements SettingsChannel {
+  /** The shortcut calls, in order. */
+  readonly opened: SettingsChannelMethod[] = [];
+  private readonly params: URLSearchParams;
+  private readonly panelOrigin: string;
+  private readonly fetch: typeof fetch;
+
+  constructor(options: SimulatedSettingsChannelOptions = {}) {
+    this.params = new URLSearchParams(options.search ?? globalThis.location?.search ?? '');
+    this.panelOrigin = options.panelOrigin ?? BUILD_SETTINGS.panelOrigin;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async invoke(method: SettingsChannelMethod): Promise<unknown> {
+    if (this.params.get('health_channel') === 'none') {
+      throw new SimulatedChannelError(
+        'noHandler',
+        `No implementation found for method ${method} on channel ${SETTINGS_CHANNEL_NAME}`,
+      );
+    }
+    if (method !== 'checkSystemHealth') {
+      this.opened.push(method);
+      return null;
+    }
+    const parameter = this.params.get('health');
+    if (parameter !== null) return parseHealthParameter(parameter);
+    return this.readPanelReport();
+  }
+
+  private async readPanelReport(): Promise<JsonValue> {
+    try {
+      const response = await this.fetch(`${this.panelOrigin}/operator/api/health-report`, {
+        cache: 'no-store',
+      });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      return parseJson(await response.text());
+    } catch (error) {
+      throw new SimulatedChannelError(
+        'noReport',
+        `no simulated health report (add ?health=ok or a key list): ${String(error)}`,
+      );
+    }
+  }
+}

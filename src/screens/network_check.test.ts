@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { LinkKind } from '../platform/connectivity';
+import { HttpClientError, type HttpFailureKind } from '../services/http_client_error';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { RecordingLogger } from '../testing/recording_logger';
+import { checkConnectivity } from './network_check';
+
+function setup(links: LinkKind[], probe: () => Promise<void>) {
+  const connectivity = new FakeConnectivity();
+  connectivity.links = links;
+  const logger = new RecordingLogger();
+  let probes = 0;
+  const run = () =>
+    checkConnectivity({
+      connectivity,
+      logger,
+      probe: () => {
+        probes += 1;
+        return probe();
+      },
+    });
+  return { connectivity, logger, run, probes: () => probes };
+}
+
+const answered = () => Promise.resolve();
+const failing = (error: unknown) => () => Promise.reject(error);
+const clientError = (kind: HttpFailureKind) =>
+  new HttpClientError(kind, `probe failed: ${kind}`, { method: 'GET', path: '/generate_204' });
+
+describe('checkConnectivity', () => {
+  it.each<[string, LinkKind[]]>([
+    ['only "none"', ['none']],
+    ['an empty list', []],
+  ])('is offline without a probe or a line for %s', async (_name, links) => {
+    const box = setup(links, answered);
+    await expect(box.run()).resolves.toBe(false);
+    expect(box.probes()).toBe(0);
+    expect(box.logger.lines).toEqual([]);
+  });
+
+  it.each<[string, LinkKind[], () => Promise<void>]>([
+    ['the probe answered', ['wifi'], answered],
+    ['"none" beside a real link', ['none', 'ethernet'], answered],
+    ['a refused connection', ['other'], failing(clientError('connectionError'))],
+    ["the probe's receive time-out", ['mobile'], failing(clientError('receiveTimeout'))],
+    ['a failed connect', ['vpn'], failing(clientError('connectTimeout'))],
+    ['an unknown client failure', ['bluetooth'], failing(clientError('unknown'))],
+    ['a status error', ['wifi'], failing(clientError('badResponse'))],
+    [
+      'an error naming HttpException',
+      ['wifi'],
+      failing(new Error('HttpException: Connection closed')),
+    ],
+  ])('is online when %s, without a line', async (_name, links, probe) => {
+    const box = setup(links, probe);
+    await expect(box.run()).resolves.toBe(true);
+    expect(box.probes()).toBe(1);
+    expect(box.logger.lines).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['another error', new TypeError('socket vanished'), 'TypeError: socket vanished'],
+    ['a thrown text', 'gone', 'gone'],
+  ])('is offline with one line for %s', async (_name, error, text) => {
+    const box = setup(['wifi'], failing(error));
+    await expect(box.run()).resolves.toBe(false);
+    expect(box.logger.lines).toEqual([`LOG: Falha real de conectividade: ${text}`]);
+  });
+
+  it('gives null without a probe or a line when the query fails', async () => {
+    const box = setup(['wifi'], answered);
+    box.connectivity.queryError = new Error('no connectivity service');
+    await expect(box.run()).resolves.toBeNull();
+    expect(box.probes()).toBe(0);
+    expect(box.logger.lines).toEqual([]);
+  });
+});
