@@ -1,9 +1,148 @@
-import type { HttpTransport } from '../http_transport';
-import { unbuilt } from './unbuilt';
+import {
+  HttpTransportError,
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from '../http_transport';
 
-// Placeholder until the stand-in is written.
-export const FetchHttpTransport = class {
-  constructor() {
-    unbuilt('FetchHttpTransport');
+/**
+ * Headers that browsers refuse to let a page set (the Fetch standard's forbidden request
+ * headers). Browsers drop them silently, while Node's fetch rejects some of them ("Keep-Alive",
+ * "Upgrade", "Transfer-Encoding"); dropping them here makes both behave alike. The browser manages the
+ * connection and "Content-Length" itself.
+ */
+const FORBIDDEN_HEADERS = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
+]);
+
+function isForbiddenHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
+}
+
+/**
+ * The wait for the response head. `fetch` reports nothing between "sent" and "head arrived",
+ * so connecting cannot be told apart from waiting for the server: one timer covers both and
+ * allows the sum of the two limits, the latest moment at which both phases together could still
+ * be on time. No limit on either phase means no limit on the head (an outer limit, like the
+ * probe's overall one, bounds it). When it runs out the failure is reported as a receive
+ * time-out if a receive limit was set (a server that accepted and stays silent is the usual
+ * case; a refused or unroutable connection mostly fails fast as a connection error).
+ */
+function headDeadline(request: HttpTransportRequest): number | null {
+  if (request.connectTimeoutMs === null || request.receiveTimeoutMs === null) return null;
+  return request.connectTimeoutMs + request.receiveTimeoutMs;
+}
+
+type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
+
+/**
+ * The browser's HTTP: `fetch` with an abort timer for the head and one for every pause in the
+ * body. Every status resolves; a redirect that is not followed resolves too (in a browser as an
+ * opaque redirect with status 0).
+ */
+export class FetchHttpTransport implements HttpTransport {
+  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: TimeoutKind | null = null;
+    const arm = (ms: number | null, kind: TimeoutKind) => {
+      clearTimeout(timer);
+      if (ms === null) return;
+      timer = setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    };
+
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!isForbiddenHeader(name)) headers[name] = value;
+    }
+
+    try {
+      arm(
+        headDeadline(request),
+        request.receiveTimeoutMs === null ? 'connectTimeout' : 'receiveTimeout',
+      );
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body,
+        redirect: request.followRedirects ? 'follow' : 'manual',
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        responseHeaders[name.toLowerCase()] = value;
+      });
+      const body = await readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
+      return { status: response.status, headers: responseHeaders, body };
+    } catch (error) {
+      if (timedOut === 'receiveTimeout') {
+        throw new HttpTransportError(
+          'receiveTimeout',
+          `No data for ${request.receiveTimeoutMs} ms`,
+        );
+      }
+      if (timedOut === 'connectTimeout') {
+        throw new HttpTransportError(
+          'connectTimeout',
+          `No connection within ${request.connectTimeoutMs} ms`,
+        );
+      }
+      throw toTransportError(error);
+    } finally {
+      clearTimeout(timer);
+    }
   }
-} as unknown as new () => HttpTransport;
+}
+
+/** Reads the body as UTF-8 text; `onPiece` runs once before the first read and after every piece. */
+async function readBody(response: Response, onPiece: () => void): Promise<string> {
+  onPiece();
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** `fetch` rejects with a TypeError for every network failure (refused, DNS, TLS, reset). */
+function toTransportError(error: unknown): HttpTransportError {
+  if (error instanceof TypeError) {
+    // Node puts the socket's reason in `cause`; it names hosts, never the request's address.
+    const cause = (error as { cause?: unknown }).cause;
+    const reason = cause instanceof Error && cause.message ? `: ${cause.message}` : '';
+    return new HttpTransportError('connectionError', `${error.message}${reason}`);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new HttpTransportError('unknown', message);
+}
