@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
+import { FakeDeviceInfo } from '../testing/fake_device_info';
+import {
+  answer,
+  badStatus,
+  failWith,
+  FakePanelApi,
+  noResponse,
+  type FakeOutcome,
+} from '../testing/fake_panel_api';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
+import { RecordingLogger } from '../testing/recording_logger';
+import {
+  AuthWrapperLogic,
+  CONNECTION_FAILED_MESSAGE,
+  gateScreen,
+  OFFLINE_START_LINE,
+  type GateScreen,
+} from './auth_wrapper_logic';
+
+const DEVICE_ID = 'a1b2c3d4e5f60718';
+const SYNC_DOCUMENT = { device: { settings: {} }, apps: [] };
+
+interface Box {
+  logic: AuthWrapperLogic;
+  api: FakePanelApi;
+  store: FakePreferenceStore;
+  device: FakeDeviceInfo;
+  launcher: FakeActivityLauncher;
+  logger: RecordingLogger;
+  /** Every screen the gate went through, repeats dropped. */
+  screens: GateScreen[];
+  storeUnavailable: { error: Error | null };
+}
+
+function box(options: { token?: string; deviceId?: string } = {}): Box {
+  const api = new FakePanelApi();
+  const store = new FakePreferenceStore(
+    options.token === undefined ? {} : { auth_token: options.token },
+  );
+  const storeUnavailable = { error: null as Error | null };
+  const device = new FakeDeviceInfo(options.deviceId ?? DEVICE_ID);
+  const launcher = new FakeActivityLauncher();
+  const logger = new RecordingLogger();
+  const logic = new AuthWrapperLogic({
+    api,
+    preferences: store.provider(() => storeUnavailable.error),
+    deviceInfo: device,
+    activityLauncher: launcher,
+    logger,
+  });
+  const screens: GateScreen[] = [gateScreen(logic.getSnapshot())];
+  logic.subscribe(() => {
+    const screen = gateScreen(logic.getSnapshot());
+    if (screens.at(-1) !== screen) screens.push(screen);
+  });
+  return { logic, api, store, device, launcher, logger, screens, storeUnavailable };
+}
+
+/** Starts the gate and lets the steps that need no time run. */
+async function started(b: Box): Promise<Box> {
+  b.logic.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return b;
+}
+
+function exchanges(b: Box): Array<{ at: number; code: string | undefined }> {
+  return b.api.callsTo('exchangeCode').map((call) => ({ at: call.at, code: call.args[1] }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first start without a token', () => {
+  it('registers, shows the code, polls every 5 s plus the exchange time, then verifies and shows the home', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'K7Q2P9', is_active: false }))
+      .queue(
+        'exchangeCode',
+        answer({ token: null }, { delayMs: 300 }),
+        answer({}, { delayMs: 300 }),
+        answer({ token: 'tok-1' }),
+      )
+      .queue('syncDevice', answer(SYNC_DOCUMENT));
+    await started(b);
+
+    expect(b.api.callsTo('registerDevice').map((call) => call.args)).toEqual([
+      [DEVICE_ID, 'Orlet a1b2'],
+    ]);
+    expect(b.logic.getSnapshot()).toMatchObject({
+      deviceCode: 'K7Q2P9',
+      deviceId: DEVICE_ID,
+      isActive: false,
+    });
+    expect(gateScreen(b.logic.getSnapshot())).toBe('pairing');
+
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(exchanges(b)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(exchanges(b)).toEqual([
+      { at: 5_000, code: 'K7Q2P9' },
+      { at: 10_300, code: 'K7Q2P9' },
+      { at: 15_600, code: 'K7Q2P9' },
+    ]);
+    expect(b.store.writes).toEqual(['set auth_token=tok-1']);
+    expect(b.api.callsTo('syncDevice').map((call) => call.at)).toEqual([15_600]);
+    expect(b.screens).toEqual(['loading', 'pairing', 'home']);
+    expect(b.logic.getSnapshot().token).toBe('tok-1');
+    expect(b.logger.lines).toEqual([]);
+  });
+
+  it('shows "---" for an answer without a code and sends no exchange, while the loop keeps running', async () => {
+    const b = box();
+    b.api.queue('registerDevice', answer({ is_active: true }));
+    await started(b);
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(b.logic.getSnapshot()).toMatchObject({ deviceCode: null, isActive: true });
+    expect(gateScreen(b.logic.getSnapshot())).toBe('pairing');
+    expect(exchanges(b)).toEqual([]);
+
+    // The loop reads the code afresh on each pass: a later registration's code goes out.
+    b.api.queue('registerDevice', answer({ device_code: 'LATE01' }));
+    b.api.fallback('exchangeCode', answer({ token: null }));
+    await b.logic._fetchDeviceStatus();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(exchanges(b).map((call) => call.code)).toEqual(['LATE01', 'LATE01']);
+  });
+
+  it.each<[string, string, FakeOutcome | null]>([
+    ['an identifier shorter than four characters', 'abc', null],
+    ['an HTTP failure', DEVICE_ID, badStatus('registerDevice', 500)],
+    ['an unreachable panel', DEVICE_ID, noResponse('registerDevice')],
+    ['a text body', DEVICE_ID, answer('<html>ok</html>')],
+    ['a numeric device_code', DEVICE_ID, answer({ device_code: 1234 })],
+    ['a textual is_active', DEVICE_ID, answer({ device_code: 'AB12', is_active: 'yes' })],
+  ])('shows the error screen and starts no loop for %s', async (_case, deviceId, outcome) => {
+    const b = box({ deviceId });
+    if (outcome) b.api.queue('registerDevice', outcome);
+    await started(b);
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(b.logic.getSnapshot()).toMatchObject({
+      isLoading: false,
+      errorMessage: CONNECTION_FAILED_MESSAGE,
+      deviceId,
+    });
+    expect(b.screens).toEqual(['loading', 'error']);
+    expect(b.api.callsTo('registerDevice')).toHaveLength(outcome ? 1 : 0);
+    expect(exchanges(b)).toEqual([]);
+    expect(b.logger.lines).toEqual([]);
+  });
+
+  it('sends no request for a short identifier, and "Tentar Novamente" ends the same way', async () => {
+    const b = await started(box({ deviceId: 'abc' }));
+    await b.logic._checkAuth();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(b.api.calls).toEqual([]);
+    expect(b.device.reads).toBe(2);
+    expect(b.screens).toEqual(['loading', 'error', 'loading', 'error']);
+  });
+});
+
+describe('start with a stored token', () => {
+  it.each<[string, FakeOutcome, string[]]>([
+    ['accepted', answer(SYNC_DOCUMENT), []],
+    ['answered with 500', badStatus('syncDevice', 500), [OFFLINE_START_LINE]],
+    ['unreachable', noResponse('syncDevice'), [OFFLINE_START_LINE]],
+    [
+      'timed out',
+      noResponse('syncDevice', { kind: 'receiveTimeout', delayMs: 15_000 }),
+      [OFFLINE_START_LINE],
+    ],
+    ['failing outside HTTP', failWith(new TypeError('broken')), []],
+  ])('shows the home when the verification is %s', async (_case, outcome, lines) => {
+    const b = box({ token: 'tok-old' });
+    b.api.queue('syncDevice', outcome);
+    await started(b);
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect(b.screens).toEqual(['loading', 'home']);
+    expect(b.logic.getSnapshot()).toMatchObject({ token: 'tok-old', errorMessage: null });
+    expect(b.logger.lines).toEqual(lines);
+    expect(b.api.calls.map((call) => call.endpoint)).toEqual(['syncDevice']);
+    expect(b.store.values.get('auth_token')).toBe('tok-old');
+  });
+
+  it('forgets a token refused with 401 and pairs again with the code the panel now gives', async () => {
+    const b = box({ token: 'tok-revoked' });
+    b.api
+      .queue('syncDevice', badStatus('syncDevice', 401))
+      .queue('registerDevice', answer({ device_code: 'NEW123', is_active: true }))
+      .fallback('exchangeCode', answer({ token: null }));
+    await started(b);
+
+    expect(b.store.writes).toEqual(['remove auth_token']);
+    expect(b.logic.getSnapshot()).toMatchObject({
+      token: null,
+      deviceCode: 'NEW123',
+      isActive: true,
+    });
+    expect(b.screens).toEqual(['loading', 'pairing']);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(exchanges(b)).toEqual([{ at: 5_000, code: 'NEW123' }]);
+  });
+
+  it('still pairs again when the refused token cannot be removed', async () => {
+    const b = box({ token: 'tok-revoked' });
+    b.store.failWrites = new Error('disk full');
+    b.api
+      .queue('syncDevice', badStatus('syncDevice', 401))
+      .queue('registerDevice', answer({ device_code: 'NEW123' }));
+    await started(b);
+
+    expect(b.screens).toEqual(['loading', 'pairing']);
+    expect(b.logger.lines).toEqual(['LOG: Erro ao remover o token: Error: disk full']);
+  });
+});
+
+describe('poll loops', () => {
+  it('runs one more loop per registration, every loop sending the latest code', async () => {
+    const b = box();
+    b.api
+      .queue(
+        'registerDevice',
+        answer({ device_code: 'CODE1' }),
+        answer({ device_code: 'CODE2' }),
+        answer({ device_code: 'CODE3' }),
+        answer({ device_code: 'CODE4' }),
+      )
+      .fallback('exchangeCode', answer({ token: null }, { delayMs: 200 }));
+    await started(b);
+    for (let press = 0; press < 3; press++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      void b.logic._fetchDeviceStatus();
+    }
+    await vi.advanceTimersByTimeAsync(13_500 - 3_000);
+
+    expect(exchanges(b)).toEqual(
+      [5_000, 6_000, 7_000, 8_000, 10_200, 11_200, 12_200, 13_200].map((at) => ({
+        at,
+        code: 'CODE4',
+      })),
+    );
+    expect(b.screens).toEqual([
+      'loading',
+      'pairing',
+      'loading',
+      'pairing',
+      'loading',
+      'pairing',
+      'loading',
+      'pairing',
+    ]);
+  });
+
+  it('stops a loop only at the start of a pass: one already waiting exchanges once more', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'CODE1' }), answer({ device_code: 'CODE2' }))
+      .queue(
+        'exchangeCode',
+        answer({ token: 'tok-1' }),
+        answer({ token: null }),
+        answer({ token: null }),
+      )
+      .queue('syncDevice', answer(SYNC_DOCUMENT, { delayMs: 2_000 }));
+    await started(b);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await b.logic._fetchDeviceStatus();
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    // The first loop gets the token at 5 s; its verification ends at 7 s. The second loop began
+    // its wait at 6 s, before that, so it exchanges at 11 s and only then finds the token.
+    expect(exchanges(b).map((call) => call.at)).toEqual([5_000, 6_000, 11_000]);
+    expect(b.logic.getSnapshot().token).toBe('tok-1');
+    expect(gateScreen(b.logic.getSnapshot())).toBe('home');
+  });
+
+  it('ignores a failed exchange or token write and tries again next pass', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'CODE1' }))
+      .queue(
+        'exchangeCode',
+        noResponse('exchangeCode'),
+        answer('not json'),
+        answer({ token: 42 }),
+        answer({ token: 'tok-1' }),
+        answer({ token: 'tok-2' }),
+      )
+      .queue('syncDevice', answer(SYNC_DOCUMENT));
+    await started(b);
+    await vi.advanceTimersByTimeAsync(19_000);
+    b.store.failWrites = new Error('read-only');
+    await vi.advanceTimersByTimeAsync(5_000);
+    b.store.failWrites = null;
+    await vi.advanceTimersByTimeAsync(6_000);
+
+    expect(exchanges(b).map((call) => call.at)).toEqual([5_000, 10_000, 15_000, 20_000, 25_000]);
+    expect(b.store.writes).toEqual(['set auth_token=tok-2']);
+    expect(b.logic.getSnapshot().token).toBe('tok-2');
+    expect(b.screens).toEqual(['loading', 'pairing', 'home']);
+    expect(b.logger.lines).toEqual([]);
+  });
+
+  it('keeps a loop of an earlier registration going on the error screen; its token is kept but the error stays', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'CODE1' }), badStatus('registerDevice', 500))
+      .queue('exchangeCode', answer({ token: 'tok-late' }))
+      .queue('syncDevice', answer(SYNC_DOCUMENT), answer(SYNC_DOCUMENT));
+    await started(b);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await b.logic._fetchDeviceStatus();
+    expect(gateScreen(b.logic.getSnapshot())).toBe('error');
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(b.store.values.get('auth_token')).toBe('tok-late');
+    expect(b.api.callsTo('syncDevice')).toHaveLength(1);
+    expect(b.logic.getSnapshot()).toMatchObject({
+      token: 'tok-late',
+      errorMessage: CONNECTION_FAILED_MESSAGE,
+    });
+    expect(gateScreen(b.logic.getSnapshot())).toBe('error');
+
+    await b.logic._checkAuth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.api.callsTo('syncDevice')).toHaveLength(2);
+    expect(b.screens).toEqual(['loading', 'pairing', 'loading', 'error', 'loading', 'home']);
+  });
+
+  it('keeps polling after the gate is gone; the token is stored but nothing changes on screen', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'CODE1' }))
+      .queue('exchangeCode', answer({ token: 'tok-after' }))
+      .queue('syncDevice', answer(SYNC_DOCUMENT));
+    await started(b);
+    const before = b.logic.getSnapshot();
+    b.logic.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(b.store.values.get('auth_token')).toBe('tok-after');
+    expect(b.api.callsTo('syncDevice')).toHaveLength(1);
+    expect(b.logic.getSnapshot()).toBe(before);
+  });
+});
+
+describe('unreadable start state', () => {
+  it.each<[string, (b: Box) => void, (b: Box) => void]>([
+    [
+      'the preference store cannot be opened',
+      (b) => (b.storeUnavailable.error = new Error('store locked')),
+      (b) => (b.storeUnavailable.error = null),
+    ],
+    [
+      'the token cannot be read',
+      (b) => (b.store.failReads = new Error('store locked')),
+      (b) => (b.store.failReads = null),
+    ],
+    [
+      'the device information cannot be read',
+      (b) => (b.device.failure = new Error('store locked')),
+      (b) => (b.device.failure = null),
+    ],
+  ])('shows the error screen when %s, and the retry starts over', async (_case, fault, repair) => {
+    const b = box();
+    b.api.queue('registerDevice', answer({ device_code: 'CODE1' }));
+    fault(b);
+    await started(b);
+
+    expect(b.logic.getSnapshot()).toMatchObject({
+      isLoading: false,
+      errorMessage: CONNECTION_FAILED_MESSAGE,
+    });
+    expect(b.api.calls).toEqual([]);
+    expect(b.logger.lines).toEqual([
+      'LOG: Erro ao ler o estado do dispositivo: Error: store locked',
+    ]);
+
+    repair(b);
+    await b.logic._checkAuth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.screens).toEqual(['loading', 'error', 'loading', 'pairing']);
+    expect(b.logic.getSnapshot().deviceCode).toBe('CODE1');
+  });
+});
+
+describe('Wi-Fi button', () => {
+  it('opens the Wi-Fi settings without flags', () => {
+    const b = box();
+    b.logic._openWifiSettings();
+    return vi.advanceTimersByTimeAsync(0).then(() => {
+      expect(b.launcher.started).toEqual([{ action: 'android.settings.WIFI_SETTINGS' }]);
+    });
+  });
+
+  it('shows nothing and logs nothing when the settings cannot be opened', async () => {
+    const b = box();
+    b.api.queue('registerDevice', answer({ device_code: 'CODE1' }));
+    await started(b);
+    b.launcher.failing.add('android.settings.WIFI_SETTINGS');
+    const before = b.logic.getSnapshot();
+    b.logic._openWifiSettings();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(b.launcher.started).toHaveLength(1);
+    expect(b.logic.getSnapshot()).toBe(before);
+    expect(b.logger.lines).toEqual([]);
+  });
+});
