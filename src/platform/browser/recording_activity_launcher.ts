@@ -1,9 +1,48 @@
-import type { ActivityLauncher } from '../activity_launcher';
-import { unbuilt } from './unbuilt';
+import type { ActivityLauncher, StartActivityOptions } from '../activity_launcher';
+import { consoleLogger, type Logger } from '../logger';
 
-// Placeholder until the stand-in is written.
-export const BrowserActivityLauncher = class {
-  constructor() {
-    unbuilt('BrowserActivityLauncher');
+/** The system settings screens a desktop pretends to have. */
+export const KNOWN_SETTINGS_ACTIONS: ReadonlySet<string> = new Set([
+  'android.settings.WIFI_SETTINGS',
+  'android.settings.SETTINGS',
+  'android.settings.HOME_SETTINGS',
+]);
+
+export class NoActivityError extends Error {
+  override name = 'NoActivityError';
+}
+
+export interface BrowserActivityLauncherOptions {
+  /** @default consoleLogger */
+  logger?: Logger;
+  /** The page's query; `fail_settings=1` makes every start fail. @default window.location.search */
+  search?: string;
+}
+
+/**
+ * Stands in for starting a system activity: records the request and writes a console line (not
+ * one of the launcher's "LOG" lines). Unknown actions fail as on a box without that screen.
+ */
+export class BrowserActivityLauncher implements ActivityLauncher {
+  /** Every request that was accepted, in order. */
+  readonly started: StartActivityOptions[] = [];
+  private readonly logger: Logger;
+  private readonly failAll: boolean;
+
+  constructor(options: BrowserActivityLauncherOptions = {}) {
+    this.logger = options.logger ?? consoleLogger;
+    const search = options.search ?? window.location.search;
+    this.failAll = new URLSearchParams(search).get('fail_settings') === '1';
   }
-} as unknown as new () => ActivityLauncher;
+
+  async startActivity(options: StartActivityOptions): Promise<void> {
+    const flags = options.flags ?? 0;
+    const request = `${options.action} flags=0x${flags.toString(16)}`;
+    if (this.failAll || !KNOWN_SETTINGS_ACTIONS.has(options.action)) {
+      this.logger.log(`[activity] refused ${request}`);
+      throw new NoActivityError(`No activity found for ${options.action}`);
+    }
+    this.started.push({ action: options.action, flags });
+    this.logger.log(`[activity] start ${request}`);
+  }
+}
