@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
+import { AUTH_TOKEN_KEY } from '../platform/preference_store';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
+import {
+  answer,
+  startTestServer,
+  type TestServer,
+  type TestHandler,
+} from '../testing/http_test_server';
+import { RecordingLogger } from '../testing/recording_logger';
+import { ApiService, encodeQuery, encodeQueryComponent, isJsonContentType } from './api_service';
+import { HttpClientError } from './http_client_error';
+import { toJsonValue } from './json';
+
+const TOKEN_WITH_RESERVED_CHARACTERS = 'ab+c/d=e';
+
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A fresh client against a real local server, with the given stored values. */
+async function panel(
+  handler: TestHandler,
+  stored: Record<string, string> = {},
+  timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+) {
+  server = await startTestServer(handler);
+  const store = new FakePreferenceStore(stored);
+  const logger = new RecordingLogger();
+  const api = ApiService.createDetached({
+    transport: new FetchHttpTransport(),
+    preferences: store.provider(),
+    logger,
+    baseUrl: `${server.origin}/api/v1`,
+    ...timeouts,
+  });
+  return { api, store, logger, requests: server.requests };
+}
+
+const json =
+  (body: string): TestHandler =>
+  (_request, response) =>
+    answer(response, 200, 'application/json', body);
+
+async function rejection(promise: Promise<unknown>): Promise<HttpClientError> {
+  const error = await promise.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(HttpClientError);
+  return error as HttpClientError;
+}
+
+describe('ApiService requests', () => {
+  it('registers under the base path with the body keys in order and the default headers', async () => {
+    const { api, requests } = await panel(json('{"device_code":"AB12","is_active":false}'));
+    const response = await api.registerDevice('box-1', 'Orlet box-');
+
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(toJsonValue({ device_code: 'AB12', is_active: false }));
+    const [seen] = requests;
+    expect(seen).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      body: '{"identifier":"box-1","name":"Orlet box-"}',
+    });
+    expect(seen!.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      'x-requested-with': 'XMLHttpRequest',
+      'content-length': '42',
+    });
+    expect(seen!.headers.authorization).toBeUndefined();
+  });
+
+  it('exchanges the code with the stored token in the header', async () => {
+    const { api, requests } = await panel(json('{"token":null}'), { [AUTH_TOKEN_KEY]: 'tok' });
+    expect((await api.exchangeCode('box-1', 'AB12')).body).toEqual(toJsonValue({ token: null }));
+    expect(requests[0]).toMatchObject({
+      url: '/api/v1/auth/token',
+      body: '{"identifier":"box-1","device_code":"AB12"}',
+    });
+    expect(requests[0]!.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('syncs without a stored token as the bare key "token" and no Authorization', async () => {
+    const { api, requests } = await panel(json('{}'));
+    await api.syncDevice();
+    expect(requests[0]!.url).toBe('/api/v1/sync?token');
+    expect(requests[0]!.headers.authorization).toBeUndefined();
+    expect(requests[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('escapes "+", "/" and "=" of the token in the query and sends it unchanged in the header', async () => {
+    const { api, requests } = await panel(json('{}'), {
+      [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS,
+    });
+    await api.syncDevice();
+    expect(requests[0]!.url).toBe('/api/v1/sync?token=ab%2Bc%2Fd%3De');
+    expect(requests[0]!.headers.authorization).toBe(`Bearer ${TOKEN_WITH_RESERVED_CHARACTERS}`);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { api, store, requests } = await panel(json('{}'), { [AUTH_TOKEN_KEY]: 'old' });
+    await api.syncDevice();
+    await store.remove(AUTH_TOKEN_KEY);
+    await api.syncDevice();
+    await store.setString(AUTH_TOKEN_KEY, 'new');
+    await api.syncDevice();
+    expect(requests.map((request) => [request.url, request.headers.authorization])).toEqual([
+      ['/api/v1/sync?token=old', 'Bearer old'],
+      ['/api/v1/sync?token', undefined],
+      ['/api/v1/sync?token=new', 'Bearer new'],
+    ]);
+  });
+});
+
+describe('ApiService responses', () => {
+  it('keeps the key order of a JSON body', async () => {
+    const { api } = await panel(json('{"b":1,"10":2,"a":{"z":null,"2":true}}'));
+    const body = (await api.syncDevice()).body as Map<string, unknown>;
+    expect([...body.keys()]).toEqual(['b', '10', 'a']);
+    expect([...(body.get('a') as Map<string, unknown>).keys()]).toEqual(['z', '2']);
+  });
+
+  it.each([
+    ['a non-JSON type gives the text', 'text/html; charset=utf-8', '<p>oi</p>', '<p>oi</p>'],
+    ['no content type gives the text', null, '{"a":1}', '{"a":1}'],
+    ['an empty JSON body gives null', 'application/json', '', null],
+    ['text/json is JSON', 'text/json', '[1]', [1]],
+    ['a +json subtype is JSON', 'application/vnd.panel+json; charset=utf-8', '"x"', 'x'],
+  ])('%s', async (_case, contentType, sent, expected) => {
+    const { api } = await panel((_request, response) => answer(response, 200, contentType, sent));
+    expect((await api.syncDevice()).body).toEqual(expected);
+  });
+
+  it('fails a 2xx answer whose JSON body does not parse, with one line', async () => {
+    const { api, logger } = await panel(json('{"apps": ['));
+    const error = await rejection(api.syncDevice());
+    expect(error.kind).toBe('unknown');
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body: /);
+  });
+});
+
+describe('ApiService failures', () => {
+  it.each([
+    [
+      'registerDevice',
+      (api: ApiService) => api.registerDevice('box-1', 'Orlet box-'),
+      'POST',
+      '/auth/register',
+    ],
+    ['exchangeCode', (api: ApiService) => api.exchangeCode('box-1', 'AB12'), 'POST', '/auth/token'],
+    ['syncDevice', (api: ApiService) => api.syncDevice(), 'GET', '/sync'],
+  ])(
+    'a 401 to %s reaches the caller as a bad response after one line',
+    async (_name, call, method, path) => {
+      const { api, logger } = await panel(
+        (_request, response) => answer(response, 401, 'application/json', '{"detail":"revoked"}'),
+        { [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS },
+      );
+      const error = await rejection(call(api));
+      expect(error).toMatchObject({ kind: 'badResponse', request: { method, path } });
+      expect(error.response?.status).toBe(401);
+      expect(error.response?.body).toEqual(toJsonValue({ detail: 'revoked' }));
+      expect(logger.lines).toEqual([`HTTP: [${method}] ${path} -> badResponse: HTTP status 401`]);
+    },
+  );
+
+  it('keeps a refusal whose JSON body is broken a bad response, with the text', async () => {
+    const { api } = await panel((_request, response) =>
+      answer(response, 401, 'application/json', '<html>'),
+    );
+    const error = await rejection(api.syncDevice());
+    expect(error.kind).toBe('badResponse');
+    expect(error.response).toMatchObject({ status: 401, body: '<html>' });
+  });
+
+  it('fails with a receive time-out when the server stays silent', async () => {
+    const { api, logger } = await panel(
+      () => {},
+      {},
+      { connectTimeoutMs: 50, receiveTimeoutMs: 50 },
+    );
+    const error = await rejection(api.syncDevice());
+    expect(error.kind).toBe('receiveTimeout');
+    expect(logger.lines).toEqual(['HTTP: [GET] /sync -> receiveTimeout: No data for 50 ms']);
+  });
+
+  it('fails a request to a server whose certificate does not validate before sending it', async () => {
+    server = await startTestServer(json('{}'), { tls: true });
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: new FetchHttpTransport(),
+      preferences: new FakePreferenceStore().provider(),
+      logger,
+      baseUrl: `${server.origin}/api/v1`,
+    });
+    const error = await rejection(api.registerDevice('box-1', 'Orlet box-'));
+    expect(error.kind).toBe('connectionError');
+    expect(server.requests).toEqual([]);
+    expect(logger.lines).toHaveLength(1);
+  });
+
+  it('turns an unavailable preference store into one logged failure', async () => {
+    const store = new FakePreferenceStore();
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: new FetchHttpTransport(),
+      preferences: store.provider(() => new Error('store locked')),
+      logger,
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+    });
+    const error = await rejection(api.exchangeCode('box-1', 'AB12'));
+    expect(error.kind).toBe('unknown');
+    expect(logger.lines).toEqual(['HTTP: [POST] /auth/token -> unknown: store locked']);
+  });
+
+  it('never writes the token in the line, even when a platform message quotes the address', async () => {
+    const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS });
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: {
+        send: async (request) => {
+          throw new Error(`cannot reach ${request.url} (${request.headers['Authorization']})`);
+        },
+      },
+      preferences: store.provider(),
+      logger,
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+    });
+    await rejection(api.syncDevice());
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).not.toContain(TOKEN_WITH_RESERVED_CHARACTERS);
+    expect(logger.lines[0]).not.toContain('ab%2Bc%2Fd%3De');
+    expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: cannot reach /);
+  });
+});
+
+describe('the shared instance', () => {
+  it('is created once at first use and cannot be re-configured afterwards', () => {
+    const deps = {
+      transport: new FetchHttpTransport(),
+      preferences: new FakePreferenceStore().provider(),
+      logger: new RecordingLogger(),
+    };
+    ApiService.use(deps);
+    const first = ApiService.instance;
+    expect(ApiService.instance).toBe(first);
+    expect(() => ApiService.use(deps)).toThrow('already in use');
+  });
+});
+
+describe('query encoding', () => {
+  it.each([
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['a b', 'a+b'],
+    ['+/=&?#%', '%2B%2F%3D%26%3F%23%25'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['ção', '%C3%A7%C3%A3o'],
+    ['€😀', '%E2%82%AC%F0%9F%98%80'],
+    ['\uD800', '%EF%BF%BD'],
+    ['', ''],
+  ])('%j becomes %j', (text, encoded) => {
+    expect(encodeQueryComponent(text)).toBe(encoded);
+  });
+
+  it('writes a null value as the bare key and joins with "&"', () => {
+    expect(
+      encodeQuery([
+        ['token', null],
+        ['a b', 'c=d'],
+        ['e', ''],
+      ]),
+    ).toBe('token&a+b=c%3Dd&e=');
+  });
+});
+
+describe('JSON content types', () => {
+  it.each([
+    ['application/json', true],
+    ['Application/JSON; charset=utf-8', true],
+    ['text/json', true],
+    ['application/problem+json', true],
+    ['application/jsonp', false],
+    ['text/plain', false],
+    ['json', false],
+    [undefined, false],
+  ])('%s is JSON: %s', (contentType, expected) => {
+    expect(isJsonContentType(contentType)).toBe(expected);
+  });
+});

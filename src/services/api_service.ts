@@ -1,0 +1,280 @@
+import { API_BASE_URL, PANEL_CONNECT_TIMEOUT_MS, PANEL_RECEIVE_TIMEOUT_MS } from '../config';
+import {
+  HttpTransportError,
+  type HttpMethod,
+  type HttpTransport,
+  type HttpTransportResponse,
+} from '../platform/http_transport';
+import type { Logger } from '../platform/logger';
+import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
+import { HttpClientError, type ApiResponse } from './http_client_error';
+import { parseJson, stringifyJson, type JsonObject } from './json';
+import type { PanelApi } from './panel_api';
+
+export interface ApiServiceDeps {
+  transport: HttpTransport;
+  preferences: PreferenceStoreProvider;
+  logger: Logger;
+  /** @default API_BASE_URL */
+  baseUrl?: string;
+  /** @default PANEL_CONNECT_TIMEOUT_MS */
+  connectTimeoutMs?: number;
+  /** @default PANEL_RECEIVE_TIMEOUT_MS */
+  receiveTimeoutMs?: number;
+}
+
+/** Marks the error hook's lines as HTTP debugging output. */
+export const HTTP_LOG_TAG = 'HTTP';
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+  'X-Requested-With': 'XMLHttpRequest',
+  Connection: 'close',
+};
+
+/** A query parameter; a null value is written as the bare key. */
+export type QueryParameter = readonly [key: string, value: string | null];
+
+/** One request on its way through the hooks. */
+interface RequestOptions {
+  method: HttpMethod;
+  /** The endpoint path as the operation passed it. */
+  path: string;
+  query: readonly QueryParameter[];
+  body: JsonObject | undefined;
+  headers: Record<string, string>;
+  /** Set by the request hook. */
+  baseUrl: string;
+  /** The token the request hook read, kept only to keep it out of the log line. */
+  token: string | null;
+}
+
+type RequestHook = (options: RequestOptions) => Promise<void>;
+type ErrorHook = (error: HttpClientError, options: RequestOptions) => void;
+
+const isUnreserved = (byte: number) =>
+  (byte >= 0x30 && byte <= 0x39) || // 0-9
+  (byte >= 0x41 && byte <= 0x5a) || // A-Z
+  (byte >= 0x61 && byte <= 0x7a) || // a-z
+  byte === 0x2d || // -
+  byte === 0x2e || // .
+  byte === 0x5f || // _
+  byte === 0x7e; // ~
+
+const utf8 = new TextEncoder();
+
+/**
+ * Encodes one query key or value: ASCII letters, digits and "-", "." , "_", "~" stay, a blank
+ * becomes "+", everything else the %XX escapes of its UTF-8 bytes (a lone surrogate counts as
+ * U+FFFD). Unlike `encodeURIComponent`, "!", "'", "(", ")" and "*" are escaped too.
+ */
+export function encodeQueryComponent(text: string): string {
+  let encoded = '';
+  for (const byte of utf8.encode(text)) {
+    if (isUnreserved(byte)) encoded += String.fromCharCode(byte);
+    else if (byte === 0x20) encoded += '+';
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+/** "key=value" pairs joined with "&"; a null value gives the bare key, without "=". */
+export function encodeQuery(parameters: readonly QueryParameter[]): string {
+  return parameters
+    .map(([key, value]) =>
+      value === null
+        ? encodeQueryComponent(key)
+        : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`,
+    )
+    .join('&');
+}
+
+/** True for application/json, text/json and any subtype ending in "+json". */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const mediaType = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash <= 0) return false;
+  const subtype = mediaType.slice(slash + 1);
+  return mediaType === 'application/json' || mediaType === 'text/json' || subtype.endsWith('+json');
+}
+
+/**
+ * The management panel's client: one instance per process, reached through
+ * {@link ApiService.instance}. Every request gets the base address and the stored token from the
+ * request hook; every failure is written to the console once by the error hook and then reaches
+ * the caller as an {@link HttpClientError}. Requests may overlap; none is retried.
+ */
+export class ApiService implements PanelApi {
+  private static _deps: ApiServiceDeps | null = null;
+  private static _instance: ApiService | null = null;
+
+  /** Hands over the platform's facilities; call once at start-up, before the first use. */
+  static use(deps: ApiServiceDeps): void {
+    if (ApiService._instance !== null) throw new Error('ApiService is already in use');
+    ApiService._deps = deps;
+  }
+
+  /** The one instance, created at the first use and kept for the life of the process. */
+  static get instance(): ApiService {
+    if (ApiService._instance === null) {
+      if (ApiService._deps === null) throw new Error('ApiService.use() was not called');
+      ApiService._instance = ApiService._internal(ApiService._deps);
+    }
+    return ApiService._instance;
+  }
+
+  /** A separate instance that is not the shared one; tests use it with their own deps. */
+  static createDetached(deps: ApiServiceDeps): ApiService {
+    return ApiService._internal(deps);
+  }
+
+  private static _internal(deps: ApiServiceDeps): ApiService {
+    const service = new ApiService(deps);
+    service._addInterceptors();
+    return service;
+  }
+
+  private readonly _baseUrl: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _requestHooks: RequestHook[] = [];
+  private readonly _errorHooks: ErrorHook[] = [];
+  /** The connection client: taken at the first request, shared by all later ones. */
+  private _connection: HttpTransport | null = null;
+
+  private constructor(private readonly _deps: ApiServiceDeps) {
+    this._baseUrl = _deps.baseUrl ?? API_BASE_URL;
+    this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = _deps.receiveTimeoutMs ?? PANEL_RECEIVE_TIMEOUT_MS;
+  }
+
+  private _addInterceptors(): void {
+    this._requestHooks.push(async (options) => {
+      const store = await this._deps.preferences();
+      options.baseUrl = this._baseUrl;
+      const token = await store.getString(AUTH_TOKEN_KEY);
+      options.token = token;
+      if (token !== null) options.headers['Authorization'] = `Bearer ${token}`;
+    });
+    this._errorHooks.push((error, options) => {
+      const message = redact(error.message, options.token);
+      this._deps.logger.log(
+        `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${message || 'null'}`,
+      );
+    });
+  }
+
+  registerDevice(identifier: string, name: string): Promise<ApiResponse> {
+    return this._request('POST', '/auth/register', async () => ({
+      body: new Map([
+        ['identifier', identifier],
+        ['name', name],
+      ]),
+    }));
+  }
+
+  exchangeCode(identifier: string, deviceCode: string): Promise<ApiResponse> {
+    return this._request('POST', '/auth/token', async () => ({
+      body: new Map([
+        ['identifier', identifier],
+        ['device_code', deviceCode],
+      ]),
+    }));
+  }
+
+  syncDevice(): Promise<ApiResponse> {
+    return this._request('GET', '/sync', async () => {
+      const store = await this._deps.preferences();
+      return { query: [['token', await store.getString(AUTH_TOKEN_KEY)]] };
+    });
+  }
+
+  /** Composes, hooks, sends and decodes one request; exactly one log line when it fails. */
+  private async _request(
+    method: HttpMethod,
+    path: string,
+    compose: () => Promise<{ query?: QueryParameter[]; body?: JsonObject }>,
+  ): Promise<ApiResponse> {
+    const options: RequestOptions = {
+      method,
+      path,
+      query: [],
+      body: undefined,
+      headers: { ...DEFAULT_HEADERS },
+      baseUrl: '',
+      token: null,
+    };
+    try {
+      const parts = await compose();
+      options.query = parts.query ?? [];
+      options.body = parts.body;
+      for (const hook of this._requestHooks) await hook(options);
+      const url = buildUrl(options.baseUrl, path, options.query);
+      this._connection ??= this._deps.transport;
+      const raw = await this._connection.send({
+        method,
+        url,
+        headers: options.headers,
+        body: options.body === undefined ? undefined : stringifyJson(options.body),
+        connectTimeoutMs: this._connectTimeoutMs,
+        receiveTimeoutMs: this._receiveTimeoutMs,
+        followRedirects: true,
+      });
+      return decodeResponse(raw, { method, path });
+    } catch (caught) {
+      const error = toHttpClientError(caught, { method, path });
+      for (const hook of this._errorHooks) hook(error, options);
+      throw error;
+    }
+  }
+}
+
+/** Appends path and query to the base address as text, then normalises dot segments. */
+function buildUrl(baseUrl: string, path: string, query: readonly QueryParameter[]): string {
+  const encoded = encodeQuery(query);
+  return new URL(`${baseUrl}${path}${encoded === '' ? '' : `?${encoded}`}`).href;
+}
+
+function decodeResponse(
+  raw: HttpTransportResponse,
+  request: HttpClientError['request'],
+): ApiResponse {
+  const ok = raw.status >= 200 && raw.status <= 299;
+  let body: ApiResponse['body'] = raw.body;
+  if (isJsonContentType(raw.headers['content-type'])) {
+    try {
+      body = raw.body.trim() === '' ? null : parseJson(raw.body);
+    } catch (error) {
+      // A refused request stays a refusal (the gate must still see a 401) with its text body.
+      if (ok) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new HttpClientError('unknown', `Malformed JSON body: ${reason}`, request);
+      }
+    }
+  }
+  const response: ApiResponse = { status: raw.status, headers: raw.headers, body };
+  if (!ok) {
+    throw new HttpClientError('badResponse', `HTTP status ${raw.status}`, request, response);
+  }
+  return response;
+}
+
+function toHttpClientError(caught: unknown, request: HttpClientError['request']): HttpClientError {
+  if (caught instanceof HttpClientError) return caught;
+  if (caught instanceof HttpTransportError) {
+    return new HttpClientError(caught.kind, caught.message, request);
+  }
+  return new HttpClientError(
+    'unknown',
+    caught instanceof Error ? caught.message : String(caught),
+    request,
+  );
+}
+
+/** Platform messages may quote the address; the token never reaches the console. */
+function redact(message: string, token: string | null): string {
+  if (token === null || token === '') return message;
+  return message.split(token).join('<token>').split(encodeQueryComponent(token)).join('<token>');
+}
