@@ -1,0 +1,127 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HUGE_APP_COUNT, SLOW_SYNC_DELAY_MS } from './faults';
+import { HttpError, readJsonBody, requireText, sendBody, sendError, sendJson } from './http_util';
+import type { PanelContext } from './panel_context';
+import { SAMPLE_ICON_NAMES, type AppEntry } from './sample_assets';
+import { syncBody } from './sync_document';
+
+const API_PREFIX = '/api/v1';
+
+/** The box's token, from the "token" query parameter or the Bearer header; both must agree. */
+function presentedToken(req: IncomingMessage, url: URL): string | null {
+  const fromQuery = url.searchParams.get('token') || null;
+  const header = req.headers.authorization;
+  if (header === undefined) return fromQuery;
+  const match = /^Bearer (.+)$/.exec(header);
+  if (!match) return null;
+  const fromHeader = match[1]!;
+  if (fromQuery !== null && fromQuery !== fromHeader) return null;
+  return fromHeader;
+}
+
+function hugeApps(origin: string): AppEntry[] {
+  return Array.from({ length: HUGE_APP_COUNT }, (_, i) => {
+    const n = String(i + 1).padStart(4, '0');
+    return {
+      name: `App ${n}`,
+      icon_url: `${origin}/assets/icons/${SAMPLE_ICON_NAMES[i % SAMPLE_ICON_NAMES.length]}.svg`,
+      package_name: `com.orlet.bulk.app${n}`,
+      apk_url: `${origin}/apks/com.orlet.bulk.app${n}.apk`,
+    };
+  });
+}
+
+function answerSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  if (res.destroyed) return;
+  const token = presentedToken(req, url);
+  const device = token === null ? null : ctx.store.deviceByToken(token);
+  if (!device) {
+    sendError(res, 401, token === null ? 'missing token' : 'unknown or revoked token');
+    return;
+  }
+  const doc = device.sync;
+  sendJson(res, 200, syncBody(doc, ctx.faults.sync === 'huge' ? hugeApps(ctx.origin) : doc.apps));
+}
+
+function handleSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  switch (ctx.faults.sync) {
+    case '500':
+      return sendError(res, 500, 'simulated server error');
+    case '401':
+      return sendError(res, 401, 'simulated refusal');
+    case 'html':
+      return sendBody(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><html><body><h1>Portal de acesso</h1></body></html>',
+      );
+    case 'malformed':
+      return sendBody(res, 200, 'application/json', '{"device": {"settings": {"wallpaper_url": ');
+    case 'broken': {
+      const body = Buffer.from(JSON.stringify({ device: { settings: {} }, apps: [] }));
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(body.length * 2),
+      });
+      res.write(body, () => res.destroy());
+      return;
+    }
+    case 'slow':
+      ctx.later(SLOW_SYNC_DELAY_MS, () => answerSync(ctx, req, res, url));
+      return;
+    default:
+      return answerSync(ctx, req, res, url);
+  }
+}
+
+async function handleRegister(ctx: PanelContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await readJsonBody(req);
+  const identifier = requireText(body, 'identifier');
+  const name = requireText(body, 'name');
+  const { code, isActive } = ctx.store.register(identifier, name);
+  sendJson(res, 200, { device_code: code, is_active: isActive });
+}
+
+async function handleToken(ctx: PanelContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await readJsonBody(req);
+  const identifier = requireText(body, 'identifier');
+  const code = requireText(body, 'device_code');
+  sendJson(res, 200, { token: ctx.store.exchange(identifier, code) });
+}
+
+/** The panel API that the launcher speaks. Returns false for a path outside it. */
+export async function handleApi(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  if (url.pathname !== API_PREFIX && !url.pathname.startsWith(`${API_PREFIX}/`)) return false;
+  if (ctx.faults.unreachable) {
+    req.socket.destroy();
+    return true;
+  }
+  const route = `${req.method} ${url.pathname.slice(API_PREFIX.length)}`;
+  switch (route) {
+    case 'POST /auth/register':
+      await handleRegister(ctx, req, res);
+      return true;
+    case 'POST /auth/token':
+      await handleToken(ctx, req, res);
+      return true;
+    case 'GET /sync':
+      handleSync(ctx, req, res, url);
+      return true;
+  }
+  const known = ['/auth/register', '/auth/token', '/sync'].includes(
+    url.pathname.slice(API_PREFIX.length),
+  );
+  throw new HttpError(known ? 405 : 404, known ? 'method not allowed' : 'no such endpoint');
+}
+
+/** The development probe host: 204, or no answer at all while the probe hangs. */
+export function handleProbe(ctx: PanelContext, res: ServerResponse): void {
+  if (ctx.faults.probe === 'hang') return;
+  sendBody(res, 204, 'text/plain', '');
+}

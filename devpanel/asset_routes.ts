@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { SLOW_APK_INTERVAL_MS, SLOW_APK_PIECES } from './faults';
+import { CORS_HEADERS, HttpError, sendBody } from './http_util';
+import type { PanelContext } from './panel_context';
+import { WALLPAPER_SVG, sampleApk, sampleIconSvg } from './sample_assets';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+const SVG_TYPE = 'image/svg+xml';
+
+function pieces(bytes: Buffer, count: number): Buffer[] {
+  const size = Math.ceil(bytes.length / count);
+  const out: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(bytes.subarray(at, at + size));
+  return out;
+}
+
+function sendApk(ctx: PanelContext, res: ServerResponse, apk: Buffer): void {
+  const headers = { ...CORS_HEADERS, 'Content-Type': APK_TYPE };
+  switch (ctx.faults.apk) {
+    case '404':
+      throw new HttpError(404, 'simulated missing APK');
+    case 'no-length': {
+      res.writeHead(200, headers);
+      for (const piece of pieces(apk, 8)) res.write(piece);
+      res.end();
+      return;
+    }
+    case 'gzip': {
+      const packed = gzipSync(apk);
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.length),
+      });
+      res.end(packed);
+      return;
+    }
+    case 'break':
+      res.writeHead(200, { ...headers, 'Content-Length': String(apk.length) });
+      res.write(apk.subarray(0, apk.length >> 1), () => res.destroy());
+      return;
+    case 'slow': {
+      res.writeHead(200, { ...headers, 'Content-Length': String(apk.length) });
+      const queue = pieces(apk, SLOW_APK_PIECES);
+      const next = () => {
+        if (res.destroyed) return;
+        const piece = queue.shift();
+        if (!piece) {
+          res.end();
+          return;
+        }
+        res.write(piece);
+        ctx.later(SLOW_APK_INTERVAL_MS, next);
+      };
+      next();
+      return;
+    }
+    default:
+      sendBody(res, 200, APK_TYPE, apk);
+  }
+}
+
+function fileName(pathname: string, prefix: string, suffix: string): string | null {
+  if (!pathname.startsWith(prefix) || !pathname.endsWith(suffix)) return null;
+  try {
+    return decodeURIComponent(pathname.slice(prefix.length, pathname.length - suffix.length));
+  } catch {
+    return null;
+  }
+}
+
+/** Sample icons, the wallpaper and the sample APKs. Returns false for a path outside them. */
+export function handleAssets(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): boolean {
+  const path = url.pathname;
+  if (!path.startsWith('/assets/') && !path.startsWith('/apks/')) return false;
+  if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
+  if (path === '/assets/wallpaper.svg') {
+    sendBody(res, 200, SVG_TYPE, WALLPAPER_SVG);
+    return true;
+  }
+  const icon = fileName(path, '/assets/icons/', '.svg');
+  const svg = icon === null ? null : sampleIconSvg(icon);
+  if (svg !== null) {
+    sendBody(res, 200, SVG_TYPE, svg);
+    return true;
+  }
+  const packageName = fileName(path, '/apks/', '.apk');
+  const apk = packageName === null ? null : sampleApk(packageName);
+  if (apk !== null) {
+    sendApk(ctx, res, apk);
+    return true;
+  }
+  throw new HttpError(404, 'no such file');
+}

@@ -1,0 +1,70 @@
+import { HttpError, isPlainObject } from './http_util';
+
+export const SYNC_FAULTS = [
+  'none',
+  '500',
+  '401',
+  'slow',
+  'broken',
+  'malformed',
+  'html',
+  'huge',
+] as const;
+export const PROBE_FAULTS = ['ok', 'hang'] as const;
+export const APK_FAULTS = ['ok', '404', 'no-length', 'gzip', 'break', 'slow'] as const;
+
+export type SyncFault = (typeof SYNC_FAULTS)[number];
+export type ProbeFault = (typeof PROBE_FAULTS)[number];
+export type ApkFault = (typeof APK_FAULTS)[number];
+
+/** Failures the panel plays for every device, until changed or reset. */
+export interface Faults {
+  sync: SyncFault;
+  /** Every /api request's connection is dropped at once. */
+  unreachable: boolean;
+  probe: ProbeFault;
+  apk: ApkFault;
+}
+
+export const NO_FAULTS: Faults = { sync: 'none', unreachable: false, probe: 'ok', apk: 'ok' };
+
+/** A slow sync answers after this long: past the launcher's 15 s receive time-out. */
+export const SLOW_SYNC_DELAY_MS = 20_000;
+/** Number of apps in the "huge" sync document. */
+export const HUGE_APP_COUNT = 5_000;
+/** A slow APK trickles in this many pieces, one per interval: about 5 s in all. */
+export const SLOW_APK_PIECES = 20;
+export const SLOW_APK_INTERVAL_MS = 250;
+
+function pick<T extends string>(
+  body: Record<string, unknown>,
+  key: string,
+  allowed: readonly T[],
+): T | undefined {
+  if (!(key in body)) return undefined;
+  const value = body[key];
+  if (typeof value !== 'string' || !allowed.includes(value as T)) {
+    throw new HttpError(400, `"${key}" must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+/** Validates a partial fault setting (any subset of the keys). */
+export function parseFaultPatch(body: unknown): Partial<Faults> {
+  if (!isPlainObject(body)) throw new HttpError(400, 'the body must be a JSON object');
+  const unknownKey = Object.keys(body).find((key) => !(key in NO_FAULTS));
+  if (unknownKey !== undefined) throw new HttpError(400, `unknown fault "${unknownKey}"`);
+  const patch: Partial<Faults> = {};
+  const sync = pick(body, 'sync', SYNC_FAULTS);
+  if (sync) patch.sync = sync;
+  const probe = pick(body, 'probe', PROBE_FAULTS);
+  if (probe) patch.probe = probe;
+  const apk = pick(body, 'apk', APK_FAULTS);
+  if (apk) patch.apk = apk;
+  if ('unreachable' in body) {
+    if (typeof body.unreachable !== 'boolean')
+      throw new HttpError(400, '"unreachable" must be a boolean');
+    patch.unreachable = body.unreachable;
+  }
+  return patch;
+}
