@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { OrletLauncher } from './orlet_launcher';
 import type { Platform } from './platform/platform';
+import { ApiService } from './services/api_service';
 import { PlatformProvider } from './ui/platform_context';
 
 /** Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. */
@@ -16,6 +17,12 @@ async function choosePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await choosePlatform();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook, only named like one
+  ApiService.use({
+    transport: platform.panelHttp,
+    preferences: platform.preferences,
+    logger: platform.logger,
+  });
   createRoot(document.getElementById('root')!).render(
     // No StrictMode: it would start every screen twice in development, and the screens' start-up
     // (requests, timers, log lines) is part of their observable behaviour.
