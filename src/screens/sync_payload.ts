@@ -1,4 +1,109 @@
-import type { JsonObject } from '../services/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
 
 /** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
 export type AppEntry = JsonObject;
+
+/** The body of a successful GET "/sync"; keys other than "apps" and "device" are ignored. */
+export type SyncPayload = JsonObject;
+
+/** The object at "device" → "settings": "wallpaper_url", "allow_system_settings", "allow_network_settings". */
+export type DeviceSettings = JsonObject;
+
+/** What a sync document would set the home's sync state to. */
+export interface SyncCandidates {
+  /** The entries in document order, each the very `Map` the document holds. */
+  apps: readonly AppEntry[];
+  wallpaperUrl: string | null;
+  allowSystemSettings: boolean;
+  allowNetworkSettings: boolean;
+}
+
+export type SyncDocumentErrorKind =
+  'notAnObject' | 'missingDevice' | 'missingSettings' | 'wrongType';
+
+/** A sync document that cannot be applied; nothing of it may reach the home or the cache. */
+export class SyncDocumentError extends Error {
+  override name = 'SyncDocumentError';
+  constructor(
+    readonly kind: SyncDocumentErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function describe(value: JsonValue | string | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (isJsonObject(value)) return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function member(object: JsonObject, key: string): JsonValue | undefined {
+  return object.get(key);
+}
+
+function readFlag(settings: DeviceSettings, key: string): boolean {
+  const value = member(settings, key);
+  if (value === undefined || value === null) return true;
+  if (typeof value !== 'boolean') {
+    throw new SyncDocumentError('wrongType', `"${key}" is not a boolean: ${describe(value)}`);
+  }
+  return value;
+}
+
+/**
+ * Takes the candidate values out of a sync document. Missing or null members read as their
+ * defaults (no apps, no wallpaper, both flags true); a "device" or "settings" that is missing,
+ * null or not an object, and a value of the wrong type, throw `SyncDocumentError`. An app entry
+ * must itself be an object, since every tile reads it as one.
+ */
+export function readSyncCandidates(document: JsonValue | string): SyncCandidates {
+  if (!isJsonObject(document)) {
+    throw new SyncDocumentError(
+      'notAnObject',
+      `the sync document is not an object: ${describe(document)}`,
+    );
+  }
+  const device = member(document, 'device');
+  if (!isJsonObject(device)) {
+    throw new SyncDocumentError('missingDevice', `"device" is not an object: ${describe(device)}`);
+  }
+  const settings = member(device, 'settings');
+  if (!isJsonObject(settings)) {
+    throw new SyncDocumentError(
+      'missingSettings',
+      `"device" → "settings" is not an object: ${describe(settings)}`,
+    );
+  }
+
+  const rawApps = member(document, 'apps');
+  let apps: AppEntry[] = [];
+  if (rawApps !== undefined && rawApps !== null) {
+    if (!Array.isArray(rawApps)) {
+      throw new SyncDocumentError('wrongType', `"apps" is not a list: ${describe(rawApps)}`);
+    }
+    rawApps.forEach((entry, index) => {
+      if (!isJsonObject(entry)) {
+        throw new SyncDocumentError(
+          'wrongType',
+          `"apps" entry ${index} is not an object: ${describe(entry)}`,
+        );
+      }
+    });
+    apps = rawApps as AppEntry[];
+  }
+
+  const wallpaper = member(settings, 'wallpaper_url');
+  if (wallpaper !== undefined && wallpaper !== null && typeof wallpaper !== 'string') {
+    throw new SyncDocumentError('wrongType', `"wallpaper_url" is not text: ${describe(wallpaper)}`);
+  }
+
+  return {
+    apps,
+    wallpaperUrl: wallpaper ?? null,
+    allowSystemSettings: readFlag(settings, 'allow_system_settings'),
+    allowNetworkSettings: readFlag(settings, 'allow_network_settings'),
+  };
+}

@@ -1,0 +1,509 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, stringifyJson, toJsonValue } from '../services/json';
+import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { answer, FakePanelApi, noResponse, type FakeOutcome } from '../testing/fake_panel_api';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
+import { FakeSettingsChannel } from '../testing/fake_settings_channel';
+import { RecordingLogger } from '../testing/recording_logger';
+import { LauncherHomeLogic } from './launcher_home_logic';
+
+// Documents as the panel writes them: text, so that key order (integer-like keys included) is
+// exactly the document's own.
+const TWO_APPS =
+  '{"device":{"settings":{"wallpaper_url":"http://pics/w.jpg","allow_network_settings":false}},' +
+  '"apps":[{"name":"Netflix","10":"x","2":"y","package_name":"com.netflix"},' +
+  '{"name":"YouTube","package_name":"com.youtube"}],"extra":{"kept":true}}';
+const ONE_APP =
+  '{"device":{"settings":{}},"apps":[{"name":"Globoplay","package_name":"com.globo"}]}';
+const NO_APPS = '{"device":{"settings":{"allow_system_settings":true}},"apps":[]}';
+
+const text = (document: string): FakeOutcome => answer(parseJson(document));
+const OFFLINE = noResponse('syncDevice');
+const SYNC_FAILED = 'LOG: Falha na sincronização online: HttpClientError: connectionError (fake)';
+
+function setup(initial: Record<string, string | boolean> = {}) {
+  const api = new FakePanelApi();
+  const store = new FakePreferenceStore(initial);
+  const connectivity = new FakeConnectivity();
+  const probe = vi.fn(async () => {});
+  const activityLauncher = new FakeActivityLauncher();
+  const settingsChannel = new FakeSettingsChannel();
+  const shown: [string, number][] = [];
+  const logger = new RecordingLogger();
+  const home = new LauncherHomeLogic({
+    api,
+    preferences: store.provider(),
+    connectivity,
+    probe,
+    activityLauncher,
+    settingsChannel,
+    messages: { show: (message, durationMs) => void shown.push([message, durationMs]) },
+    logger,
+  });
+  let renders = 0;
+  home.subscribe(() => void renders++);
+  return {
+    api,
+    store,
+    connectivity,
+    probe,
+    activityLauncher,
+    settingsChannel,
+    shown,
+    logger,
+    home,
+    renders: () => renders,
+    appsText: () => stringifyJson([...home.getSnapshot().apps]),
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LauncherHomeLogic: loading the sync document', () => {
+  it('first start without a cache: spinner, then the panel apps, the cache, the flag and "(Online)"', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(TWO_APPS));
+    t.home.start();
+    expect(t.home.getSnapshot()).toMatchObject({ isLoading: true, apps: [] });
+
+    await settle();
+    const snapshot = t.home.getSnapshot();
+    expect(snapshot).toMatchObject({
+      isLoading: false,
+      wallpaperUrl: 'http://pics/w.jpg',
+      allowSystemSettings: true,
+      allowNetworkSettings: false,
+    });
+    expect(snapshot.apps.map((app) => app.get('name'))).toEqual(['Netflix', 'YouTube']);
+    // The compact copy keeps every key in document order, unknown ones included.
+    expect(t.store.values.get('cached_sync_data')).toBe(TWO_APPS);
+    expect(t.store.values.get('allow_system_settings')).toBe(true);
+    expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Online)']);
+  });
+
+  it('start with a cache and no network: the cached apps, the failed sync logged, no spinner', async () => {
+    const t = setup({ cached_sync_data: ONE_APP });
+    t.api.queue('syncDevice', OFFLINE);
+    t.home.start();
+    await settle();
+
+    expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+    expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Cache)', SYNC_FAILED]);
+    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+  });
+
+  it('first start without cache or network keeps the spinner until the request fails', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', noResponse('syncDevice', { delayMs: 15_000 }));
+    t.home.start();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(t.home.getSnapshot().isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.home.getSnapshot()).toMatchObject({ isLoading: false, apps: [] });
+    expect(t.logger.lines).toEqual([SYNC_FAILED]);
+  });
+
+  it('a document that changes nothing: no re-render, no store write, no line', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(TWO_APPS)).fallback('syncDevice', text(TWO_APPS));
+    t.home.start();
+    await settle();
+    const [renders, writes, lines] = [t.renders(), t.store.writes.length, t.logger.lines.length];
+
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(3);
+    expect([t.renders(), t.store.writes.length, t.logger.lines.length]).toEqual([
+      renders,
+      writes,
+      lines,
+    ]);
+  });
+
+  it('a default document on an empty first start applies nothing yet ends the spinner', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text('{"device":{"settings":{}}}'));
+    t.home.start();
+    await settle();
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+    expect(t.logger.lines).toEqual([]);
+    expect(t.store.values.has('allow_system_settings')).toBe(false);
+  });
+
+  it('an empty app list re-applies the cache before every load', async () => {
+    const t = setup({ cached_sync_data: NO_APPS });
+    t.api.fallback('syncDevice', text(NO_APPS));
+    t.home.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+
+    expect(t.api.callsTo('syncDevice')).toHaveLength(3);
+    expect(t.logger.lines).toEqual(Array(3).fill('LOG: Dados aplicados (Cache)'));
+    expect(t.store.writes.filter((w) => w === 'set allow_system_settings=true')).toHaveLength(3);
+  });
+
+  it('once apps show, loads go to the panel alone', async () => {
+    const t = setup({ cached_sync_data: ONE_APP });
+    t.api.fallback('syncDevice', text(ONE_APP));
+    t.home.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Cache)']);
+  });
+
+  it.each([
+    ['keys of an entry reordered', '[{"package_name":"com.globo","name":"Globoplay"}]'],
+    [
+      'integer-like keys reordered',
+      '[{"name":"Globoplay","package_name":"com.globo","2":1,"10":1}]',
+    ],
+    ['a field changed', '[{"name":"Globoplay 2","package_name":"com.globo"}]'],
+    ['an entry added', '[{"name":"Globoplay","package_name":"com.globo"},{"name":"Max"}]'],
+  ])('%s counts as a change and is applied', async (_case, apps) => {
+    const t = setup({
+      cached_sync_data:
+        '{"device":{"settings":{}},"apps":[{"name":"Globoplay","package_name":"com.globo","10":1,"2":1}]}',
+    });
+    t.api.queue('syncDevice', OFFLINE, text(`{"device":{"settings":{}},"apps":${apps}}`));
+    t.home.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(t.appsText()).toBe(apps);
+    expect(t.logger.lines.at(-1)).toBe('LOG: Dados aplicados (Online)');
+  });
+
+  it('a new wallpaper alone is applied and writes the unchanged flag again', async () => {
+    const t = setup();
+    t.api.queue(
+      'syncDevice',
+      text(ONE_APP),
+      text(
+        '{"device":{"settings":{"wallpaper_url":"http://pics/new.jpg"}},"apps":[{"name":"Globoplay","package_name":"com.globo"}]}',
+      ),
+    );
+    t.home.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.home.getSnapshot().wallpaperUrl).toBe('http://pics/new.jpg');
+    expect(t.store.writes.filter((w) => w === 'set allow_system_settings=true')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an array', '[1,2]', 'not an object'],
+    ['a text body', '<html>', 'not an object'],
+    ['no "device"', '{"apps":[]}', '"device" is not an object'],
+    ['"settings" null', '{"device":{"settings":null}}', '"settings" is not an object'],
+    ['"apps" not a list', '{"device":{"settings":{}},"apps":{}}', '"apps" is not a list'],
+    [
+      'an entry not an object',
+      '{"device":{"settings":{}},"apps":["x"]}',
+      'entry 0 is not an object',
+    ],
+    ['a flag as text', '{"device":{"settings":{"allow_system_settings":"yes"}}}', 'not a boolean'],
+    ['a number as wallpaper', '{"device":{"settings":{"wallpaper_url":5}}}', 'not text'],
+  ])(
+    'a rejected body (%s) changes nothing and keeps the last good cache',
+    async (_c, body, why) => {
+      const t = setup({ cached_sync_data: ONE_APP });
+      t.api.queue('syncDevice', body === '<html>' ? answer(body) : text(body));
+      t.home.start();
+      await settle();
+
+      expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
+      expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+      expect(t.store.writes).toEqual(['set allow_system_settings=true']);
+      expect(t.logger.lines).toHaveLength(2);
+      expect(t.logger.lines[1]).toMatch(/^LOG: Falha na sincronização online: SyncDocumentError: /);
+      expect(t.logger.lines[1]).toContain(why);
+    },
+  );
+
+  it('an unreadable cache is logged and the load goes on to the panel', async () => {
+    const t = setup({ cached_sync_data: '[1,2' });
+    t.api.queue('syncDevice', text(ONE_APP));
+    t.home.start();
+    await settle();
+    expect(t.logger.lines[0]).toMatch(/^LOG: Erro ao ler cache: JsonSyntaxError: /);
+    expect(t.logger.lines[1]).toBe('LOG: Dados aplicados (Online)');
+    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+  });
+
+  it('a failed store write is logged as a failed sync and applies nothing', async () => {
+    const t = setup();
+    t.store.failWrites = new Error('disk full');
+    t.api.queue('syncDevice', text(ONE_APP));
+    t.home.start();
+    await settle();
+    expect(t.home.getSnapshot()).toMatchObject({ apps: [], isLoading: false });
+    expect(t.logger.lines).toEqual(['LOG: Falha na sincronização online: Error: disk full']);
+  });
+
+  it('a silent load that fails leaves the spinner as it is', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', OFFLINE);
+    await t.home._loadData({ silent: true });
+    expect(t.home.getSnapshot().isLoading).toBe(true);
+    expect(t.renders()).toBe(0);
+    expect(t.logger.lines).toEqual([SYNC_FAILED]);
+  });
+
+  it('refresh on an empty home shows the spinner until the load ends; on a full home it does not', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', OFFLINE);
+    t.api.fallback('syncDevice', answer(parseJson(ONE_APP), { delayMs: 3_000 }));
+    t.home.start();
+    await settle();
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+
+    t.home.refresh();
+    expect(t.home.getSnapshot().isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.home.getSnapshot()).toMatchObject({ isLoading: false });
+    expect(t.home.getSnapshot().apps).toHaveLength(1);
+
+    t.home.refresh();
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+  });
+});
+
+describe('LauncherHomeLogic: start-up, auto-sync and removal', () => {
+  it('starts the health check, network check, subscription, load and timer in that order', async () => {
+    const t = setup();
+    t.api.fallback('syncDevice', OFFLINE);
+    const order: string[] = [];
+    const invoke = t.settingsChannel.invoke.bind(t.settingsChannel);
+    t.settingsChannel.invoke = (method) => (order.push(method), invoke(method));
+    const query = t.connectivity.query;
+    t.connectivity.query = () => (order.push('currentLinks'), query());
+    const onChange = t.connectivity.onChange.bind(t.connectivity);
+    t.connectivity.onChange = (listener) => (order.push('onChange'), onChange(listener));
+    const provider = t.store.provider();
+    (t.home as unknown as { deps: { preferences: unknown } }).deps.preferences = () => (
+      order.push('preferences'),
+      provider()
+    );
+    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
+    const interval = setIntervalSpy.getMockImplementation();
+    setIntervalSpy.mockImplementation(((...args: Parameters<typeof setInterval>) => {
+      order.push(`setInterval ${args[1]}`);
+      return interval ? interval(...args) : 0;
+    }) as typeof setInterval);
+
+    t.home.start();
+    expect(order).toEqual([
+      'checkSystemHealth',
+      'currentLinks',
+      'onChange',
+      'preferences',
+      'setInterval 60000',
+    ]);
+    await settle();
+    expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+  });
+
+  it('ticks every 60 s with a silent load, without waiting for the earlier one', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(ONE_APP));
+    t.api.fallback('syncDevice', answer(parseJson(TWO_APPS), { delayMs: 90_000 }));
+    t.home.start();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const [first, second] = t.api.callsTo('syncDevice').map((call) => call.at);
+    expect(second! - first!).toBe(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(3);
+    expect(t.home.getSnapshot().apps).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.home.getSnapshot().apps).toHaveLength(2);
+    expect(t.home.getSnapshot().isLoading).toBe(false);
+  });
+
+  it('dispose cancels the timer and the subscription; loads in flight change nothing', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', answer(parseJson(ONE_APP), { delayMs: 5_000 }));
+    t.connectivity.links = ['none'];
+    t.home.start();
+    expect(t.connectivity.listenerCount).toBe(1);
+    const before = t.home.getSnapshot();
+
+    t.home.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+    expect(t.home.getSnapshot()).toBe(before);
+    expect(t.renders()).toBe(0);
+  });
+});
+
+describe('LauncherHomeLogic: network status', () => {
+  it('applies each result: a loss re-renders only, a return also starts one silent load', async () => {
+    const t = setup();
+    t.api.fallback('syncDevice', text(ONE_APP));
+    t.home.start();
+    await settle();
+    const calls = () => t.api.callsTo('syncDevice').length;
+    expect([t.home.getSnapshot().isOnline, calls()]).toEqual([true, 1]);
+
+    t.connectivity.report(['none']);
+    await settle();
+    expect([t.home.getSnapshot().isOnline, calls()]).toEqual([false, 1]);
+    expect(t.probe).toHaveBeenCalledTimes(1);
+
+    const renders = t.renders();
+    t.home.retryNetworkCheck();
+    await settle();
+    expect([t.renders(), calls()]).toEqual([renders, 1]);
+
+    t.connectivity.report(['ethernet']);
+    await settle();
+    expect([t.home.getSnapshot().isOnline, calls()]).toEqual([true, 2]);
+  });
+
+  it('a run that ends after removal is dropped', async () => {
+    const t = setup();
+    t.api.fallback('syncDevice', OFFLINE);
+    t.home.start();
+    await settle();
+    t.connectivity.links = ['none'];
+    let answerLinks: (links: []) => void = () => {};
+    t.connectivity.query = () => new Promise((resolve) => (answerLinks = resolve));
+    t.home.retryNetworkCheck();
+    t.home.dispose();
+    answerLinks([]);
+    await settle();
+    expect(t.home.getSnapshot().isOnline).toBe(true);
+  });
+});
+
+describe('LauncherHomeLogic: system health and settings shortcuts', () => {
+  it.each([
+    [{ accessibility: true, defaultLauncher: true, installUnknown: true }, null, []],
+    [
+      { accessibility: true, defaultLauncher: true },
+      { accessibility: true, defaultLauncher: true, installUnknown: false },
+      [],
+    ],
+    [
+      { accessibility: 'yes', defaultLauncher: false },
+      null,
+      [
+        'LOG: Erro no check-up de sistema: SystemHealthReportError: "accessibility" is not a boolean: "yes"',
+      ],
+    ],
+    [
+      null,
+      null,
+      ['LOG: Erro no check-up de sistema: SystemHealthReportError: the answer is not a map: null'],
+    ],
+  ])('health answer %j gives dialog %j', async (report, dialog, lines) => {
+    const t = setup();
+    t.settingsChannel.healthAnswer = toJsonValue(report);
+    await t.home._runSystemCheck();
+    expect(t.home.getSnapshot().healthDialog).toEqual(dialog);
+    expect(t.logger.lines).toEqual(lines);
+  });
+
+  it('removal before the channel answers: no dialog and no line', async () => {
+    const t = setup();
+    let reply: (value: unknown) => void = () => {};
+    t.settingsChannel.healthAnswer = () => new Promise((resolve) => (reply = resolve));
+    const run = t.home._runSystemCheck();
+    t.home.dispose();
+    reply(null);
+    await run;
+    expect(t.home.getSnapshot().healthDialog).toBeNull();
+    expect(t.logger.lines).toEqual([]);
+  });
+
+  it('re-check closes the dialog and shows a fresh one only while something is missing', async () => {
+    const t = setup();
+    t.settingsChannel.healthAnswer = toJsonValue({ accessibility: false });
+    await t.home._runSystemCheck();
+    t.settingsChannel.healthAnswer = toJsonValue({
+      accessibility: true,
+      defaultLauncher: true,
+      installUnknown: true,
+    });
+    t.home.recheckSystemHealth();
+    expect(t.home.getSnapshot().healthDialog).toBeNull();
+    await settle();
+    expect(t.home.getSnapshot().healthDialog).toBeNull();
+    expect(t.settingsChannel.calls).toEqual(['checkSystemHealth', 'checkSystemHealth']);
+  });
+
+  it.each([
+    ['openWifiSettings', 'android.settings.WIFI_SETTINGS'],
+    ['openSystemSettings', 'android.settings.SETTINGS'],
+    ['openAccessibilitySettings', 'android.settings.SETTINGS'],
+  ] as const)(
+    '%s starts %s with the new-task flag alone, or shows the message bar',
+    async (op, action) => {
+      const t = setup();
+      t.home[op]();
+      await settle();
+      expect(t.activityLauncher.started).toEqual([{ action, flags: 268435456 }]);
+      expect(t.shown).toEqual([]);
+
+      t.activityLauncher.failing.add(action);
+      t.home[op]();
+      await settle();
+      expect(t.shown).toEqual([['Erro ao abrir configurações.', 4000]]);
+    },
+  );
+
+  it('default launcher shortcut: the native screen, else the line and the home settings intent', async () => {
+    const t = setup();
+    t.home.openDefaultLauncherShortcut();
+    await settle();
+    expect(t.settingsChannel.calls).toEqual(['openHomeSettings']);
+    expect(t.activityLauncher.started).toEqual([]);
+
+    t.settingsChannel.failing.set('openHomeSettings', new Error('no handler'));
+    t.activityLauncher.failing.add('android.settings.HOME_SETTINGS');
+    t.home.openDefaultLauncherShortcut();
+    await settle();
+    expect(t.logger.lines).toEqual([
+      'LOG CLICK: Abrindo Launcher Padrão',
+      'LOG CLICK: Abrindo Launcher Padrão',
+      'LOG: Erro ao abrir Home Settings nativo: Error: no handler',
+    ]);
+    expect(t.activityLauncher.started).toEqual([
+      { action: 'android.settings.HOME_SETTINGS', flags: 268435456 },
+    ]);
+    expect(t.shown).toEqual([['Erro ao abrir configurações.', 4000]]);
+  });
+
+  it('unknown sources shortcut: one line, and a failing channel goes unreported', async () => {
+    const t = setup();
+    t.settingsChannel.failing.set('openInstallUnknownSettings', new Error('no handler'));
+    t.home.openInstallUnknownShortcut();
+    await settle();
+    expect(t.settingsChannel.calls).toEqual(['openInstallUnknownSettings']);
+    expect(t.logger.lines).toEqual(['LOG CLICK: Abrindo Fontes Desconhecidas']);
+    expect(t.shown).toEqual([]);
+  });
+
+  it('the accessibility instructions open above the health dialog and close alone', async () => {
+    const t = setup();
+    t.settingsChannel.healthAnswer = toJsonValue({ accessibility: false });
+    await t.home._runSystemCheck();
+    t.home._showAccessibilityInstructions();
+    expect(t.home.getSnapshot()).toMatchObject({ accessibilityDialogOpen: true });
+    t.home.closeAccessibilityInstructions();
+    expect(t.home.getSnapshot().accessibilityDialogOpen).toBe(false);
+    expect(t.home.getSnapshot().healthDialog).not.toBeNull();
+  });
+});

@@ -1,0 +1,336 @@
+import { AUTO_SYNC_INTERVAL_MS, FLAG_ACTIVITY_NEW_TASK, MESSAGE_BAR_DURATION_MS } from '../config';
+import type { ActivityLauncher } from '../platform/activity_launcher';
+import type { Connectivity, Subscription } from '../platform/connectivity';
+import type { Logger } from '../platform/logger';
+import {
+  ALLOW_SYSTEM_SETTINGS_KEY,
+  CACHED_SYNC_DATA_KEY,
+  type PreferenceStoreProvider,
+} from '../platform/preference_store';
+import type { SettingsChannel } from '../platform/settings_channel';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../services/json';
+import type { PanelApi } from '../services/panel_api';
+import type { TransientMessages } from '../ui/message_bar';
+import { errorText } from './error_text';
+import { checkConnectivity } from './network_check';
+import { readSyncCandidates, SyncDocumentError, type AppEntry } from './sync_payload';
+import { isHealthy, readSystemHealthReport, type SystemHealth } from './system_health';
+
+export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
+export const SYSTEM_SETTINGS_ACTION = 'android.settings.SETTINGS';
+export const HOME_SETTINGS_ACTION = 'android.settings.HOME_SETTINGS';
+export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
+
+export interface LauncherHomeDeps {
+  api: PanelApi;
+  preferences: PreferenceStoreProvider;
+  connectivity: Connectivity;
+  /** Sends the connectivity probe (bounded by its own overall limit). */
+  probe: () => Promise<void>;
+  activityLauncher: ActivityLauncher;
+  settingsChannel: SettingsChannel;
+  messages: TransientMessages;
+  logger: Logger;
+}
+
+/** What the home screen draws from. */
+export interface LauncherHomeSnapshot {
+  readonly apps: readonly AppEntry[];
+  readonly wallpaperUrl: string | null;
+  readonly allowSystemSettings: boolean;
+  readonly allowNetworkSettings: boolean;
+  readonly isLoading: boolean;
+  readonly isOnline: boolean;
+  /** The health-check dialog with the values of the run that opened it, or `null`. */
+  readonly healthDialog: SystemHealth | null;
+  readonly accessibilityDialogOpen: boolean;
+}
+
+/**
+ * The launcher home: the sync state and its offline cache, the online flag, the auto-sync timer
+ * and the settings shortcuts. Operations started here overlap freely (loads, network checks);
+ * after every wait they touch the state only while the home is live (not disposed).
+ */
+export class LauncherHomeLogic {
+  _apps: readonly AppEntry[] = [];
+  _wallpaperUrl: string | null = null;
+  _allowSystemSettings = true;
+  _allowNetworkSettings = true;
+  _isLoading = true;
+  _syncTimer: ReturnType<typeof setInterval> | null = null;
+  _isOnline = true;
+  _connectivitySubscription: Subscription | null = null;
+
+  private healthDialog: SystemHealth | null = null;
+  private accessibilityDialogOpen = false;
+  /** The "cached_sync_data" text as this home last read or wrote it. */
+  private cachedText: string | null = null;
+  private started = false;
+  private disposed = false;
+  private snapshot: LauncherHomeSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: LauncherHomeDeps) {
+    this.snapshot = this.makeSnapshot();
+  }
+
+  getSnapshot = (): LauncherHomeSnapshot => this.snapshot;
+
+  /** Calls `listener` after every change of the snapshot; gives the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** True until {@link dispose}: operations resuming after a wait check it. */
+  get isLive(): boolean {
+    return !this.disposed;
+  }
+
+  /**
+   * Starts the home, each step without waiting for the one before: the system health check, a
+   * network check, the connectivity subscription, the first (not silent) load and the auto-sync.
+   * A second call does nothing.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this._runSystemCheck();
+    void this._checkNetworkStatus();
+    this._connectivitySubscription = this.deps.connectivity.onChange(() => {
+      void this._checkNetworkStatus();
+    });
+    void this._loadData();
+    this._startAutoSync();
+  }
+
+  /** Removes the home: cancels the subscription and the timer; later completions change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this._connectivitySubscription?.cancel();
+    this._connectivitySubscription = null;
+    if (this._syncTimer !== null) clearInterval(this._syncTimer);
+    this._syncTimer = null;
+    this.listeners.clear();
+  }
+
+  /** Every 60 s from now a silent load, whether or not the previous one has ended. */
+  _startAutoSync(): void {
+    if (this._syncTimer !== null) clearInterval(this._syncTimer);
+    this._syncTimer = setInterval(() => {
+      void this._loadData({ silent: true });
+    }, AUTO_SYNC_INTERVAL_MS);
+  }
+
+  /**
+   * Applies the cached document while the app list is empty, then asks the panel, caches a good
+   * body and applies it. Failures are logged, never handed on. Loads are not serialised: the
+   * document applied last wins, and the cache holds the body written last.
+   */
+  async _loadData({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this._apps.length === 0 && !this._isLoading) {
+      this.update(() => (this._isLoading = true));
+    }
+
+    let store;
+    try {
+      store = await this.deps.preferences();
+    } catch (error) {
+      this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
+      if (!silent) this.endLoading();
+      return;
+    }
+
+    if (this._apps.length === 0) {
+      try {
+        const cached = await store.getString(CACHED_SYNC_DATA_KEY);
+        if (cached !== null) {
+          this.cachedText = cached;
+          const document = parseJson(cached);
+          if (!isJsonObject(document)) {
+            throw new SyncDocumentError('notAnObject', 'the cached sync document is not an object');
+          }
+          await this._applySyncData(document, { isFromCache: true });
+        }
+      } catch (error) {
+        this.deps.logger.log(`LOG: Erro ao ler cache: ${errorText(error)}`);
+      }
+    }
+
+    try {
+      const response = await this.deps.api.syncDevice();
+      const body = response.body;
+      // Only a body that can be applied replaces the cache: a rejected one would otherwise cost
+      // a box that restarts offline its last good home.
+      readSyncCandidates(body);
+      const bodyText = stringifyJson(body);
+      // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
+      if (bodyText !== this.cachedText) {
+        await store.setString(CACHED_SYNC_DATA_KEY, bodyText);
+        this.cachedText = bodyText;
+      }
+      await this._applySyncData(body as JsonObject, { isFromCache: false });
+    } catch (error) {
+      this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
+    }
+
+    if (!silent) this.endLoading();
+  }
+
+  /**
+   * Applies a document when it differs from the sync state, or always when it comes from the
+   * cache; then stores "allow_system_settings" and logs the source. Throws `SyncDocumentError`
+   * for a malformed document, before anything changes.
+   */
+  async _applySyncData(
+    document: JsonObject,
+    { isFromCache = false }: { isFromCache?: boolean } = {},
+  ): Promise<void> {
+    const next = readSyncCandidates(document);
+    const settingsDiffer =
+      next.wallpaperUrl !== this._wallpaperUrl ||
+      next.allowSystemSettings !== this._allowSystemSettings ||
+      next.allowNetworkSettings !== this._allowNetworkSettings;
+    // The compact rendering keeps each entry's key order, so a reordered entry counts as a change.
+    const appsDiffer = stringifyJson([...next.apps]) !== stringifyJson([...this._apps]);
+    if (!appsDiffer && !settingsDiffer && !isFromCache) return;
+
+    this.update(() => {
+      this._apps = next.apps;
+      this._wallpaperUrl = next.wallpaperUrl;
+      this._allowSystemSettings = next.allowSystemSettings;
+      this._allowNetworkSettings = next.allowNetworkSettings;
+      this._isLoading = false;
+    });
+    const store = await this.deps.preferences();
+    await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, next.allowSystemSettings);
+    this.deps.logger.log(`LOG: Dados aplicados ${isFromCache ? '(Cache)' : '(Online)'}`);
+  }
+
+  /** One network check; applies its result and, when the network came back, a silent load. */
+  async _checkNetworkStatus(): Promise<void> {
+    const { connectivity, probe, logger } = this.deps;
+    let result: boolean | null;
+    try {
+      result = await checkConnectivity({ connectivity, probe, logger });
+    } catch {
+      return;
+    }
+    if (result === null || this.disposed || result === this._isOnline) return;
+    this.update(() => (this._isOnline = result));
+    if (result) void this._loadData({ silent: true });
+  }
+
+  /** Asks the settings channel for the box's health; opens the dialog when something is missing. */
+  async _runSystemCheck(): Promise<void> {
+    try {
+      const answer = await this.deps.settingsChannel.invoke('checkSystemHealth');
+      if (this.disposed) return;
+      const health = readSystemHealthReport(answer);
+      if (isHealthy(health)) return;
+      this.update(() => (this.healthDialog = health));
+    } catch (error) {
+      if (this.disposed) return;
+      this.deps.logger.log(`LOG: Erro no check-up de sistema: ${errorText(error)}`);
+    }
+  }
+
+  /** The native default-home screen, or the system intent when the channel fails. */
+  async _openDefaultLauncherSettings(): Promise<void> {
+    try {
+      await this.deps.settingsChannel.invoke('openHomeSettings');
+    } catch (error) {
+      this.deps.logger.log(`LOG: Erro ao abrir Home Settings nativo: ${errorText(error)}`);
+      void this._openAndroidSettings(HOME_SETTINGS_ACTION);
+    }
+  }
+
+  /** Opens the accessibility instructions above whatever shows. */
+  _showAccessibilityInstructions(): void {
+    if (this.disposed) return;
+    this.update(() => (this.accessibilityDialogOpen = true));
+  }
+
+  /** Starts a system settings screen in a new task; a failure shows the message bar. Never throws. */
+  async _openAndroidSettings(action: string): Promise<void> {
+    try {
+      await this.deps.activityLauncher.startActivity({ action, flags: FLAG_ACTIVITY_NEW_TASK });
+    } catch {
+      this.deps.messages.show(OPEN_SETTINGS_FAILED_MESSAGE, MESSAGE_BAR_DURATION_MS);
+    }
+  }
+
+  // Buttons of the home and of its dialogs.
+
+  refresh(): void {
+    void this._loadData();
+  }
+
+  openWifiSettings(): void {
+    void this._openAndroidSettings(WIFI_SETTINGS_ACTION);
+  }
+
+  openSystemSettings(): void {
+    void this._openAndroidSettings(SYSTEM_SETTINGS_ACTION);
+  }
+
+  retryNetworkCheck(): void {
+    void this._checkNetworkStatus();
+  }
+
+  ignoreHealthCheck(): void {
+    this.update(() => (this.healthDialog = null));
+  }
+
+  /** Closes the health-check dialog, then runs the check again. */
+  recheckSystemHealth(): void {
+    this.update(() => (this.healthDialog = null));
+    void this._runSystemCheck();
+  }
+
+  openDefaultLauncherShortcut(): void {
+    this.deps.logger.log('LOG CLICK: Abrindo Launcher Padrão');
+    void this._openDefaultLauncherSettings();
+  }
+
+  /** Not waited for and not reported; the catch only keeps a failure from going unhandled. */
+  openInstallUnknownShortcut(): void {
+    this.deps.logger.log('LOG CLICK: Abrindo Fontes Desconhecidas');
+    this.deps.settingsChannel.invoke('openInstallUnknownSettings').catch(() => {});
+  }
+
+  closeAccessibilityInstructions(): void {
+    this.update(() => (this.accessibilityDialogOpen = false));
+  }
+
+  /** Closes the instructions, then opens the system settings. */
+  openAccessibilitySettings(): void {
+    this.update(() => (this.accessibilityDialogOpen = false));
+    void this._openAndroidSettings(SYSTEM_SETTINGS_ACTION);
+  }
+
+  private endLoading(): void {
+    if (this._isLoading) this.update(() => (this._isLoading = false));
+  }
+
+  /** One change of state, one notification; nothing once disposed. */
+  private update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeSnapshot(): LauncherHomeSnapshot {
+    return {
+      apps: this._apps,
+      wallpaperUrl: this._wallpaperUrl,
+      allowSystemSettings: this._allowSystemSettings,
+      allowNetworkSettings: this._allowNetworkSettings,
+      isLoading: this._isLoading,
+      isOnline: this._isOnline,
+      healthDialog: this.healthDialog,
+      accessibilityDialogOpen: this.accessibilityDialogOpen,
+    };
+  }
+}
