@@ -1,4 +1,171 @@
-// Placeholder until the pairing gate is written.
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { ApiService } from '../services/api_service';
+import { useDefaultFocus } from '../ui/focus';
+import { FocusableButton } from '../ui/focusable_button';
+import { Icon } from '../ui/icons';
+import { usePlatform } from '../ui/platform_context';
+import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
+import { AuthWrapperLogic, gateScreen } from './auth_wrapper_logic';
+import { LauncherHomeScreen } from './launcher_home_screen';
+
+const screenStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: colors.background,
+  color: colors.white,
+  textAlign: 'center',
+};
+
+const wifiCornerStyle: CSSProperties = { position: 'absolute', top: 40, right: 40 };
+const textStyle: CSSProperties = { margin: 0 };
+const idStyle: CSSProperties = { margin: 0, color: colors.grey };
+const codeBoxStyle: CSSProperties = {
+  background: colors.blueAccent,
+  borderRadius: 10,
+  padding: '20px 40px',
+  fontSize: 64,
+  fontWeight: 'bold',
+  letterSpacing: 10,
+  lineHeight: 1.2,
+};
+
+function Gap({ size }: { size: number }) {
+  return <div aria-hidden style={{ height: size, flexShrink: 0 }} />;
+}
+
+/** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
-  return null;
+  const platform = usePlatform();
+  const [logic] = useState(
+    () =>
+      new AuthWrapperLogic({
+        api: ApiService.instance,
+        preferences: platform.preferences,
+        deviceInfo: platform.deviceInfo,
+        activityLauncher: platform.activityLauncher,
+        logger: platform.logger,
+      }),
+  );
+  useEffect(() => {
+    logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const openWifi = () => logic._openWifiSettings();
+
+  switch (gateScreen(state)) {
+    case 'loading':
+      return (
+        <div style={screenStyle}>
+          <Spinner label="Carregando" />
+        </div>
+      );
+    case 'home':
+      return <LauncherHomeScreen />;
+    case 'error':
+      return (
+        <ErrorScreen
+          message={state.errorMessage ?? ''}
+          deviceId={state.deviceId}
+          onRetry={() => void logic._checkAuth()}
+          onOpenWifi={openWifi}
+        />
+      );
+    case 'pairing':
+      return (
+        <PairingScreen
+          isActive={state.isActive}
+          deviceCode={state.deviceCode}
+          deviceId={state.deviceId}
+          onRefresh={() => void logic._fetchDeviceStatus()}
+          onOpenWifi={openWifi}
+        />
+      );
+  }
+}
+
+function WifiButton({ onPress }: { onPress: () => void }) {
+  return (
+    <div style={wifiCornerStyle}>
+      <FocusableButton
+        variant="icon"
+        icon="wifi"
+        iconSize={40}
+        iconColor={colors.white70}
+        focusKey="gate-wifi"
+        ariaLabel="Configurações de Wi-Fi"
+        onPress={onPress}
+      />
+    </div>
+  );
+}
+
+function PairingScreen(props: {
+  isActive: boolean;
+  deviceCode: string | null;
+  deviceId: string | null;
+  onRefresh: () => void;
+  onOpenWifi: () => void;
+}) {
+  useDefaultFocus('gate-refresh');
+  return (
+    <main style={screenStyle} aria-label="Pareamento">
+      <h1 style={{ ...textStyle, fontSize: 32, fontWeight: 'bold' }}>
+        {props.isActive ? 'Re-ativação Necessária' : 'Aguardando Ativação'}
+      </h1>
+      <Gap size={20} />
+      <p style={{ ...textStyle, fontSize: 18 }}>
+        Informe este código no painel para parear este dispositivo:
+      </p>
+      <Gap size={40} />
+      <div aria-label="Código de pareamento" style={codeBoxStyle}>
+        {props.deviceCode ?? '---'}
+      </div>
+      <Gap size={40} />
+      <FocusableButton
+        variant="icon"
+        icon="refresh"
+        iconSize={40}
+        focusKey="gate-refresh"
+        ariaLabel="Gerar novo código"
+        onPress={props.onRefresh}
+      />
+      <Gap size={40} />
+      <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
+      <WifiButton onPress={props.onOpenWifi} />
+    </main>
+  );
+}
+
+function ErrorScreen(props: {
+  message: string;
+  deviceId: string | null;
+  onRetry: () => void;
+  onOpenWifi: () => void;
+}) {
+  useDefaultFocus('gate-retry');
+  return (
+    <main style={screenStyle} aria-label="Erro de conexão">
+      <Icon name="wifiOff" size={64} color={colors.redAccent} />
+      <Gap size={20} />
+      <p role="alert" style={{ ...textStyle, fontSize: 18, color: colors.redAccent }}>
+        {props.message}
+      </p>
+      <Gap size={20} />
+      <FocusableButton
+        variant="raised"
+        label="Tentar Novamente"
+        focusKey="gate-retry"
+        onPress={props.onRetry}
+      />
+      <Gap size={40} />
+      <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
+      <WifiButton onPress={props.onOpenWifi} />
+    </main>
+  );
 }
