@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OrletLauncher } from './orlet_launcher';
 import type { Platform } from './platform/platform';
 import { ApiService } from './services/api_service';
+import { initRemoteFocus } from './ui/focus';
 import { PlatformProvider } from './ui/platform_context';
 
 /** Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. */
@@ -17,6 +18,7 @@ async function choosePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await choosePlatform();
+  initRemoteFocus();
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook, only named like one
   ApiService.use({
     transport: platform.panelHttp,

@@ -1,0 +1,143 @@
+import type React from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import {
+  FocusContext,
+  ROOT_FOCUS_KEY,
+  doesFocusableExist,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { useBackKey } from './back_key';
+import { colors } from './theme';
+
+export interface DialogProps {
+  /** The dialog's accessible name. */
+  ariaLabel: string;
+  title: React.ReactNode;
+  children: React.ReactNode;
+  /** The buttons, laid out right-aligned in the given order; the first one gets the focus. */
+  actions: React.ReactNode;
+  /** When given, a tap outside the dialog and the back key run it; without it neither closes it. */
+  onDismiss?: () => void;
+  /** @default dialog background (#1E1E1E) */
+  background?: string;
+}
+
+/** Lowest layer of a dialog; each later dialog lies one above. */
+const DIALOG_LAYER_BASE = 1000;
+const BACKDROP = 'rgba(0, 0, 0, 0.54)';
+
+let dialogCounter = 0;
+
+/**
+ * A modal dialog in its own layer above the page. It holds the remote's focus inside it, focuses
+ * its first action when it opens and gives the focus back where it was when it closes.
+ */
+export function Dialog(props: DialogProps) {
+  // In a portal, so a transformed ancestor (a scaled tile) cannot shrink the layer; under the root
+  // of the focus tree, so the dialog is nobody's sibling in the navigation.
+  return createPortal(
+    <FocusContext.Provider value={ROOT_FOCUS_KEY}>
+      <DialogLayer {...props} />
+    </FocusContext.Provider>,
+    document.body,
+  );
+}
+
+function DialogLayer({ ariaLabel, title, children, actions, onDismiss, background }: DialogProps) {
+  const [layer] = useState(() => ++dialogCounter);
+  // Read while rendering, before anything inside the dialog can take the focus.
+  const [returnFocusKey] = useState(() => getCurrentFocusKey());
+  const actionsKey = `dialog-${layer}-actions`;
+  const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
+    isFocusBoundary: true,
+    preferredChildFocusKey: actionsKey,
+    saveLastFocusedChild: false,
+  });
+
+  const onDismissRef = useRef(onDismiss);
+  useLayoutEffect(() => {
+    onDismissRef.current = onDismiss;
+  });
+  // Always taken while the dialog is the topmost, so the back key never reaches what lies below.
+  useBackKey(() => onDismissRef.current?.());
+
+  useEffect(() => {
+    void setFocus(actionsKey);
+    return () => {
+      // After the dialog's focusables are gone: give the focus back only when it was inside this
+      // dialog (a lower dialog closing under an open one leaves the focus alone).
+      setTimeout(() => {
+        const active = document.activeElement;
+        const focusWasHere = active === null || active === document.body;
+        if (focusWasHere && returnFocusKey && doesFocusableExist(returnFocusKey)) {
+          void setFocus(returnFocusKey);
+        }
+      }, 0);
+    };
+  }, [actionsKey, returnFocusKey]);
+
+  return (
+    <div
+      data-dialog-layer={layer}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismissRef.current?.();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: DIALOG_LAYER_BASE + layer,
+        background: BACKDROP,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <FocusContext.Provider value={focusKey}>
+        <div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          aria-label={ariaLabel}
+          style={{
+            background: background ?? colors.dialogBackground,
+            color: colors.white,
+            borderRadius: 16,
+            padding: 24,
+            minWidth: 360,
+            maxWidth: 'min(720px, 90vw)',
+            maxHeight: '90vh',
+            overflow: 'auto',
+            boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)',
+          }}
+        >
+          <div style={{ fontSize: 22, fontWeight: 700, marginBottom: 16 }}>{title}</div>
+          <div style={{ fontSize: 16, lineHeight: 1.4 }}>{children}</div>
+          <DialogActions focusKey={actionsKey}>{actions}</DialogActions>
+        </div>
+      </FocusContext.Provider>
+    </div>
+  );
+}
+
+function DialogActions({ focusKey, children }: { focusKey: string; children: React.ReactNode }) {
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, saveLastFocusedChild: false });
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 8,
+          marginTop: 24,
+        }}
+      >
+        {children}
+      </div>
+    </FocusContext.Provider>
+  );
+}

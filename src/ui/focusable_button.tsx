@@ -1,0 +1,108 @@
+import type React from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { isFirstPress } from './focus';
+import { Icon, type IconName } from './icons';
+import { colors } from './theme';
+
+export interface FocusableButtonProps {
+  /** 'icon': transparent, icon only (give `ariaLabel`); 'text': text in `color`; 'raised': filled
+   * with `color` (default blue accent), white text; 'outlined': a border in `color`. */
+  variant: 'icon' | 'text' | 'raised' | 'outlined';
+  /** Shown as given (callers pass uppercase texts already uppercase). */
+  label?: string;
+  icon?: IconName;
+  /** @default 24 */
+  iconSize?: number;
+  /** @default the button's text colour */
+  iconColor?: string;
+  color?: string;
+  /** Runs on a new press of Enter while focused (not on a held key's repeats) and on a click. */
+  onPress: () => void;
+  focusKey?: string;
+  /** Accessible name; overrides `label`. */
+  ariaLabel?: string;
+  style?: React.CSSProperties;
+}
+
+const FOCUS_FRAME_WIDTH = 3;
+
+const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
+
+function variantStyle(
+  variant: FocusableButtonProps['variant'],
+  color: string | undefined,
+  focused: boolean,
+): React.CSSProperties {
+  const clear = focused ? FOCUSED_FILL : 'transparent';
+  switch (variant) {
+    case 'icon':
+      return { background: clear, color: color ?? colors.white, padding: 8, borderRadius: '50%' };
+    case 'text':
+      return { background: clear, color: color ?? colors.blueAccent, padding: '10px 16px' };
+    case 'raised':
+      return { background: color ?? colors.blueAccent, color: colors.white, padding: '10px 20px' };
+    case 'outlined':
+      return {
+        background: clear,
+        color: color ?? colors.white,
+        padding: '8px 18px',
+        border: `2px solid ${color ?? colors.white70}`,
+      };
+  }
+}
+
+/** A button the remote can reach with the arrows; it draws a blue-accent frame while focused. */
+export function FocusableButton({
+  variant,
+  label,
+  icon,
+  iconSize = 24,
+  iconColor,
+  color,
+  onPress,
+  focusKey,
+  ariaLabel,
+  style,
+}: FocusableButtonProps) {
+  const onPressRef = useRef(onPress);
+  useLayoutEffect(() => {
+    onPressRef.current = onPress;
+  });
+  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
+    focusKey,
+    onEnterPress: (_props, details) => {
+      if (isFirstPress(details)) onPressRef.current();
+    },
+  });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-label={ariaLabel ?? (variant === 'icon' ? label : undefined)}
+      data-variant={variant}
+      onClick={() => onPressRef.current()}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        border: 'none',
+        borderRadius: 8,
+        font: 'inherit',
+        fontSize: 16,
+        fontWeight: 600,
+        letterSpacing: 0.5,
+        cursor: 'pointer',
+        ...variantStyle(variant, color, focused),
+        // The frame sits outside the button, so it stays visible on a filled button too.
+        outline: focused ? `${FOCUS_FRAME_WIDTH}px solid ${colors.blueAccent}` : 'none',
+        outlineOffset: 2,
+        ...style,
+      }}
+    >
+      {icon ? <Icon name={icon} size={iconSize} color={iconColor} /> : null}
+      {label !== undefined && variant !== 'icon' ? <span>{label}</span> : null}
+    </button>
+  );
+}

@@ -1,0 +1,56 @@
+import { colors } from './theme';
+
+export interface ProgressRingProps {
+  /** Fraction done, 0 (empty) to 1 (full); values outside are clamped, NaN reads as 0. */
+  value: number;
+  /** Outer size in px. @default 48 */
+  size?: number;
+  /** @default 4 */
+  strokeWidth?: number;
+}
+
+/** The share of `value` that the ring shows, 0..1. */
+export function ringFraction(value: number): number {
+  if (Number.isNaN(value)) return 0;
+  return Math.min(1, Math.max(0, value));
+}
+
+/** Determinate circular progress, filling clockwise from the top. */
+export function ProgressRing({ value, size = 48, strokeWidth = 4 }: ProgressRingProps) {
+  const fraction = ringFraction(value);
+  const radius = Math.max(0, (size - strokeWidth) / 2);
+  const circumference = 2 * Math.PI * radius;
+  const centre = size / 2;
+  return (
+    <svg
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', flex: 'none' }}
+    >
+      <circle
+        cx={centre}
+        cy={centre}
+        r={radius}
+        fill="none"
+        stroke={colors.white54}
+        strokeWidth={strokeWidth}
+      />
+      <circle
+        cx={centre}
+        cy={centre}
+        r={radius}
+        fill="none"
+        stroke={colors.blueAccent}
+        strokeWidth={strokeWidth}
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - fraction)}
+        transform={`rotate(-90 ${centre} ${centre})`}
+      />
+    </svg>
+  );
+}
