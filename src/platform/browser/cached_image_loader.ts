@@ -1,9 +1,125 @@
 import type { ImageLoader } from '../image_loader';
-import { unbuilt } from './unbuilt';
 
-// Placeholder until the stand-in is written.
-export const CacheStorageImageLoader = class {
-  constructor() {
-    unbuilt('CacheStorageImageLoader');
+/** Why a picture could not be given. */
+export type ImageLoadErrorKind = 'unavailable' | 'badStatus';
+
+export class ImageLoadError extends Error {
+  override name = 'ImageLoadError';
+  constructor(
+    readonly kind: ImageLoadErrorKind,
+    message: string,
+  ) {
+    super(message);
   }
-} as unknown as new () => ImageLoader;
+}
+
+/** The browser facilities the loader works through; tests hand in their own. */
+export interface CachedImageLoaderSeams {
+  fetch?: typeof fetch;
+  /** `undefined` where Cache Storage is missing (an insecure origin): the loader then only fetches. */
+  caches?: CacheStorage | undefined;
+  createObjectURL?: (blob: Blob) => string;
+  revokeObjectURL?: (url: string) => void;
+  /** @default "orlet-images-v1" */
+  cacheName?: string;
+}
+
+/**
+ * Pictures from the network, kept in Cache Storage so that a wallpaper or icon seen once still
+ * shows when the box is offline. Gives `blob:` addresses; each address replaced by a newer copy of
+ * the same picture is revoked. Overlapping loads of one address share one request. A picture
+ * whose server does not allow cross-origin reads is handed back as its plain address (the
+ * browser's own cache is then all there is).
+ */
+export class CacheStorageImageLoader implements ImageLoader {
+  private readonly fetch: typeof fetch;
+  private readonly caches: CacheStorage | undefined;
+  private readonly createObjectURL: (blob: Blob) => string;
+  private readonly revokeObjectURL: (url: string) => void;
+  private readonly cacheName: string;
+  private readonly objectUrls = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
+  private readonly opaque = new Set<string>();
+
+  constructor(seams: CachedImageLoaderSeams = {}) {
+    this.fetch = seams.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.caches = 'caches' in seams ? seams.caches : globalThis.caches;
+    this.createObjectURL = seams.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
+    this.revokeObjectURL = seams.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
+    this.cacheName = seams.cacheName ?? 'orlet-images-v1';
+  }
+
+  load(url: string): Promise<string> {
+    if (this.opaque.has(url)) return Promise.resolve(url);
+    const running = this.pending.get(url);
+    if (running) return running;
+    const load = this.loadFresh(url).finally(() => this.pending.delete(url));
+    this.pending.set(url, load);
+    return load;
+  }
+
+  private async loadFresh(url: string): Promise<string> {
+    let response: Response;
+    try {
+      response = await this.fetch(url, { mode: 'cors', credentials: 'omit' });
+    } catch (error) {
+      const cached = await this.fromCache(url);
+      if (cached !== null) return cached;
+      // A cross-origin refusal and a dead network look alike to `fetch`; an opaque request
+      // tells them apart.
+      if (await this.reachableOpaquely(url)) {
+        this.opaque.add(url);
+        return url;
+      }
+      throw new ImageLoadError('unavailable', `${url}: ${String(error)}`);
+    }
+    if (!response.ok) {
+      const cached = await this.fromCache(url);
+      if (cached !== null) return cached;
+      throw new ImageLoadError('badStatus', `${url}: status ${response.status}`);
+    }
+    const blob = await response.clone().blob();
+    await this.store(url, response);
+    return this.publish(url, blob);
+  }
+
+  private async fromCache(url: string): Promise<string | null> {
+    const known = this.objectUrls.get(url);
+    if (known !== undefined) return known;
+    if (!this.caches) return null;
+    try {
+      const cache = await this.caches.open(this.cacheName);
+      const hit = await cache.match(url);
+      return hit ? this.publish(url, await hit.blob()) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async store(url: string, response: Response): Promise<void> {
+    if (!this.caches) return;
+    try {
+      const cache = await this.caches.open(this.cacheName);
+      await cache.put(url, response);
+    } catch {
+      // A full or unavailable cache only costs the offline copy.
+    }
+  }
+
+  private async reachableOpaquely(url: string): Promise<boolean> {
+    try {
+      await this.fetch(url, { mode: 'no-cors', credentials: 'omit' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private publish(url: string, blob: Blob): string {
+    const objectUrl = this.createObjectURL(blob);
+    const previous = this.objectUrls.get(url);
+    this.objectUrls.set(url, objectUrl);
+    if (previous !== undefined) this.revokeObjectURL(previous);
+    return objectUrl;
+  }
+}
