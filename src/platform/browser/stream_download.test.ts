@@ -1,0 +1,118 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APK_SIZE, ApkTestServer, apkBytes } from '../../testing/apk_test_server';
+import { nodeDownloadFiles } from '../../testing/node_download_files';
+import { DownloadError, progressTotal, streamDownload } from './stream_download';
+
+const server = new ApkTestServer();
+let dir: string;
+let target: string;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orlet-download-'));
+  target = join(dir, 'com.example.app.apk');
+  return () => rm(dir, { recursive: true, force: true });
+});
+
+async function download(route: string, idleTimeoutMs = 2_000) {
+  const progress: [number, number][] = [];
+  const result = streamDownload(
+    { url: server.origin + route, path: target, onProgress: (r, t) => progress.push([r, t]) },
+    { fetch: (url, init) => fetch(url, init), files: nodeDownloadFiles, idleTimeoutMs },
+  );
+  return { result, progress };
+}
+
+describe('streamDownload', () => {
+  it('writes the body and reports progress against "content-length" per chunk', async () => {
+    const { result, progress } = await download('/apk/3');
+    await result;
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 3));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, total]) => total === APK_SIZE)).toBe(true);
+    const received = progress.map(([r]) => r);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received.at(-1)).toBe(APK_SIZE);
+    expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+  });
+
+  it.each([
+    ['no "content-length"', '/chunked/1'],
+    ['a gzip-encoded body', '/gzip/1'],
+  ])('reports an unknown total for %s and writes the decoded body', async (_, route) => {
+    const { result, progress } = await download(route);
+    await result;
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 1));
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every(([, total]) => total === -1)).toBe(true);
+  });
+
+  it.each([
+    ['a 404', '/missing', 'badStatus'],
+    ['a transfer that breaks off halfway', '/break', 'brokenTransfer'],
+    ['a silent server', '/silent', 'idleTimeout'],
+  ])(
+    'after %s, fails and leaves an older file untouched and no partial file',
+    async (_, route, kind) => {
+      await writeFile(target, 'older');
+      const { result } = await download(route, 300);
+      await expect(result).rejects.toMatchObject({ name: 'DownloadError', kind });
+      expect(await readFile(target, 'utf8')).toBe('older');
+      expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+    },
+  );
+
+  it('fails without creating anything when nothing listens', async () => {
+    const gone = new ApkTestServer();
+    await gone.start();
+    const url = `${gone.origin}/apk/0`;
+    await gone.stop();
+    const result = streamDownload(
+      { url, path: target, onProgress: () => undefined },
+      { fetch: (u, init) => fetch(u, init), files: nodeDownloadFiles, idleTimeoutMs: 1_000 },
+    );
+    await expect(result).rejects.toBeInstanceOf(DownloadError);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('replaces an earlier download of the same target', async () => {
+    await (
+      await download('/apk/1')
+    ).result;
+    await (
+      await download('/apk/2')
+    ).result;
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 2));
+  });
+
+  it('refuses a redirect to plain http on another host', async () => {
+    const elsewhere = await new ApkTestServer().start();
+    const port = new URL(elsewhere.origin).port;
+    const { result } = await download(`/redirect-http/${port}`);
+    await expect(result).rejects.toMatchObject({ kind: 'refusedRedirect' });
+    await elsewhere.stop();
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('progressTotal', () => {
+  it.each([
+    [{ 'content-length': '1200' }, 1200],
+    [{}, -1],
+    [{ 'content-length': 'abc' }, -1],
+    [{ 'content-length': '1200', 'content-encoding': 'gzip' }, -1],
+    [{ 'content-length': '1200', 'content-encoding': 'deflate' }, -1],
+    [{ 'content-length': '1200', 'content-encoding': 'compress' }, -1],
+    [{ 'content-length': '1200', 'content-encoding': 'identity' }, 1200],
+  ])('%o gives %d', (headers, total) => {
+    expect(progressTotal(new Headers(headers))).toBe(total);
+  });
+});

@@ -1,0 +1,166 @@
+import type { DownloadOptions } from '../apk_storage';
+
+/** An open file being written; `abort` discards it and tolerates a file already closed. */
+export interface DownloadFile {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The file system under a download: OPFS in the browser, node:fs in tests. */
+export interface DownloadFiles {
+  /** Creates the file (and its missing parent directories), emptied if it exists. */
+  create(path: string): Promise<DownloadFile>;
+  /** Renames `from` to `to`, replacing a file at `to`. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file; an absent file is no error. */
+  remove(path: string): Promise<void>;
+}
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface StreamDownloadDeps {
+  fetch: FetchFunction;
+  files: DownloadFiles;
+  /** The download fails when the server sends nothing for this long, connecting included. */
+  idleTimeoutMs: number;
+}
+
+export type DownloadErrorKind =
+  | 'connectionError'
+  | 'badStatus'
+  | 'refusedRedirect'
+  | 'idleTimeout'
+  | 'brokenTransfer'
+  | 'writeFailed';
+
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly kind: DownloadErrorKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Suffix of the file a transfer writes before it is complete. */
+export const PARTIAL_SUFFIX = '.part';
+
+// Encodings that fetch decodes, so "content-length" no longer counts the bytes that arrive.
+const DECODED_ENCODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'compress', 'x-compress', 'br']);
+
+/** The total for progress reports: "content-length", or -1 when unknown or the body is encoded. */
+export function progressTotal(headers: Headers): number {
+  const encodings = (headers.get('content-encoding') ?? '')
+    .split(',')
+    .map((value) => value.trim().toLowerCase());
+  if (encodings.some((encoding) => DECODED_ENCODINGS.has(encoding))) return -1;
+  const length = headers.get('content-length')?.trim() ?? '';
+  return /^\d+$/.test(length) ? Number(length) : -1;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Streams `url` into `path` chunk by chunk. The body goes to `<path>.part`, which replaces `path`
+ * only once complete: a failed request or a bad status leaves `path` untouched, and a transfer
+ * that breaks off deletes the partial file and leaves an older `path` intact.
+ */
+export async function streamDownload(
+  { url, path, onProgress }: DownloadOptions,
+  { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
+): Promise<void> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, idleTimeoutMs);
+  };
+  const silence = () =>
+    new DownloadError('idleTimeout', `no data from the server for ${idleTimeoutMs} ms`);
+
+  arm();
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        signal: controller.signal,
+        redirect: 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw timedOut ? silence() : new DownloadError('connectionError', describe(error));
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('badStatus', `HTTP status ${response.status}`, response.status);
+    }
+    // A redirect must not take installable code from https down to plain http.
+    const finalUrl = response.url ? new URL(response.url) : null;
+    const start = new URL(url);
+    if (
+      finalUrl &&
+      finalUrl.protocol !== 'https:' &&
+      !(start.protocol === finalUrl.protocol && start.host === finalUrl.host)
+    ) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('refusedRedirect', `redirect to ${finalUrl.origin} refused`);
+    }
+
+    let total = progressTotal(response.headers);
+    const partial = path + PARTIAL_SUFFIX;
+    let file: DownloadFile;
+    try {
+      file = await files.create(partial);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('writeFailed', describe(error));
+    }
+    try {
+      const reader = response.body?.getReader();
+      let received = 0;
+      while (reader) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw timedOut ? silence() : new DownloadError('brokenTransfer', describe(error));
+        }
+        if (chunk.done) break;
+        arm();
+        try {
+          await file.write(chunk.value);
+        } catch (error) {
+          await reader.cancel().catch(() => undefined);
+          throw new DownloadError('writeFailed', describe(error));
+        }
+        received += chunk.value.byteLength;
+        // A length hidden from us (an encoding header a cross-origin answer does not expose)
+        // shows as more bytes than announced: the total is unknown then.
+        if (total >= 0 && received > total) total = -1;
+        onProgress(received, total);
+      }
+      try {
+        await file.close();
+        await files.move(partial, path);
+      } catch (error) {
+        throw new DownloadError('writeFailed', describe(error));
+      }
+    } catch (error) {
+      await file.abort().catch(() => undefined);
+      await files.remove(partial).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,98 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+/** Bytes 0..size-1 modulo 251: recognisable, never random. */
+export function apkBytes(size: number, seed = 0): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i + seed) % 251;
+  return bytes;
+}
+
+export const APK_SIZE = 48 * 1024;
+const PIECES = 4;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function sendInPieces(res: ServerResponse, body: Buffer, pieces = PIECES): Promise<void> {
+  const size = Math.ceil(body.length / pieces);
+  for (let offset = 0; offset < body.length; offset += size) {
+    res.write(body.subarray(offset, offset + size));
+    await wait(15);
+  }
+  res.end();
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 for download tests:
+ * /apk/<seed> with "content-length", sent in pieces; /chunked/<seed> without it; /gzip/<seed>
+ * gzip-encoded; /missing 404; /break announces the whole length, sends half and drops the
+ * connection; /silent sends the head and then nothing; /redirect-http/<port> redirects to plain
+ * http on 127.0.0.1 at that port. `requests` counts every request by path.
+ */
+export class ApkTestServer {
+  readonly requests: string[] = [];
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+
+  get origin(): string {
+    const { port } = this.server!.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = req.url ?? '/';
+    this.requests.push(path);
+    const [, route = '', arg = '0'] = path.split('/');
+    const body = apkBytes(APK_SIZE, Number(arg) || 0);
+    switch (route) {
+      case 'apk':
+        res.writeHead(200, { 'content-length': String(body.length) });
+        return sendInPieces(res, body);
+      case 'chunked':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return sendInPieces(res, body);
+      case 'gzip': {
+        const packed = gzipSync(body);
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+        return sendInPieces(res, packed, 2);
+      }
+      case 'missing':
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not here');
+        return;
+      case 'break':
+        res.writeHead(200, { 'content-length': String(body.length) });
+        res.write(body.subarray(0, body.length / 2));
+        await wait(30);
+        res.socket?.destroy();
+        return;
+      case 'silent':
+        res.writeHead(200, { 'content-length': String(body.length) });
+        res.flushHeaders();
+        return;
+      case 'redirect-http':
+        res.writeHead(302, { location: `http://127.0.0.1:${arg}/apk/0` });
+        res.end();
+        return;
+      default:
+        res.writeHead(404);
+        res.end();
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { buildTargetPath, checkApkUrl, expectedSha256 } from './apk_install';
+
+describe('buildTargetPath', () => {
+  it.each([
+    ['/ext', 'com.example.app', '/ext/com.example.app.apk'],
+    ['/ext/', 'tv.orlet.Player_2', '/ext/tv.orlet.Player_2.apk'],
+  ])('%s + %s gives %s', (dir, name, path) => {
+    expect(buildTargetPath(dir, name)).toBe(path);
+  });
+
+  it.each([
+    '../evil',
+    'com/evil',
+    'com.example/../../x',
+    'com..example',
+    '.com.example',
+    'com.1example',
+    'single',
+    '',
+    'com.example\u0000',
+    'com.exämple',
+    42,
+    null,
+  ])('refuses %o', (name) => {
+    expect(() => buildTargetPath('/ext', name)).toThrow(
+      expect.objectContaining({ kind: 'invalidPackageName' }),
+    );
+  });
+});
+
+describe('checkApkUrl', () => {
+  const allowed = ['127.0.0.1', 'apps.local:8080'];
+  it.each([
+    ['https://cdn.example/app.apk', true],
+    ['http://127.0.0.1:8787/apks/a.apk', true],
+    ['http://apps.local:8080/a.apk', true],
+    ['http://apps.local:9090/a.apk', false],
+    ['http://cdn.example/app.apk', false],
+    ['https://user:secret@cdn.example/app.apk', false],
+    ['ftp://cdn.example/app.apk', false],
+    ['file:///sdcard/app.apk', false],
+    ['/relative/app.apk', false],
+  ])('%s allowed: %s', (url, ok) => {
+    if (ok) expect(checkApkUrl(url, allowed).href).toBe(new URL(url).href);
+    else
+      expect(() => checkApkUrl(url, allowed)).toThrow(
+        expect.objectContaining({ kind: 'refusedAddress' }),
+      );
+  });
+});
+
+describe('expectedSha256', () => {
+  it.each([
+    [undefined, null],
+    ['AB'.repeat(32), 'ab'.repeat(32)],
+  ])('%o reads as %o', (value, expected) => {
+    expect(expectedSha256(value)).toBe(expected);
+  });
+  it.each(['ab', 'zz'.repeat(32), 12, null])('refuses %o', (value) => {
+    expect(() => expectedSha256(value)).toThrow(
+      expect.objectContaining({ kind: 'invalidChecksum' }),
+    );
+  });
+});

@@ -1,0 +1,367 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Downloader } from '../platform/apk_storage';
+import type { AppEntry } from '../screens/sync_payload';
+import type { JsonObject } from '../services/json';
+import { APK_SIZE, ApkTestServer, apkBytes } from '../testing/apk_test_server';
+import { FakeAppLauncher } from '../testing/fake_app_launcher';
+import {
+  FakeFileOpener,
+  FakeStorageDirectory,
+  RecordingMessages,
+} from '../testing/fake_apk_storage';
+import { NodeDownloader } from '../testing/node_download_files';
+import { RecordingLogger } from '../testing/recording_logger';
+import { AppTileLogic } from './app_tile_logic';
+import { DownloadRegistry } from './download_registry';
+
+const PKG = 'com.example.player';
+
+function entry(fields: Record<string, string | undefined>): AppEntry {
+  const map: JsonObject = new Map();
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) map.set(key, value);
+  return map;
+}
+
+const player = (apkUrl = 'https://apps.example/player.apk') =>
+  entry({ name: 'Player', package_name: PKG, apk_url: apkUrl });
+
+/** Lets every pending promise continuation run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const unusedDownloader: Downloader = {
+  download: async () => {
+    throw new Error('no download expected');
+  },
+  sha256: async () => '',
+  remove: async () => undefined,
+};
+
+function setup(
+  overrides: { downloader?: Downloader; storageDirectory?: FakeStorageDirectory } = {},
+) {
+  return {
+    appLauncher: new FakeAppLauncher(),
+    storageDirectory: overrides.storageDirectory ?? new FakeStorageDirectory('/external'),
+    downloader: overrides.downloader ?? unusedDownloader,
+    fileOpener: new FakeFileOpener(),
+    messages: new RecordingMessages(),
+    logger: new RecordingLogger(),
+    downloads: new DownloadRegistry(),
+    plainHttpApkHosts: ['127.0.0.1'],
+  };
+}
+
+describe('_handleAppAction', () => {
+  const OFFLINE = 'Conecte-se à internet para instalar este app./4000';
+  it.each([
+    // installed, online, launch fails, entry, opened, dialog, message
+    [true, true, false, player(), [PKG], null, []],
+    [true, false, false, player(), [PKG], null, []],
+    [true, true, true, player(), [], 'Instalar Player?', []],
+    [true, false, true, player(), [], 'Instalar Player?', []],
+    [false, true, false, player(), [], 'Instalar Player?', []],
+    [false, false, false, player(), [], null, [OFFLINE]],
+    [
+      false,
+      true,
+      false,
+      entry({ package_name: PKG, apk_url: 'https://a.example/x.apk' }),
+      [],
+      'Instalar App?',
+      [],
+    ],
+    [false, true, false, entry({ name: 'Player', package_name: PKG }), [], null, []],
+    [true, true, true, entry({ name: 'Player', package_name: PKG }), [], null, []],
+    [
+      false,
+      true,
+      false,
+      entry({ name: 'Player', apk_url: 'https://a.example/x.apk' }),
+      [],
+      null,
+      [],
+    ],
+    [
+      false,
+      false,
+      false,
+      entry({ name: 'Player', apk_url: 'https://a.example/x.apk' }),
+      [],
+      null,
+      [OFFLINE],
+    ],
+  ])(
+    'installed %s, online %s, launch failing %s (%o): opens %o, dialog %s, messages %o',
+    async (installed, online, launchFails, app, opened, dialog, messages) => {
+      const deps = setup();
+      if (installed) deps.appLauncher.installed.add(PKG);
+      deps.appLauncher.failOpen = launchFails;
+      const tile = new AppTileLogic(deps, app, online);
+      await tile._handleAppAction();
+      expect(deps.appLauncher.opened).toEqual(opened);
+      expect(tile.getSnapshot().installDialog?.title ?? null).toBe(dialog);
+      expect(deps.messages.shown).toEqual(messages);
+      expect(tile.getSnapshot().isDownloading).toBe(false);
+    },
+  );
+
+  it('decides on a fresh check: a package removed since the last one is offered again', async () => {
+    const deps = setup();
+    deps.appLauncher.installed.add(PKG);
+    const tile = new AppTileLogic(deps, player(), true);
+    tile.start();
+    await settle();
+    expect(tile.getSnapshot().isInstalled).toBe(true);
+    deps.appLauncher.installed.delete(PKG);
+    await tile._handleAppAction();
+    expect(deps.appLauncher.opened).toEqual([]);
+    expect(tile.getSnapshot().installDialog?.apkUrl).toBe('https://apps.example/player.apk');
+  });
+
+  it('reads the online flag of the latest render', async () => {
+    const deps = setup();
+    const tile = new AppTileLogic(deps, player(), true);
+    tile.setInputs(player(), false);
+    await tile._handleAppAction();
+    expect(tile.getSnapshot().installDialog).toBeNull();
+    expect(deps.messages.shown).toHaveLength(1);
+  });
+
+  it('opens no dialog for a tile that left the screen during its check', async () => {
+    const deps = setup();
+    const tile = new AppTileLogic(deps, player(), true);
+    const action = tile._handleAppAction();
+    tile.dispose();
+    await action;
+    expect(tile.getSnapshot().installDialog).toBeNull();
+  });
+});
+
+describe('_checkInstallation', () => {
+  it.each([
+    ['a failed platform call', (l: FakeAppLauncher) => (l.failCheck = true)],
+    ['an answer that is not a boolean', (l: FakeAppLauncher) => (l.answer = 'yes')],
+  ])('counts %s as not installed', async (_, breakIt) => {
+    const deps = setup();
+    deps.appLauncher.installed.add(PKG);
+    const tile = new AppTileLogic(deps, player(), true);
+    await tile._checkInstallation();
+    expect(tile.getSnapshot().isInstalled).toBe(true);
+    breakIt(deps.appLauncher);
+    await tile._checkInstallation();
+    expect(tile.getSnapshot().isInstalled).toBe(false);
+  });
+
+  it('runs on focus gain only, not on loss or on new inputs', async () => {
+    const deps = setup();
+    const tile = new AppTileLogic(deps, player(), true);
+    tile.setFocused(true);
+    tile.setInputs(player(), false);
+    tile.setFocused(false);
+    await settle();
+    expect(deps.appLauncher.checked).toEqual([PKG]);
+    expect(tile.getSnapshot().isFocused).toBe(false);
+  });
+});
+
+describe('install dialog', () => {
+  it('"CANCELAR" closes it and starts nothing; "INSTALAR" starts the download', async () => {
+    const deps = setup();
+    const started: string[] = [];
+    deps.downloader = {
+      ...unusedDownloader,
+      download: async ({ url }) => {
+        started.push(url);
+      },
+    };
+    const tile = new AppTileLogic(deps, player(), true);
+    await tile._handleAppAction();
+    tile.cancelInstall();
+    expect(tile.getSnapshot().installDialog).toBeNull();
+    await settle();
+    expect(started).toEqual([]);
+    await tile._handleAppAction();
+    tile.confirmInstall();
+    expect(tile.getSnapshot()).toMatchObject({ installDialog: null, isDownloading: true });
+    await settle();
+    expect(started).toEqual(['https://apps.example/player.apk']);
+    expect(deps.fileOpener.opened).toEqual([`/external/${PKG}.apk`]);
+  });
+});
+
+describe('_downloadAndInstall against a real HTTP server', () => {
+  const server = new ApkTestServer();
+  let dir: string;
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orlet-tile-'));
+    return () => rm(dir, { recursive: true, force: true });
+  });
+
+  function realSetup() {
+    const downloader = new NodeDownloader(500);
+    const deps = setup({ downloader, storageDirectory: new FakeStorageDirectory(dir) });
+    return { deps, downloader };
+  }
+
+  function tileFor(deps: ReturnType<typeof setup>, fields: Record<string, string | undefined>) {
+    const tile = new AppTileLogic(
+      deps,
+      entry({ name: 'Player', package_name: PKG, ...fields }),
+      true,
+    );
+    const progress: number[] = [];
+    tile.subscribe(() => {
+      const { isDownloading, downloadProgress } = tile.getSnapshot();
+      if (isDownloading) progress.push(downloadProgress);
+    });
+    return { tile, progress };
+  }
+
+  it('fills the ring from "content-length", hands the file over and checks again', async () => {
+    const { deps } = realSetup();
+    deps.fileOpener.onOpen = () => deps.appLauncher.installed.add(PKG);
+    const { tile, progress } = tileFor(deps, {});
+    await tile._downloadAndInstall(`${server.origin}/apk/5`);
+    const target = join(dir, `${PKG}.apk`);
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 5));
+    expect(deps.fileOpener.opened).toEqual([target]);
+    expect(progress[0]).toBe(0);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+    expect(deps.logger.lines).toEqual([]);
+    await settle();
+    expect(tile.getSnapshot()).toMatchObject({ isDownloading: false, isInstalled: true });
+  });
+
+  it.each(['/chunked/1', '/gzip/1'])('leaves the ring empty for %s', async (route) => {
+    const { deps } = realSetup();
+    const { tile, progress } = tileFor(deps, {});
+    await tile._downloadAndInstall(server.origin + route);
+    expect(new Set(progress)).toEqual(new Set([0]));
+    expect(deps.fileOpener.opened).toHaveLength(1);
+    expect(tile.getSnapshot().downloadProgress).toBe(0);
+  });
+
+  it.each([
+    ['a 404', '/missing', {}, 'LOG: ERRO: DownloadError: HTTP status 404'],
+    ['a broken transfer', '/break', {}, 'LOG: ERRO: DownloadError: '],
+    [
+      '"../" in the package name',
+      '/apk/0',
+      { package_name: '../evil' },
+      'LOG: ERRO: InstallError: invalid package name',
+    ],
+    [
+      '"/" in the package name',
+      '/apk/0',
+      { package_name: 'com/evil' },
+      'LOG: ERRO: InstallError: invalid package name',
+    ],
+    [
+      'a wrong "sha256"',
+      '/apk/0',
+      { sha256: 'ab'.repeat(32) },
+      'LOG: ERRO: InstallError: sha256 mismatch',
+    ],
+    [
+      'a "sha256" that is not hex',
+      '/apk/0',
+      { sha256: 'nope' },
+      'LOG: ERRO: InstallError: invalid sha256',
+    ],
+  ])('after %s: one log line, no file, nothing handed over', async (_, route, fields, line) => {
+    const { deps } = realSetup();
+    const { tile } = tileFor(deps, fields);
+    await tile._downloadAndInstall(server.origin + route);
+    expect(deps.logger.lines).toHaveLength(1);
+    expect(deps.logger.lines[0]!.startsWith(line)).toBe(true);
+    expect(deps.fileOpener.opened).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+    expect(tile.getSnapshot().isDownloading).toBe(false);
+  });
+
+  it('hands over a file whose "sha256" matches', async () => {
+    const { deps } = realSetup();
+    const sha256 = createHash('sha256').update(apkBytes(APK_SIZE, 7)).digest('hex');
+    const { tile } = tileFor(deps, { sha256: sha256.toUpperCase() });
+    await tile._downloadAndInstall(`${server.origin}/apk/7`);
+    expect(deps.logger.lines).toEqual([]);
+    expect(deps.fileOpener.opened).toEqual([join(dir, `${PKG}.apk`)]);
+  });
+
+  it('refuses plain http from a host not allowed, before any request', async () => {
+    const { deps, downloader } = realSetup();
+    const { tile } = tileFor(deps, {});
+    const url = server.origin.replace('127.0.0.1', 'localhost') + '/apk/0';
+    await tile._downloadAndInstall(url);
+    expect(downloader.started).toEqual([]);
+    expect(deps.logger.lines).toEqual([
+      `LOG: ERRO: InstallError: APK address refused (https required): ${url}`,
+    ]);
+  });
+
+  it('logs a failed hand-over and keeps the complete file', async () => {
+    const { deps } = realSetup();
+    deps.fileOpener.fail = true;
+    const { tile } = tileFor(deps, {});
+    await tile._downloadAndInstall(`${server.origin}/apk/0`);
+    expect(deps.logger.lines).toEqual(['LOG: ERRO: Error: no installer']);
+    expect(await readdir(dir)).toEqual([`${PKG}.apk`]);
+  });
+
+  it('logs a missing storage directory', async () => {
+    const { deps, downloader } = realSetup();
+    deps.storageDirectory.directory = null;
+    const { tile } = tileFor(deps, {});
+    await tile._downloadAndInstall(`${server.origin}/apk/0`);
+    expect(downloader.started).toEqual([]);
+    expect(deps.logger.lines).toEqual(['LOG: ERRO: InstallError: no external storage directory']);
+  });
+
+  it('starts one transfer for two confirmed downloads of one package, from two tiles', async () => {
+    const { deps, downloader } = realSetup();
+    const first = tileFor(deps, {});
+    const second = tileFor(deps, {});
+    await Promise.all([
+      first.tile._downloadAndInstall(`${server.origin}/apk/1`),
+      second.tile._downloadAndInstall(`${server.origin}/apk/2`),
+    ]);
+    expect(downloader.started).toEqual([`${server.origin}/apk/1`]);
+    expect(deps.fileOpener.opened).toHaveLength(1);
+    expect(second.progress.at(-1)).toBe(1);
+    expect(await readFile(join(dir, `${PKG}.apk`))).toEqual(apkBytes(APK_SIZE, 1));
+  });
+
+  it('a later download replaces the earlier file', async () => {
+    const { deps } = realSetup();
+    const { tile } = tileFor(deps, {});
+    await tile._downloadAndInstall(`${server.origin}/apk/1`);
+    await tile._downloadAndInstall(`${server.origin}/apk/2`);
+    expect(await readFile(join(dir, `${PKG}.apk`))).toEqual(apkBytes(APK_SIZE, 2));
+    expect(deps.fileOpener.opened).toHaveLength(2);
+  });
+
+  it('finishes the hand-over for a tile that left the screen', async () => {
+    const { deps } = realSetup();
+    const { tile } = tileFor(deps, {});
+    const run = tile._downloadAndInstall(`${server.origin}/apk/0`);
+    tile.dispose();
+    await run;
+    await settle();
+    expect(deps.fileOpener.opened).toHaveLength(1);
+    expect(deps.logger.lines).toEqual([]);
+    // The state stays as the tile left it.
+    expect(tile.getSnapshot()).toMatchObject({ isDownloading: true, downloadProgress: 0 });
+  });
+});

@@ -1,0 +1,264 @@
+import { BUILD_SETTINGS, MESSAGE_BAR_DURATION_MS } from '../config';
+import type { Downloader, FileOpener, StorageDirectory } from '../platform/apk_storage';
+import type { AppLauncher } from '../platform/app_launcher';
+import type { Logger } from '../platform/logger';
+import { errorText } from '../screens/error_text';
+import type { AppEntry } from '../screens/sync_payload';
+import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
+import type { DownloadRegistry } from './download_registry';
+
+export const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
+export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
+/** The label of an entry without a "name". */
+export const FALLBACK_APP_NAME = 'App';
+
+/** The screen's transient message bar. */
+export interface TileMessages {
+  show(text: string, durationMs: number): void;
+}
+
+export interface AppTileDeps {
+  appLauncher: AppLauncher;
+  storageDirectory: StorageDirectory;
+  downloader: Downloader;
+  fileOpener: FileOpener;
+  messages: TileMessages;
+  logger: Logger;
+  /** Shared by every tile of the process: one transfer per target file. */
+  downloads: DownloadRegistry;
+  /** Hosts an APK may come from over plain http. @default BUILD_SETTINGS.plainHttpApkHosts */
+  plainHttpApkHosts?: readonly string[];
+}
+
+export interface InstallDialogState {
+  /** "Instalar <name>?" */
+  title: string;
+  apkUrl: string;
+}
+
+export interface AppTileSnapshot {
+  isFocused: boolean;
+  /** 0 to 1. */
+  downloadProgress: number;
+  isDownloading: boolean;
+  isInstalled: boolean;
+  installDialog: InstallDialogState | null;
+}
+
+/** The label under the icon: the entry's "name", or "App". */
+export function appLabel(app: AppEntry): string {
+  const name = app.get('name');
+  return typeof name === 'string' ? name : FALLBACK_APP_NAME;
+}
+
+/** Unavailable: missing while the box is offline. */
+export function isUnavailable(snapshot: AppTileSnapshot, isOnline: boolean): boolean {
+  return !snapshot.isInstalled && !isOnline;
+}
+
+/**
+ * One tile's behaviour: installation checks, selection, the install dialog and the download.
+ * The view hands it the current entry and online flag at every render ({@link setInputs}).
+ * Operations still running after {@link dispose} finish their work but touch no state.
+ */
+export class AppTileLogic {
+  private _isFocused = false;
+  private _downloadProgress = 0;
+  private _isDownloading = false;
+  private _isInstalled = false;
+  private _installDialog: InstallDialogState | null = null;
+
+  private _app: AppEntry;
+  private _isOnline: boolean;
+  private live = true;
+  private snapshot: AppTileSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: AppTileDeps,
+    app: AppEntry,
+    isOnline: boolean,
+  ) {
+    this._app = app;
+    this._isOnline = isOnline;
+    this.snapshot = this.build();
+  }
+
+  /** Checks the installation once the tile exists. */
+  start(): void {
+    void this._checkInstallation();
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AppTileSnapshot => this.snapshot;
+
+  /** The entry and online flag of the latest render; neither starts a check. */
+  setInputs(app: AppEntry, isOnline: boolean): void {
+    this._app = app;
+    this._isOnline = isOnline;
+  }
+
+  /** Focus gained or lost; a gain also checks the installation. */
+  setFocused(focused: boolean): void {
+    if (!this.live || focused === this._isFocused) return;
+    this._isFocused = focused;
+    this.changed();
+    if (focused) void this._checkInstallation();
+  }
+
+  /** Brings `_isInstalled` up to date; any failure counts as not installed. */
+  async _checkInstallation(): Promise<void> {
+    let installed = false;
+    try {
+      const packageName = this._app.get('package_name');
+      if (typeof packageName !== 'string' || packageName === '') {
+        throw new InstallError('invalidPackageName', 'no package name');
+      }
+      const answer: unknown = await this.deps.appLauncher.isInstalled(packageName);
+      installed = answer === true;
+    } catch {
+      installed = false;
+    }
+    if (!this.live) return;
+    if (installed !== this._isInstalled) {
+      this._isInstalled = installed;
+      this.changed();
+    }
+  }
+
+  /** The selection: launch when installed, else offer the installation, or say why not. */
+  async _handleAppAction(): Promise<void> {
+    await this._checkInstallation();
+    if (!this.live) return;
+    if (this._isInstalled) {
+      try {
+        await this.deps.appLauncher.open(String(this._app.get('package_name')));
+      } catch {
+        this.offerInstallation();
+      }
+      return;
+    }
+    if (this._isOnline) {
+      this.offerInstallation();
+    } else {
+      this.deps.messages.show(OFFLINE_INSTALL_MESSAGE, MESSAGE_BAR_DURATION_MS);
+    }
+  }
+
+  private offerInstallation(): void {
+    const apkUrl = this._app.get('apk_url');
+    if (typeof apkUrl !== 'string' || typeof this._app.get('package_name') !== 'string') return;
+    this._showInstallDialog(apkUrl);
+  }
+
+  /** Opens the confirmation dialog, unless the tile has left the screen. */
+  _showInstallDialog(apkUrl: string): void {
+    if (!this.live) return;
+    this._installDialog = { title: `Instalar ${appLabel(this._app)}?`, apkUrl };
+    this.changed();
+  }
+
+  /** "CANCELAR", the back key or a tap outside: closes the dialog and starts nothing. */
+  cancelInstall(): void {
+    if (!this.live || !this._installDialog) return;
+    this._installDialog = null;
+    this.changed();
+  }
+
+  /** "INSTALAR": closes the dialog and starts the download without waiting for it. */
+  confirmInstall(): void {
+    const dialog = this._installDialog;
+    if (!this.live || !dialog) return;
+    this._installDialog = null;
+    this.changed();
+    void this._downloadAndInstall(dialog.apkUrl);
+  }
+
+  /**
+   * Downloads the APK into `<external directory>/<package_name>.apk`, checks its "sha256" when
+   * the entry has one, hands it to the installer and checks the installation again. Never
+   * rejects: every failure is one "LOG: ERRO: " line. While a job for the same file runs (from
+   * this tile or another) it starts nothing and follows that job's progress instead.
+   */
+  async _downloadAndInstall(apkUrl: string): Promise<void> {
+    if (this.live) {
+      this._isDownloading = true;
+      this._downloadProgress = 0;
+      this.changed();
+    }
+    try {
+      const directory = await this.deps.storageDirectory.externalDirectory();
+      if (directory === null) {
+        throw new InstallError('noStorageDirectory', 'no external storage directory');
+      }
+      const target = buildTargetPath(directory, this._app.get('package_name'));
+      const expected = expectedSha256(this._app.get('sha256'));
+      checkApkUrl(apkUrl, this.deps.plainHttpApkHosts ?? BUILD_SETTINGS.plainHttpApkHosts);
+      const run = this.deps.downloads.run(
+        target,
+        (report) => this.transferAndHandOver(apkUrl, target, expected, report),
+        (received, total) => {
+          if (total === -1 || !this.live) return;
+          this._downloadProgress = received / total;
+          this.changed();
+        },
+      );
+      if (run.started) {
+        await run.done;
+      } else {
+        // The job that runs logs its own failure.
+        await run.done.catch(() => undefined);
+      }
+      void this._checkInstallation();
+    } catch (error) {
+      this.deps.logger.log(`LOG: ERRO: ${errorText(error)}`);
+    } finally {
+      if (this.live) {
+        this._isDownloading = false;
+        this.changed();
+      }
+    }
+  }
+
+  private async transferAndHandOver(
+    apkUrl: string,
+    target: string,
+    expected: string | null,
+    report: (received: number, total: number) => void,
+  ): Promise<void> {
+    const { downloader, fileOpener } = this.deps;
+    await downloader.download({ url: apkUrl, path: target, onProgress: report });
+    if (expected !== null) {
+      const actual = await downloader.sha256(target);
+      if (actual.toLowerCase() !== expected) {
+        await downloader.remove(target).catch(() => undefined);
+        throw new InstallError('checksumMismatch', `sha256 mismatch for ${target}: ${actual}`);
+      }
+    }
+    await fileOpener.openApk(target);
+  }
+
+  private build(): AppTileSnapshot {
+    return {
+      isFocused: this._isFocused,
+      downloadProgress: this._downloadProgress,
+      isDownloading: this._isDownloading,
+      isInstalled: this._isInstalled,
+      installDialog: this._installDialog,
+    };
+  }
+
+  private changed(): void {
+    this.snapshot = this.build();
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,63 @@
+/** Progress of a transfer: bytes received so far and the total, -1 when unknown. */
+export type ProgressListener = (received: number, total: number) => void;
+
+interface Running {
+  listeners: Set<ProgressListener>;
+  last: [number, number] | null;
+  done: Promise<void>;
+}
+
+export interface RegistryRun {
+  /** False when another caller's job for the same target was already running and was joined. */
+  started: boolean;
+  /** Settles with the job (the joined one for a joiner). */
+  done: Promise<void>;
+}
+
+/**
+ * One job per target path for the whole process. A second request for a target whose job runs
+ * starts nothing: it follows the running job's progress and settles with it.
+ */
+export class DownloadRegistry {
+  private readonly running = new Map<string, Running>();
+
+  /** Whether a job for `target` runs now. */
+  isRunning(target: string): boolean {
+    return this.running.has(target);
+  }
+
+  run(
+    target: string,
+    job: (report: ProgressListener) => Promise<void>,
+    onProgress: ProgressListener,
+  ): RegistryRun {
+    const existing = this.running.get(target);
+    if (existing) {
+      existing.listeners.add(onProgress);
+      if (existing.last) onProgress(...existing.last);
+      const done = existing.done.finally(() => existing.listeners.delete(onProgress));
+      return { started: false, done };
+    }
+    const entry: Running = {
+      listeners: new Set([onProgress]),
+      last: null,
+      done: Promise.resolve(),
+    };
+    const report: ProgressListener = (received, total) => {
+      entry.last = [received, total];
+      for (const listener of entry.listeners) listener(received, total);
+    };
+    entry.done = (async () => {
+      try {
+        await job(report);
+      } finally {
+        this.running.delete(target);
+      }
+    })();
+    this.running.set(target, entry);
+    return { started: true, done: entry.done };
+  }
+}
+
+/** The process's registry: every tile shares it. */
+export const sharedDownloadRegistry = new DownloadRegistry();
