@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LinkKind } from '../platform/connectivity';
+import {
+  HttpTransportError,
+  type HttpTransport,
+  type HttpTransportRequest,
+} from '../platform/http_transport';
+import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { HttpClientError, type HttpFailureKind } from '../services/http_client_error';
 import { FakeConnectivity } from '../testing/fake_connectivity';
 import { RecordingLogger } from '../testing/recording_logger';
@@ -73,5 +79,58 @@ describe('checkConnectivity', () => {
     await expect(box.run()).resolves.toBeNull();
     expect(box.probes()).toBe(0);
     expect(box.logger.lines).toEqual([]);
+  });
+});
+
+/** A transport that answers each probe as told, recording the requests. */
+function transport(
+  answer: () => Promise<number>,
+): HttpTransport & { sent: HttpTransportRequest[] } {
+  const sent: HttpTransportRequest[] = [];
+  return {
+    sent,
+    async send(request) {
+      sent.push(request);
+      return { status: await answer(), headers: {}, body: '' };
+    },
+  };
+}
+
+describe('checkConnectivity with the real probe', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([204, 200, 302, 404, 500])('is online when the probe answers %i', async (status) => {
+    const wire = transport(async () => status);
+    const box = setup(['wifi'], () =>
+      sendConnectivityProbe(wire, { url: 'http://probe.test/generate_204' }),
+    );
+    await expect(box.run()).resolves.toBe(true);
+    expect(wire.sent).toEqual([expect.objectContaining({ method: 'GET', followRedirects: false })]);
+    expect(box.logger.lines).toEqual([]);
+  });
+
+  it.each<[string, HttpTransportError]>([
+    ['a refused connection', new HttpTransportError('connectionError', 'ECONNREFUSED')],
+    ['a failed name lookup', new HttpTransportError('connectionError', 'ENOTFOUND probe.test')],
+    ['its receive time-out', new HttpTransportError('receiveTimeout', 'No data for 5000 ms')],
+  ])('is online after %s', async (_name, failure) => {
+    const wire = transport(() => Promise.reject(failure));
+    const box = setup(['ethernet'], () => sendConnectivityProbe(wire));
+    await expect(box.run()).resolves.toBe(true);
+    expect(box.logger.lines).toEqual([]);
+  });
+
+  it('is offline with one line when the probe neither answers nor fails within 7 s', async () => {
+    vi.useFakeTimers();
+    const wire = transport(() => new Promise<number>(() => {}));
+    const box = setup(['wifi'], () => sendConnectivityProbe(wire));
+    let result: boolean | null | undefined;
+    void box.run().then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(6_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(box.logger.lines).toHaveLength(1);
+    expect(box.logger.lines[0]).toMatch(/^LOG: Falha real de conectividade: ProbeTimeoutError: /);
   });
 });

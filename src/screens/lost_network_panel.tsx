@@ -1,0 +1,80 @@
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect } from 'react';
+import { useDefaultFocus } from '../ui/focus';
+import { FocusableButton } from '../ui/focusable_button';
+import { Icon } from '../ui/icons';
+import { colors } from '../ui/theme';
+
+export interface LostNetworkPanelProps {
+  /** "CONFIGURAR REDE": the Wi-Fi settings. */
+  onConfigureNetwork: () => void;
+  /** "TENTAR NOVAMENTE": one more network check. */
+  onRetry: () => void;
+}
+
+export const LOST_CONFIGURE_FOCUS_KEY = 'lost-configure';
+export const LOST_RETRY_FOCUS_KEY = 'lost-retry';
+
+/**
+ * Covers the whole home (header included) while the box is offline with no apps to show. It is a
+ * focus boundary and takes the focus when it appears: whatever held it lies hidden underneath.
+ */
+export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPanelProps) {
+  const { ref, focusKey, focusSelf } = useFocusable({
+    focusKey: 'lost-network-panel',
+    isFocusBoundary: true,
+    trackChildren: true,
+    preferredChildFocusKey: LOST_CONFIGURE_FOCUS_KEY,
+  });
+  useDefaultFocus(LOST_CONFIGURE_FOCUS_KEY);
+  useEffect(() => {
+    focusSelf();
+  }, [focusSelf]);
+
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <section
+        ref={ref}
+        role="alertdialog"
+        aria-label="Sinal de Rede Perdido"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 50,
+          background: 'rgba(0, 0, 0, 0.95)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          color: colors.white,
+        }}
+      >
+        <Icon name="wifiOff" size={96} color={colors.redAccent} />
+        <h1 style={{ fontSize: 32, fontWeight: 'bold', margin: '24px 0 12px' }}>
+          Sinal de Rede Perdido
+        </h1>
+        <p style={{ color: colors.grey, fontSize: 18, margin: '0 0 32px' }}>
+          Verifique sua conexão ou fale com o suporte.
+        </p>
+        <div style={{ display: 'flex', gap: 20 }}>
+          <FocusableButton
+            variant="raised"
+            color={colors.blueAccent}
+            icon="settingsEthernet"
+            label="CONFIGURAR REDE"
+            focusKey={LOST_CONFIGURE_FOCUS_KEY}
+            onPress={onConfigureNetwork}
+          />
+          <FocusableButton
+            variant="outlined"
+            icon="refresh"
+            label="TENTAR NOVAMENTE"
+            focusKey={LOST_RETRY_FOCUS_KEY}
+            onPress={onRetry}
+          />
+        </div>
+      </section>
+    </FocusContext.Provider>
+  );
+}

@@ -1,0 +1,30 @@
+import { Icon } from '../ui/icons';
+import { colors } from '../ui/theme';
+
+export const OFFLINE_BANNER_TEXT = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
+
+/** The strip across the top of a populated home while the box is offline. */
+export function OfflineBanner() {
+  return (
+    <div
+      role="status"
+      data-testid="offline-banner"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '8px 16px',
+        // Red accent at 90 % opacity.
+        background: `${colors.redAccent}E6`,
+        color: colors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        flexShrink: 0,
+      }}
+    >
+      <Icon name="wifiOff" size={20} color={colors.white} />
+      <span style={{ fontWeight: 'bold', fontSize: 16 }}>{OFFLINE_BANNER_TEXT}</span>
+    </div>
+  );
+}
