@@ -96,7 +96,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   return { panelOrigin, probeHost, plainHttpApkHosts, release };
 }
 
-export const BUILD_SETTINGS: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+export const BUILD_SETTINGS: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);
 
 /** Base address of the panel's API; the request hook puts it in front of every endpoint path. */
 export const API_BASE_URL = `${BUILD_SETTINGS.panelOrigin}/api/v1`;

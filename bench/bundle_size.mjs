@@ -1,0 +1,58 @@
+// Initial JavaScript of the production build, gzip-compressed, against React and ReactDOM alone.
+// "Initial" is every script the page fetches before it settles on its first screen: the entry,
+// its preloads and the platform chunk that main.tsx imports at start.
+import { build } from 'vite';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const gzipSize = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** Gzip size of the scripts that an index.html loads at start (plus the named start-up chunks). */
+export function initialScriptsSize(distDir, startupChunkPrefixes = []) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const referenced = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  const assets = readdirSync(join(distDir, 'assets'));
+  const startup = assets
+    .filter(
+      (name) =>
+        name.endsWith('.js') && startupChunkPrefixes.some((prefix) => name.startsWith(prefix)),
+    )
+    .map((name) => `assets/${name}`);
+  const files = [...new Set([...referenced, ...startup])];
+  return { files, bytes: files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0) };
+}
+
+/** Builds a page that only renders an empty React root and measures its script the same way. */
+export async function reactAloneSize() {
+  const root = mkdtempSync(join(tmpdir(), 'orlet-react-alone-'));
+  try {
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><div id="root"></div><script type="module" src="/main.js"></script>',
+    );
+    writeFileSync(
+      join(root, 'main.js'),
+      "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
+        "createRoot(document.getElementById('root')).render(createElement('div'));\n",
+    );
+    await build({
+      root,
+      logLevel: 'silent',
+      configFile: false,
+      resolve: {
+        alias: {
+          react: join(process.cwd(), 'node_modules/react'),
+          'react-dom': join(process.cwd(), 'node_modules/react-dom'),
+        },
+      },
+      build: { outDir: join(root, 'dist'), target: 'chrome70' },
+    });
+    return initialScriptsSize(join(root, 'dist')).bytes;
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
