@@ -189,7 +189,9 @@ describe('ApiService failures', () => {
     );
     const error = await rejection(api.syncDevice());
     expect(error.kind).toBe('receiveTimeout');
-    expect(logger.lines).toEqual(['HTTP: [GET] /sync -> receiveTimeout: No data for 50 ms']);
+    expect(logger.lines).toEqual([
+      'HTTP: [GET] /sync -> receiveTimeout: No response within 100 ms',
+    ]);
   });
 
   it('fails a request to a server whose certificate does not validate before sending it', async () => {

@@ -82,7 +82,23 @@ describe('FetchHttpTransport', () => {
     const error = await failure(
       transport.send(get(server.origin, { connectTimeoutMs: 50, receiveTimeoutMs: 50 })),
     );
-    expect(error.kind).toBe('receiveTimeout');
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 100 ms' });
+  });
+
+  it('puts no limit on the head when the connect limit is none', async () => {
+    server = await startTestServer(() => {});
+    const sent = transport.send(
+      get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 50 }),
+    );
+    sent.catch(() => {}); // ends in a connection error when the server closes
+    const first = await Promise.race([
+      sent.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
+    ]);
+    expect(first).toBe('still waiting');
   });
 
   it('fails with a receive time-out when the body stalls after its first piece', async () => {
@@ -91,7 +107,7 @@ describe('FetchHttpTransport', () => {
       response.write('first');
     });
     const error = await failure(transport.send(get(server.origin, { receiveTimeoutMs: 100 })));
-    expect(error.kind).toBe('receiveTimeout');
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No data for 100 ms' });
   });
 
   it('restarts the receive limit with every piece of the body', async () => {

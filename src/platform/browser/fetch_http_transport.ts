@@ -45,16 +45,14 @@ function isForbiddenHeader(name: string): boolean {
  * so connecting cannot be told apart from waiting for the server: one timer covers both and
  * allows the sum of the two limits, the latest moment at which both phases together could still
  * be on time. No limit on either phase means no limit on the head (an outer limit, like the
- * probe's overall one, bounds it). When it runs out the failure is reported as a receive
- * time-out if a receive limit was set (a server that accepted and stays silent is the usual
- * case; a refused or unroutable connection mostly fails fast as a connection error).
+ * probe's overall one, bounds it). Running out is reported as a receive time-out: a server that
+ * accepted and stays silent is the usual case, while a refused or unroutable connection mostly
+ * fails fast as a connection error. This transport therefore never reports a connect time-out.
  */
 function headDeadline(request: HttpTransportRequest): number | null {
   if (request.connectTimeoutMs === null || request.receiveTimeoutMs === null) return null;
   return request.connectTimeoutMs + request.receiveTimeoutMs;
 }
-
-type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
 
 /**
  * The browser's HTTP: `fetch` with an abort timer for the head and one for every pause in the
@@ -65,12 +63,13 @@ export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut: TimeoutKind | null = null;
-    const arm = (ms: number | null, kind: TimeoutKind) => {
+    /** The message of the limit that ran out, once one has. */
+    let timedOut: string | null = null;
+    const arm = (ms: number | null, message: string) => {
       clearTimeout(timer);
       if (ms === null) return;
       timer = setTimeout(() => {
-        timedOut = kind;
+        timedOut = message;
         controller.abort();
       }, ms);
     };
@@ -81,10 +80,8 @@ export class FetchHttpTransport implements HttpTransport {
     }
 
     try {
-      arm(
-        headDeadline(request),
-        request.receiveTimeoutMs === null ? 'connectTimeout' : 'receiveTimeout',
-      );
+      const deadline = headDeadline(request);
+      arm(deadline, `No response within ${deadline} ms`);
       const response = await fetch(request.url, {
         method: request.method,
         headers,
@@ -97,21 +94,12 @@ export class FetchHttpTransport implements HttpTransport {
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
       });
-      const body = await readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
+      const body = await readBody(response, () =>
+        arm(request.receiveTimeoutMs, `No data for ${request.receiveTimeoutMs} ms`),
+      );
       return { status: response.status, headers: responseHeaders, body };
     } catch (error) {
-      if (timedOut === 'receiveTimeout') {
-        throw new HttpTransportError(
-          'receiveTimeout',
-          `No data for ${request.receiveTimeoutMs} ms`,
-        );
-      }
-      if (timedOut === 'connectTimeout') {
-        throw new HttpTransportError(
-          'connectTimeout',
-          `No connection within ${request.connectTimeoutMs} ms`,
-        );
-      }
+      if (timedOut !== null) throw new HttpTransportError('receiveTimeout', timedOut);
       throw toTransportError(error);
     } finally {
       clearTimeout(timer);
