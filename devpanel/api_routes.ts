@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HUGE_APP_COUNT, SLOW_SYNC_DELAY_MS } from './faults';
+import { HUGE_APP_COUNT } from './faults';
 import { HttpError, readJsonBody, requireText, sendBody, sendError, sendJson } from './http_util';
 import type { PanelContext } from './panel_context';
 import { SAMPLE_ICON_NAMES, type AppEntry } from './sample_assets';
@@ -68,7 +68,7 @@ function handleSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse
       return;
     }
     case 'slow':
-      ctx.later(SLOW_SYNC_DELAY_MS, () => answerSync(ctx, req, res, url));
+      ctx.later(ctx.timings.slowSyncDelayMs, () => answerSync(ctx, req, res, url));
       return;
     default:
       return answerSync(ctx, req, res, url);

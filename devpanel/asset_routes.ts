@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { SLOW_APK_INTERVAL_MS, SLOW_APK_PIECES } from './faults';
+import { SLOW_APK_PIECES } from './faults';
 import { CORS_HEADERS, HttpError, sendBody } from './http_util';
 import type { PanelContext } from './panel_context';
 import { WALLPAPER_SVG, sampleApk, sampleIconSvg } from './sample_assets';
@@ -51,7 +51,7 @@ function sendApk(ctx: PanelContext, res: ServerResponse, apk: Buffer): void {
           return;
         }
         res.write(piece);
-        ctx.later(SLOW_APK_INTERVAL_MS, next);
+        ctx.later(ctx.timings.slowApkIntervalMs, next);
       };
       next();
       return;

@@ -4,7 +4,7 @@ import { handleApi, handleProbe } from './api_routes';
 import { handleAssets } from './asset_routes';
 import { CORS_HEADERS, HttpError, sendError } from './http_util';
 import { handleOperator } from './operator_routes';
-import { PanelContext } from './panel_context';
+import { PanelContext, type FaultTimings } from './panel_context';
 import { sampleApps } from './sample_assets';
 import { StateStore } from './state_store';
 
@@ -17,6 +17,9 @@ export interface PanelServerOptions {
   stateFile: string | null;
   fresh?: boolean;
   log?: (line: string) => void;
+  timings?: FaultTimings;
+  /** Fixed tokens for tests; random base64 otherwise. */
+  newToken?: () => string;
 }
 
 export interface RunningPanel {
@@ -91,8 +94,9 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Run
       allow_network_settings: true,
     }),
     log,
+    newToken: options.newToken,
   });
-  ctx = new PanelContext(store, url);
+  ctx = new PanelContext(store, url, options.timings);
   const context = ctx;
 
   return {

@@ -58,6 +58,8 @@ export interface StateStoreOptions {
   /** The document a new device starts with after a reset (the sample apps). */
   initialDefaults: () => SyncDocument;
   log: (line: string) => void;
+  /** Issues a token on approval; random base64 unless a test fixes it. */
+  newToken?: () => string;
 }
 
 function isDeviceRecord(value: unknown): value is DeviceRecord {
@@ -205,7 +207,7 @@ export class StateStore {
     if (!device) return null;
     device.status = 'active';
     device.wasActive = true;
-    device.token = randomBytes(TOKEN_BYTES).toString('base64');
+    device.token = this.options.newToken?.() ?? randomBytes(TOKEN_BYTES).toString('base64');
     this.persist();
     return this.summary(device);
   }

@@ -1,0 +1,138 @@
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HUGE_APP_COUNT } from './faults';
+import { sampleApk, SAMPLE_APK_BYTES } from './sample_assets';
+import { json, rawRequest, startTestPanel, syncPath, type TestPanel } from './test_support';
+
+const SLOW_SYNC_MS = 300;
+const SLOW_APK_INTERVAL_MS = 20;
+const APK_PATH = '/apks/com.orlet.demo.video.apk';
+
+let panel: TestPanel;
+let token: string;
+beforeEach(async () => {
+  panel = await startTestPanel({
+    timings: { slowSyncDelayMs: SLOW_SYNC_MS, slowApkIntervalMs: SLOW_APK_INTERVAL_MS },
+  });
+  token = await panel.pairBox('box-one');
+});
+afterEach(async () => {
+  await panel.close();
+});
+
+async function setFaults(faults: object) {
+  expect((await panel.post('/operator/api/faults', faults)).status).toBe(200);
+}
+
+describe('sync faults', () => {
+  it.each([
+    ['500', 500, /^application\/json/],
+    ['401', 401, /^application\/json/],
+    ['html', 200, /^text\/html/],
+  ])('%s answers status %i', async (sync, status, type) => {
+    await setFaults({ sync });
+    const answer = await panel.get(syncPath(token));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(type);
+  });
+
+  it('malformed answers 200 with a JSON type and a body that does not parse', async () => {
+    await setFaults({ sync: 'malformed' });
+    const answer = await panel.get(syncPath(token));
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(() => json(answer)).toThrow(SyntaxError);
+  });
+
+  it('broken promises more than it sends and drops the connection', async () => {
+    await setFaults({ sync: 'broken' });
+    await expect(panel.get(syncPath(token))).rejects.toThrow();
+  });
+
+  it('huge sends the box settings with 5,000 distinct apps', async () => {
+    await setFaults({ sync: 'huge' });
+    const body = json(await panel.get(syncPath(token))) as { apps: { package_name: string }[] };
+    expect(body.apps).toHaveLength(HUGE_APP_COUNT);
+    expect(new Set(body.apps.map((app) => app.package_name)).size).toBe(HUGE_APP_COUNT);
+  });
+
+  it('slow answers the real document only after the delay', async () => {
+    await setFaults({ sync: 'slow' });
+    const started = Date.now();
+    const answer = await panel.get(syncPath(token));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SLOW_SYNC_MS - 5);
+    expect(answer.status).toBe(200);
+    expect(json(answer)).toHaveProperty('apps');
+  });
+
+  it('unreachable drops every API connection but leaves the operator API working', async () => {
+    await setFaults({ unreachable: true });
+    await expect(panel.get(syncPath(token))).rejects.toThrow();
+    await expect(
+      panel.post('/api/v1/auth/register', { identifier: 'box-two', name: 'Orlet box-' }),
+    ).rejects.toThrow();
+    expect((await panel.get('/operator/api/devices')).status).toBe(200);
+  });
+});
+
+describe('probe fault', () => {
+  it('hang leaves /generate_204 unanswered', async () => {
+    await setFaults({ probe: 'hang' });
+    const outcome = await Promise.race([
+      panel.get('/generate_204').then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 200)),
+    ]);
+    expect(outcome).toBe('pending');
+  });
+});
+
+describe('APK faults', () => {
+  const apk = sampleApk('com.orlet.demo.video')!;
+
+  it.each([
+    ['ok', String(SAMPLE_APK_BYTES), undefined],
+    ['slow', String(SAMPLE_APK_BYTES), undefined],
+    ['no-length', undefined, 'chunked'],
+  ])('%s delivers the whole file', async (mode, length, transferEncoding) => {
+    await setFaults({ apk: mode });
+    const answer = await panel.get(APK_PATH);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe(length);
+    expect(answer.headers['transfer-encoding']).toBe(transferEncoding);
+    expect(answer.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(answer.body.equals(apk)).toBe(true);
+  });
+
+  it('gzip sends the file gzip-encoded', async () => {
+    await setFaults({ apk: 'gzip' });
+    const answer = await panel.get(APK_PATH);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(gunzipSync(answer.body).equals(apk)).toBe(true);
+  });
+
+  it('404 answers not found', async () => {
+    await setFaults({ apk: '404' });
+    expect((await panel.get(APK_PATH)).status).toBe(404);
+  });
+
+  it('break sends part of the file and drops the connection', async () => {
+    await setFaults({ apk: 'break' });
+    await expect(panel.get(APK_PATH)).rejects.toThrow(/aborted|incomplete|socket hang up/);
+  });
+
+  it.each(['/apks/com.orlet.unknown.apk', '/apks/..%2Fstate.json.apk', '/assets/icons/nope.svg'])(
+    'answers %s with 404',
+    async (path) => {
+      expect((await panel.get(path)).status).toBe(404);
+    },
+  );
+
+  it('exposes the length to pages on other origins', async () => {
+    const answer = await rawRequest(`${panel.url}${APK_PATH}`, {
+      headers: { Origin: 'http://127.0.0.1:5173' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-expose-headers']).toMatch(/Content-Length/);
+  });
+});
