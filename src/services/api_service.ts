@@ -166,6 +166,7 @@ export class ApiService implements PanelApi {
     });
   }
 
+  /** POST /auth/register with {"identifier", "name"}; the body holds "device_code", "is_active". */
   registerDevice(identifier: string, name: string): Promise<ApiResponse> {
     return this._request('POST', '/auth/register', async () => ({
       body: new Map([
@@ -175,6 +176,7 @@ export class ApiService implements PanelApi {
     }));
   }
 
+  /** POST /auth/token with {"identifier", "device_code"}; "token" stays null until approved. */
   exchangeCode(identifier: string, deviceCode: string): Promise<ApiResponse> {
     return this._request('POST', '/auth/token', async () => ({
       body: new Map([
@@ -184,6 +186,7 @@ export class ApiService implements PanelApi {
     }));
   }
 
+  /** GET /sync with the stored token as the query parameter "token"; gives the sync document. */
   syncDevice(): Promise<ApiResponse> {
     return this._request('GET', '/sync', async () => {
       const store = await this._deps.preferences();
