@@ -1,4 +1,241 @@
-// Placeholder until the home screen is written.
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { sendConnectivityProbe } from '../services/connectivity_probe';
+import { ApiService } from '../services/api_service';
+import { AppGrid } from '../tiles/app_grid';
+import { useDefaultFocus } from '../ui/focus';
+import { FocusableButton } from '../ui/focusable_button';
+import { MessageBarProvider, useMessageBar } from '../ui/message_bar';
+import { usePlatform } from '../ui/platform_context';
+import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
+import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
+import { HealthCheckDialog } from './health_check_dialog';
+import { LauncherHomeLogic, type LauncherHomeSnapshot } from './launcher_home_logic';
+import { LOST_RETRY_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
+import { OfflineBanner } from './offline_banner';
+import type { AppEntry } from './sync_payload';
+import { useCachedImage } from './use_cached_image';
+
+export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
+export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
+export const HOME_REFRESH_FOCUS_KEY = 'home-refresh';
+
+const MARGIN = 30;
+const HEADER_GAP = 10;
+const HEADER_ICON_SIZE = 30;
+
+const screenStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  background: colors.background,
+  color: colors.white,
+};
+
+const wallpaperLayerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  // The tint blends with the picture only, never with what lies under the home.
+  isolation: 'isolate',
+  pointerEvents: 'none',
+};
+
+const wallpaperStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+
+// Black at 40 % in darken mode: every channel of an opaque picture shows at 60 % of its value.
+const tintStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'rgba(0, 0, 0, 0.4)',
+  mixBlendMode: 'darken',
+};
+
+/** The focus key the grid gives the tile of `app` at `index`. */
+export function tileFocusKey(app: AppEntry, index: number): string {
+  const packageName = app.get('package_name');
+  return typeof packageName === 'string' ? `tile:${packageName}` : `tile:#${index}`;
+}
+
+function showsLostNetworkPanel(state: LauncherHomeSnapshot): boolean {
+  return !state.isLoading && !state.isOnline && state.apps.length === 0;
+}
+
+function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
+  if (state.isLoading) return null;
+  if (showsLostNetworkPanel(state)) return LOST_RETRY_FOCUS_KEY;
+  const first = state.apps[0];
+  if (first) return tileFocusKey(first, 0);
+  if (state.allowNetworkSettings || !state.isOnline) return HOME_WIFI_FOCUS_KEY;
+  if (state.allowSystemSettings) return HOME_SETTINGS_FOCUS_KEY;
+  return HOME_REFRESH_FOCUS_KEY;
+}
+
+/** The launcher's main screen: the assigned apps over the wallpaper, under the header. */
 export function LauncherHomeScreen() {
-  return <main aria-label="Meus Aplicativos" />;
+  // Its own message bar, so the home and its tiles can always show one wherever it is mounted.
+  return (
+    <MessageBarProvider>
+      <HomeScreen />
+    </MessageBarProvider>
+  );
+}
+
+function HomeScreen() {
+  const platform = usePlatform();
+  const messages = useMessageBar();
+  const [logic] = useState(
+    () =>
+      new LauncherHomeLogic({
+        api: ApiService.instance,
+        preferences: platform.preferences,
+        connectivity: platform.connectivity,
+        probe: () => sendConnectivityProbe(platform.probeHttp),
+        activityLauncher: platform.activityLauncher,
+        settingsChannel: platform.settingsChannel,
+        messages,
+        logger: platform.logger,
+      }),
+  );
+  useEffect(() => {
+    logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  useDefaultFocus(defaultFocusKey(state));
+
+  return (
+    <>
+      {state.isLoading ? (
+        <div
+          style={{
+            ...screenStyle,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Spinner label="Carregando" />
+        </div>
+      ) : (
+        <HomeLayer logic={logic} state={state} />
+      )}
+      {showsLostNetworkPanel(state) ? (
+        <LostNetworkPanel
+          onConfigureNetwork={() => logic.openWifiSettings()}
+          onRetry={() => logic.retryNetworkCheck()}
+        />
+      ) : null}
+      {state.healthDialog ? (
+        <HealthCheckDialog
+          health={state.healthDialog}
+          onIgnore={() => logic.ignoreHealthCheck()}
+          onRecheck={() => logic.recheckSystemHealth()}
+          onOpenDefaultLauncher={() => logic.openDefaultLauncherShortcut()}
+          onShowAccessibilityInstructions={() => logic._showAccessibilityInstructions()}
+          onOpenInstallUnknown={() => logic.openInstallUnknownShortcut()}
+        />
+      ) : null}
+      {state.accessibilityDialogOpen ? (
+        <AccessibilityInstructionsDialog
+          onClose={() => logic.closeAccessibilityInstructions()}
+          onOpenSettings={() => logic.openAccessibilitySettings()}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
+  const wallpaper = useCachedImage(state.wallpaperUrl);
+  const showWifi = state.allowNetworkSettings || !state.isOnline;
+
+  return (
+    <main
+      aria-label="Meus Aplicativos"
+      style={{ ...screenStyle, display: 'flex', flexDirection: 'column' }}
+    >
+      {wallpaper.src !== null ? (
+        <div aria-hidden style={wallpaperLayerStyle}>
+          <img src={wallpaper.src} alt="" data-testid="home-wallpaper" style={wallpaperStyle} />
+          <div style={tintStyle} />
+        </div>
+      ) : null}
+      {!state.isOnline && state.apps.length > 0 ? (
+        <div style={{ position: 'relative' }}>
+          <OfflineBanner />
+        </div>
+      ) : null}
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          margin: MARGIN,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexShrink: 0,
+          }}
+        >
+          <h1 style={{ margin: 0, fontSize: 34, fontWeight: 'bold' }}>Meus Aplicativos</h1>
+          <div style={{ display: 'flex', alignItems: 'center', gap: HEADER_GAP }}>
+            {showWifi ? (
+              <FocusableButton
+                variant="icon"
+                icon="wifi"
+                iconSize={HEADER_ICON_SIZE}
+                iconColor={state.isOnline ? colors.white70 : colors.redAccent}
+                focusKey={HOME_WIFI_FOCUS_KEY}
+                ariaLabel="Configurações de Wi-Fi"
+                onPress={() => logic.openWifiSettings()}
+              />
+            ) : null}
+            {state.allowSystemSettings ? (
+              <FocusableButton
+                variant="icon"
+                icon="settings"
+                iconSize={HEADER_ICON_SIZE}
+                iconColor={colors.white70}
+                focusKey={HOME_SETTINGS_FOCUS_KEY}
+                ariaLabel="Configurações do sistema"
+                onPress={() => logic.openSystemSettings()}
+              />
+            ) : null}
+            <FocusableButton
+              variant="icon"
+              icon="refresh"
+              iconSize={HEADER_ICON_SIZE}
+              iconColor={colors.white70}
+              focusKey={HOME_REFRESH_FOCUS_KEY}
+              ariaLabel="Atualizar"
+              onPress={() => logic.refresh()}
+            />
+          </div>
+        </header>
+        <div
+          style={{
+            marginTop: MARGIN,
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <AppGrid apps={state.apps} isOnline={state.isOnline} />
+        </div>
+      </div>
+    </main>
+  );
 }
