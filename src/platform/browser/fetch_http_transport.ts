@@ -8,8 +8,8 @@ import {
 /**
  * Headers that browsers refuse to let a page set (the Fetch standard's forbidden request
  * headers). Browsers drop them silently, while Node's fetch rejects some of them ("Keep-Alive",
- * "Upgrade", "Transfer-Encoding"); dropping them here makes both behave alike. The browser manages the
- * connection and "Content-Length" itself.
+ * "Upgrade", "Transfer-Encoding"); dropping them here makes both behave alike. So "Connection:
+ * close" never leaves a browser: it manages connections and "Content-Length" itself.
  */
 const FORBIDDEN_HEADERS = new Set([
   'accept-charset',
@@ -107,7 +107,7 @@ export class FetchHttpTransport implements HttpTransport {
   }
 }
 
-/** Reads the body as UTF-8 text; `onPiece` runs once before the first read and after every piece. */
+/** Reads the body as UTF-8 text; `onPiece` runs before the first read and after every piece. */
 async function readBody(response: Response, onPiece: () => void): Promise<string> {
   onPiece();
   if (response.body === null) return '';
