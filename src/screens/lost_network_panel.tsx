@@ -36,6 +36,7 @@ export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPan
       <section
         ref={ref}
         role="alertdialog"
+        aria-modal="true"
         aria-label="Sinal de Rede Perdido"
         style={{
           position: 'fixed',

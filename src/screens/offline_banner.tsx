@@ -7,7 +7,7 @@ export const OFFLINE_BANNER_TEXT = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem 
 export function OfflineBanner() {
   return (
     <div
-      role="status"
+      aria-live="polite"
       data-testid="offline-banner"
       style={{
         width: '100%',
