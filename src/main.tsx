@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OrletLauncher } from './orlet_launcher';
 import type { Platform } from './platform/platform';
 import { ApiService } from './services/api_service';
+import { dispatchBackKey } from './ui/back_key';
 import { initRemoteFocus } from './ui/focus';
 import { PlatformProvider } from './ui/platform_context';
 
@@ -19,6 +20,8 @@ async function choosePlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   const platform = await choosePlatform();
   initRemoteFocus();
+  // Back closes what may close; with nothing to close it does nothing (a home app never exits).
+  platform.backButton?.onBack(() => dispatchBackKey());
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook, only named like one
   ApiService.use({
     transport: platform.panelHttp,

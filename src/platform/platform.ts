@@ -1,5 +1,6 @@
 import type { ActivityLauncher } from './activity_launcher';
 import type { AppLauncher } from './app_launcher';
+import type { BackButton } from './back_button';
 import type { Downloader, FileOpener, StorageDirectory } from './apk_storage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
@@ -26,4 +27,6 @@ export interface Platform {
   settingsChannel: SettingsChannel;
   images: ImageLoader;
   logger: Logger;
+  /** The remote's back button where it is not a key event (the box); absent in the browser. */
+  backButton?: BackButton;
 }

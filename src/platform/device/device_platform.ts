@@ -1,6 +1,55 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { consoleLogger } from '../logger';
 import type { Platform } from '../platform';
+import { ApkFileOpener } from './apk_file_opener';
+import { AppBackButton } from './app_back_button';
+import { CapacitorDeviceInfo } from './capacitor_device_info';
+import { CapacitorHttpTransport } from './capacitor_http_transport';
+import { devicePreferenceStore } from './device_preference_store';
+import { ExternalStorageDirectory } from './external_storage_directory';
+import { FileCacheImageLoader } from './file_cache_image_loader';
+import { FileTransferDownloader } from './file_transfer_downloader';
+import { NetworkConnectivity } from './network_connectivity';
+import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system_plugin';
+import {
+  PluginSettingsChannel,
+  SETTINGS_PLUGIN_NAME,
+  type SettingsPlugin,
+} from './plugin_settings_channel';
+import { SystemActivityLauncher } from './system_activity_launcher';
+import { SystemAppLauncher } from './system_app_launcher';
 
-// Placeholder until the device adapters are written.
+/** The facilities inside the Android app: each port over its Capacitor plugin. */
 export function createDevicePlatform(): Platform {
-  throw new Error('device adapters not built yet');
+  const system = registerPlugin<OrletSystemPlugin>(ORLET_SYSTEM_PLUGIN_NAME);
+  const downloader = new FileTransferDownloader(FileTransfer, Filesystem);
+  return {
+    preferences: devicePreferenceStore(Preferences, SecureStorage),
+    deviceInfo: new CapacitorDeviceInfo(Device),
+    // One native client serves both; nothing of the panel's settings lives in the transport.
+    panelHttp: new CapacitorHttpTransport(CapacitorHttp),
+    probeHttp: new CapacitorHttpTransport(CapacitorHttp),
+    connectivity: new NetworkConnectivity(Network),
+    activityLauncher: new SystemActivityLauncher(system),
+    appLauncher: new SystemAppLauncher(system),
+    storageDirectory: new ExternalStorageDirectory(Filesystem),
+    downloader,
+    fileOpener: new ApkFileOpener(FileOpener),
+    settingsChannel: new PluginSettingsChannel(
+      registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
+    ),
+    images: new FileCacheImageLoader(downloader, Filesystem, (uri) =>
+      Capacitor.convertFileSrc(uri),
+    ),
+    logger: consoleLogger,
+    backButton: new AppBackButton(App),
+  };
 }

@@ -1,0 +1,21 @@
+import type { DeviceId } from '@capacitor/device';
+import type { DeviceInfo } from '../device_info';
+
+/** The part of `@capacitor/device` the adapter uses. */
+export interface DeviceIdSource {
+  getId(): Promise<DeviceId>;
+}
+
+/** The device identifier (ANDROID_ID) through `@capacitor/device`. */
+export class CapacitorDeviceInfo implements DeviceInfo {
+  constructor(private readonly device: DeviceIdSource) {}
+
+  async getId(): Promise<string> {
+    const { identifier } = await this.device.getId();
+    // An empty id would register every such box under the same name.
+    if (typeof identifier !== 'string' || identifier === '') {
+      throw new Error('The platform gave no device identifier');
+    }
+    return identifier;
+  }
+}

@@ -1,0 +1,129 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { describe, expect, it } from 'vitest';
+import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
+import { CapacitorHttpTransport, type NativeHttp } from './capacitor_http_transport';
+
+/** Answers every request with `answer`, or rejects the way the native bridge does. */
+class FakeNativeHttp implements NativeHttp {
+  readonly calls: HttpOptions[] = [];
+  constructor(private readonly answer: HttpResponse | { code: string; message: string }) {}
+
+  async request(options: HttpOptions): Promise<HttpResponse> {
+    this.calls.push(options);
+    if ('code' in this.answer) {
+      throw Object.assign(new Error(this.answer.message), { code: this.answer.code });
+    }
+    return this.answer;
+  }
+}
+
+const panelPost: HttpTransportRequest = {
+  method: 'POST',
+  url: 'https://panel.example/api/v1/auth/token',
+  headers: { Accept: 'application/json', Connection: 'close' },
+  body: '{"identifier":"abc","device_code":"1234"}',
+  connectTimeoutMs: 15_000,
+  receiveTimeoutMs: 15_000,
+  followRedirects: true,
+};
+
+const probeGet: HttpTransportRequest = {
+  method: 'GET',
+  url: 'http://probe.example/generate_204',
+  headers: {},
+  connectTimeoutMs: null,
+  receiveTimeoutMs: 5_000,
+  followRedirects: false,
+};
+
+function ok(data: unknown, headers: Record<string, string> = {}, status = 200): HttpResponse {
+  return { status, headers, data, url: 'https://panel.example/' };
+}
+
+describe('CapacitorHttpTransport', () => {
+  it('passes the request with its time-outs, headers, body and redirect flag', async () => {
+    const http = new FakeNativeHttp(ok(''));
+    await new CapacitorHttpTransport(http).send(panelPost);
+    expect(http.calls).toEqual([
+      {
+        url: panelPost.url,
+        method: 'POST',
+        headers: panelPost.headers,
+        data: panelPost.body,
+        connectTimeout: 15_000,
+        readTimeout: 15_000,
+        disableRedirects: false,
+        responseType: 'text',
+      },
+    ]);
+  });
+
+  it('sends no body for a GET, no connect limit for null, and does not follow redirects', async () => {
+    const http = new FakeNativeHttp(ok('', {}, 302));
+    const response = await new CapacitorHttpTransport(http).send(probeGet);
+    expect(response.status).toBe(302);
+    expect(http.calls[0]).not.toHaveProperty('data');
+    expect(http.calls[0]).toMatchObject({
+      connectTimeout: 0,
+      readTimeout: 5_000,
+      disableRedirects: true,
+    });
+  });
+
+  it.each([
+    [
+      'an object parsed natively',
+      { b: 1, a: [true, null] },
+      'application/json',
+      200,
+      '{"b":1,"a":[true,null]}',
+    ],
+    [
+      'a JSON string with its quotes stripped',
+      'tok',
+      'application/json; charset=utf-8',
+      200,
+      '"tok"',
+    ],
+    ['an empty JSON body', '', 'application/json', 200, ''],
+    ['a JSON null', null, 'application/json', 401, 'null'],
+    ['plain text', 'hello', 'text/plain', 200, 'hello'],
+    ['text/json, left as text natively', 'tok', 'text/json', 200, 'tok'],
+    ['an HTML error page', '<html></html>', 'text/html', 500, '<html></html>'],
+  ])('gives %s back as text', async (_case, data, contentType, status, body) => {
+    const http = new FakeNativeHttp(ok(data, { 'Content-Type': contentType }, status));
+    const response = await new CapacitorHttpTransport(http).send(panelPost);
+    expect(response).toEqual({ status, headers: { 'content-type': contentType }, body });
+  });
+
+  it.each([
+    [
+      'SocketTimeoutException',
+      'failed to connect to panel.example/10.0.0.1 (port 443) after 15000ms',
+      'connectTimeout',
+    ],
+    ['SocketTimeoutException', 'timeout', 'receiveTimeout'],
+    ['SocketTimeoutException', 'Read timed out', 'receiveTimeout'],
+    ['ConnectException', 'Connection refused', 'connectionError'],
+    ['UnknownHostException', 'Unable to resolve host "panel.example"', 'connectionError'],
+    ['NoRouteToHostException', 'No route to host', 'connectionError'],
+    ['SocketException', 'Connection reset', 'connectionError'],
+    ['SSLHandshakeException', 'Trust anchor for certification path not found.', 'connectionError'],
+    ['SSLPeerUnverifiedException', 'Hostname panel.example not verified', 'connectionError'],
+    ['JSONException', 'Unterminated object at character 5', 'unknown'],
+    ['MalformedURLException', 'no protocol', 'unknown'],
+  ])('maps %s (%s) to %s', async (code, message, kind) => {
+    const send = new CapacitorHttpTransport(new FakeNativeHttp({ code, message })).send(panelPost);
+    const error = await send.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error).toMatchObject({ kind, message });
+  });
+
+  it('reads a rejection without a code as unknown', async () => {
+    const http: NativeHttp = { request: () => Promise.reject(new Error('bridge gone')) };
+    await expect(new CapacitorHttpTransport(http).send(probeGet)).rejects.toMatchObject({
+      kind: 'unknown',
+      message: 'bridge gone',
+    });
+  });
+});

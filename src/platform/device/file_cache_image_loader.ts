@@ -1,0 +1,53 @@
+import { Directory, type GetUriOptions, type GetUriResult } from '@capacitor/filesystem';
+import type { Downloader } from '../apk_storage';
+import type { ImageLoader } from '../image_loader';
+import { Sha256 } from './sha256';
+
+/** The part of `@capacitor/filesystem` the loader uses. */
+export interface ImageCacheFiles {
+  getUri(options: GetUriOptions): Promise<GetUriResult>;
+  stat(options: { path: string }): Promise<unknown>;
+}
+
+export const IMAGE_CACHE_FOLDER = 'images';
+
+function cacheName(url: string): string {
+  return new Sha256().update(new TextEncoder().encode(url)).hex();
+}
+
+/**
+ * Pictures on the box: each one is fetched natively into the app's cache directory (so plain-http
+ * and cross-origin addresses work without CORS) and drawn from there; when the network fails, the
+ * copy from an earlier visit is drawn instead.
+ */
+export class FileCacheImageLoader implements ImageLoader {
+  /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
+  private version = 0;
+
+  constructor(
+    private readonly downloader: Pick<Downloader, 'download'>,
+    private readonly files: ImageCacheFiles,
+    /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
+    private readonly webAddress: (fileUri: string) => string,
+  ) {}
+
+  async load(url: string): Promise<string> {
+    const { uri } = await this.files.getUri({
+      directory: Directory.Cache,
+      path: IMAGE_CACHE_FOLDER,
+    });
+    const path = `${uri.replace(/\/+$/, '')}/${cacheName(url)}`;
+    try {
+      await this.downloader.download({ url, path, onProgress: () => undefined });
+    } catch (error) {
+      try {
+        await this.files.stat({ path });
+      } catch {
+        throw error;
+      }
+      return this.webAddress(path);
+    }
+    this.version += 1;
+    return `${this.webAddress(path)}?v=${this.version}`;
+  }
+}

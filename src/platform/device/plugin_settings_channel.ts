@@ -1,0 +1,24 @@
+import type { SettingsChannel, SettingsChannelMethod } from '../settings_channel';
+
+/**
+ * The host app's native side of the settings channel, registered with Capacitor under
+ * {@link SETTINGS_PLUGIN_NAME}. Its implementation belongs to the host app, not to this project;
+ * each method takes no arguments. A method the native side lacks rejects (code "UNIMPLEMENTED").
+ */
+export type SettingsPlugin = Record<SettingsChannelMethod, () => Promise<unknown>>;
+
+/** The Capacitor plugin name under which the host app registers the settings channel. */
+export const SETTINGS_PLUGIN_NAME = 'OrletSettings';
+
+/** The settings channel over the host app's Capacitor plugin. */
+export class PluginSettingsChannel implements SettingsChannel {
+  constructor(private readonly plugin: Partial<SettingsPlugin>) {}
+
+  async invoke(method: SettingsChannelMethod): Promise<unknown> {
+    const call = this.plugin[method];
+    if (typeof call !== 'function') {
+      throw new Error(`The settings channel has no handler for ${method}`);
+    }
+    return call.call(this.plugin);
+  }
+}
