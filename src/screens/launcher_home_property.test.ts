@@ -1,0 +1,139 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
+import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../services/json';
+import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
+import { FakeSettingsChannel } from '../testing/fake_settings_channel';
+import { RecordingLogger } from '../testing/recording_logger';
+import { LauncherHomeLogic } from './launcher_home_logic';
+import { readSyncCandidates } from './sync_payload';
+
+const GOOD_DOCUMENT = {
+  device: { settings: { wallpaper_url: 'https://panel.example.com/w.jpg' } },
+  apps: [{ name: 'Vídeo', package_name: 'com.example.video' }],
+};
+
+function homeOffline(store: FakePreferenceStore) {
+  const logger = new RecordingLogger();
+  const home = new LauncherHomeLogic({
+    api: {
+      registerDevice: () => Promise.reject(new Error('unused')),
+      exchangeCode: () => Promise.reject(new Error('unused')),
+      syncDevice: () => Promise.reject(new Error('offline')),
+    },
+    preferences: store.provider(),
+    connectivity: new FakeConnectivity(),
+    probe: async () => {},
+    activityLauncher: new FakeActivityLauncher(),
+    settingsChannel: new FakeSettingsChannel(),
+    messages: { show: () => {} },
+    logger,
+  });
+  return { home, logger };
+}
+
+// Values of any JSON type, so that each member of a document is sometimes wrong; the right shape
+// is weighted up so that about half of the documents can be applied.
+const anyValue = fc.jsonValue({ maxDepth: 2 });
+const mostly = <T>(right: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: right, weight: 9 }, { arbitrary: anyValue, weight: 1 });
+const appEntry = mostly(
+  fc.dictionary(
+    fc.constantFrom('name', 'icon_url', 'package_name', 'apk_url', '10', 'x'),
+    anyValue,
+  ),
+);
+const settings = mostly(
+  fc.record(
+    {
+      wallpaper_url: mostly(fc.oneof(fc.webUrl(), fc.constant(null))),
+      allow_system_settings: mostly(fc.oneof(fc.boolean(), fc.constant(null))),
+      allow_network_settings: mostly(fc.oneof(fc.boolean(), fc.constant(null))),
+    },
+    { requiredKeys: [] },
+  ),
+);
+const syncDocumentLike = mostly(
+  fc.record(
+    {
+      device: mostly(fc.record({ settings }, { requiredKeys: [] })),
+      apps: mostly(fc.array(appEntry, { maxLength: 4 })),
+      extra: anyValue,
+    },
+    { requiredKeys: [] },
+  ),
+);
+
+describe('any document is either applied whole or rejected with nothing changed', () => {
+  it('holds for _applySyncData', async () => {
+    await fc.assert(
+      fc.asyncProperty(syncDocumentLike, fc.boolean(), async (raw, isFromCache) => {
+        const store = new FakePreferenceStore();
+        const { home } = homeOffline(store);
+        await home._applySyncData(toJsonValue(GOOD_DOCUMENT) as JsonObject, { isFromCache: true });
+        const before = home.getSnapshot();
+        const writesBefore = store.writes.length;
+
+        const document = toJsonValue(raw);
+        let expected;
+        try {
+          expected = readSyncCandidates(document);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) {
+          await expect(
+            home._applySyncData(document as JsonObject, { isFromCache }),
+          ).rejects.toThrow();
+          expect(home.getSnapshot()).toBe(before);
+          expect(store.writes.length).toBe(writesBefore);
+        } else {
+          await home._applySyncData(document as JsonObject, { isFromCache });
+          const after = home.getSnapshot();
+          expect(stringifyJson([...after.apps])).toBe(stringifyJson([...expected.apps]));
+          expect(after.wallpaperUrl).toBe(expected.wallpaperUrl);
+          expect(after.allowSystemSettings).toBe(expected.allowSystemSettings);
+          expect(after.allowNetworkSettings).toBe(expected.allowNetworkSettings);
+        }
+        home.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('holds for the cached copy read at start, which is never lost', async () => {
+    const cachedText = fc.oneof(
+      syncDocumentLike.map((raw) => stringifyJson(toJsonValue(raw))),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(cachedText, async (text) => {
+        const store = new FakePreferenceStore({ [CACHED_SYNC_DATA_KEY]: text });
+        const { home, logger } = homeOffline(store);
+        await home._loadData();
+
+        let expected;
+        try {
+          expected = readSyncCandidates(parseJson(text));
+        } catch {
+          expected = null;
+        }
+        const snapshot = home.getSnapshot();
+        expect(snapshot.isLoading).toBe(false);
+        if (expected === null) {
+          expect(logger.lines[0]).toMatch(/^LOG: Erro ao ler cache: /);
+          expect(snapshot.apps).toEqual([]);
+        } else {
+          expect(logger.lines[0]).toBe('LOG: Dados aplicados (Cache)');
+          expect(stringifyJson([...snapshot.apps])).toBe(stringifyJson([...expected.apps]));
+        }
+        expect(logger.lines.at(-1)).toMatch(/^LOG: Falha na sincronização online: /);
+        expect(store.values.get(CACHED_SYNC_DATA_KEY)).toBe(text);
+        home.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
