@@ -1,18 +1,184 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FocusContext,
+  doesFocusableExist,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AppEntry } from '../screens/sync_payload';
 import { AppIconWidget } from './app_icon_widget';
+import { focusAfterChange, tileFocusKeys } from './tile_focus_key';
 
 export interface AppGridProps {
   apps: readonly AppEntry[];
   isOnline: boolean;
 }
 
-// Placeholder until the lazily built grid is written.
+export const GRID_COLUMNS = 6;
+/** Between rows and between columns. */
+export const GRID_GAP = 25;
+/** Height over width of a cell (a width-to-height ratio of 0.8). */
+export const CELL_HEIGHT_RATIO = 1.25;
+/** Rows built beyond the visible ones, so the arrows always find a tile to move to. */
+const OVERSCAN_ROWS = 1;
+/** Room around the cells for a focused tile's growth, which the scroll area would clip. */
+const GROWTH_ROOM = 14;
+/** Where the focus goes when the last tile under it disappears: the always-shown refresh button. */
+const EMPTY_GRID_FOCUS_KEY = 'home-refresh';
+export const GRID_FOCUS_KEY = 'home-grid';
+
+/** Cell width for an available width: six columns and five gaps. */
+export function cellWidth(availableWidth: number): number {
+  return Math.max(0, (availableWidth - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+}
+
+/**
+ * The home's grid of apps: six columns, scrolling vertically, building tiles only for the rows in
+ * view. The focus stays on the same app across list changes, or moves to a neighbour.
+ */
 export function AppGrid({ apps, isOnline }: AppGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const keys = useMemo(() => tileFocusKeys(apps), [apps]);
+  const rows = Math.ceil(apps.length / GRID_COLUMNS);
+  const cell = cellWidth(width);
+  const cellHeight = cell * CELL_HEIGHT_RATIO;
+
+  const { ref: gridRef, focusKey: gridKey } = useFocusable<object, HTMLDivElement>({
+    focusKey: GRID_FOCUS_KEY,
+    focusable: apps.length > 0,
+    saveLastFocusedChild: true,
+    // A focused tile that leaves is replaced by its own rule below, not by the library's guess.
+    autoRestoreFocus: false,
+  });
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const measure = () => setWidth(Math.max(0, element.clientWidth - 2 * GROWTH_ROOM));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => cellHeight,
+    gap: GRID_GAP,
+    paddingStart: GROWTH_ROOM,
+    paddingEnd: GROWTH_ROOM,
+    overscan: OVERSCAN_ROWS,
+  });
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, cellHeight]);
+
+  // The app the viewer last focused in the grid, while the focus is there.
+  const focusedRef = useRef<string | null>(null);
+  const previousKeysRef = useRef<readonly string[]>(keys);
+  const [pendingFocus, setPendingFocus] = useState<string | null>(null);
+
+  const scrollToKey = (key: string, list: readonly string[]) => {
+    const index = list.indexOf(key);
+    if (index >= 0) virtualizer.scrollToIndex(Math.floor(index / GRID_COLUMNS), { align: 'auto' });
+  };
+
+  useEffect(() => {
+    const previous = previousKeysRef.current;
+    previousKeysRef.current = keys;
+    const focused = focusedRef.current;
+    if (focused === null || previous === keys) return;
+    const current = getCurrentFocusKey();
+    // Only when the focus is still with the grid's app or was lost with its tile.
+    if (current !== focused && doesFocusableExist(current)) {
+      focusedRef.current = null;
+      return;
+    }
+    const next = focusAfterChange(focused, previous, keys);
+    if (next === null) {
+      focusedRef.current = null;
+      if (doesFocusableExist(EMPTY_GRID_FOCUS_KEY)) void setFocus(EMPTY_GRID_FOCUS_KEY);
+      return;
+    }
+    scrollToKey(next, keys);
+    setPendingFocus(next);
+    // scrollToKey reads the virtualizer of this render only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys]);
+
+  // After every render until the tile the focus waits for has been built.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (pendingFocus === null) return;
+    if (doesFocusableExist(pendingFocus)) {
+      setPendingFocus(null);
+      if (getCurrentFocusKey() !== pendingFocus) void setFocus(pendingFocus);
+    }
+  });
+
+  const onTileFocused = (key: string) => {
+    focusedRef.current = key;
+    scrollToKey(key, keys);
+  };
+
   return (
-    <div>
-      {apps.map((app, index) => (
-        <AppIconWidget key={index} app={app} isOnline={isOnline} />
-      ))}
-    </div>
+    <FocusContext.Provider value={gridKey}>
+      <div ref={gridRef} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+        <div
+          ref={scrollRef}
+          data-testid="app-grid"
+          style={{
+            position: 'absolute',
+            inset: -GROWTH_ROOM,
+            paddingLeft: GROWTH_ROOM,
+            paddingRight: GROWTH_ROOM,
+            overflowX: 'hidden',
+            overflowY: 'auto',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+            {cell > 0
+              ? virtualizer.getVirtualItems().map((row) => (
+                  <div
+                    key={row.key}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      height: cellHeight,
+                      transform: `translateY(${row.start}px)`,
+                      display: 'flex',
+                      gap: GRID_GAP,
+                    }}
+                  >
+                    {apps
+                      .slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS)
+                      .map((app, column) => {
+                        const index = row.index * GRID_COLUMNS + column;
+                        const key = keys[index]!;
+                        return (
+                          <div key={key} style={{ width: cell, height: cellHeight, flex: 'none' }}>
+                            <AppIconWidget
+                              app={app}
+                              isOnline={isOnline}
+                              focusKey={key}
+                              onFocused={() => onTileFocused(key)}
+                            />
+                          </div>
+                        );
+                      })}
+                  </div>
+                ))
+              : null}
+          </div>
+        </div>
+      </div>
+    </FocusContext.Provider>
   );
 }

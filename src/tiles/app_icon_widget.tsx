@@ -1,12 +1,254 @@
+import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
+import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useCachedImage } from '../screens/use_cached_image';
 import type { AppEntry } from '../screens/sync_payload';
+import { Dialog } from '../ui/dialog';
+import { isFirstPress } from '../ui/focus';
+import { FocusableButton } from '../ui/focusable_button';
+import { Icon } from '../ui/icons';
+import { useMessageBar } from '../ui/message_bar';
+import { usePlatform } from '../ui/platform_context';
+import { ProgressRing } from '../ui/progress_ring';
+import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
+import {
+  AppTileLogic,
+  INSTALL_DIALOG_CONTENT,
+  appLabel,
+  isUnavailable,
+  type AppTileSnapshot,
+} from './app_tile_logic';
+import { sharedDownloadRegistry } from './download_registry';
+import { tileFocusKeys } from './tile_focus_key';
 
 export interface AppIconWidgetProps {
   app: AppEntry;
   isOnline: boolean;
+  /** @default `tile:<package_name>` (or `tile:#0`) */
+  focusKey?: string;
+  /** Told of every focus gain of the tile. */
+  onFocused?: () => void;
 }
 
-// Placeholder until the tile is written.
-export function AppIconWidget({ app }: AppIconWidgetProps) {
-  const name = app.get('name');
-  return <div>{typeof name === 'string' ? name : 'App'}</div>;
+export const FOCUSED_SCALE = 1.1;
+export const SCALE_ANIMATION_MS = 150;
+const FRAME_RADIUS = 20;
+const FRAME_BORDER = 4;
+const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
+const ICON_SIZE = 100;
+const ICON_RADIUS = 15;
+const ICON_LABEL_GAP = 12;
+const LABEL_SIZE = 16;
+const ROBOT_SIZE = 80;
+const BADGE_SIZE = 30;
+const RING_SIZE = 64;
+const FADED_OPACITY = 0.3;
+
+/** ITU-R BT.709 luma weights; alpha untouched. Applied in sRGB, so the weights act as written. */
+export const GREY_MATRIX = [
+  '0.2126 0.7152 0.0722 0 0',
+  '0.2126 0.7152 0.0722 0 0',
+  '0.2126 0.7152 0.0722 0 0',
+  '0 0 0 1 0',
+].join(' ');
+
+export type TileLook = 'ready' | 'downloading' | 'unavailable';
+
+function tileLook(snapshot: AppTileSnapshot, isOnline: boolean): TileLook {
+  if (isUnavailable(snapshot, isOnline)) return 'unavailable';
+  return snapshot.isDownloading ? 'downloading' : 'ready';
+}
+
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+/** One app of the home's grid: its icon and name, launching it or offering its installation. */
+export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
+  const platform = usePlatform();
+  const messages = useMessageBar();
+  const [logic] = useState(
+    () =>
+      new AppTileLogic(
+        {
+          appLauncher: platform.appLauncher,
+          storageDirectory: platform.storageDirectory,
+          downloader: platform.downloader,
+          fileOpener: platform.fileOpener,
+          messages,
+          logger: platform.logger,
+          downloads: sharedDownloadRegistry,
+        },
+        app,
+        isOnline,
+      ),
+  );
+  useLayoutEffect(() => {
+    logic.setInputs(app, isOnline);
+  });
+  useEffect(() => {
+    logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+
+  const { ref, focused } = useFocusable<object, HTMLDivElement>({
+    focusKey: focusKey ?? tileFocusKeys([app])[0],
+    onEnterPress: (_props, details) => {
+      // A held key sends more key-downs; only a new press selects.
+      if (isFirstPress(details)) void logic._handleAppAction();
+    },
+    onFocus: () => onFocused?.(),
+  });
+  useEffect(() => {
+    logic.setFocused(focused);
+  }, [logic, focused]);
+
+  const label = appLabel(app);
+  const look = tileLook(state, isOnline);
+  const unavailable = look === 'unavailable';
+  const faded = unavailable || state.isDownloading;
+  const filterId = `orlet-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const iconUrl = app.get('icon_url');
+
+  return (
+    <>
+      <div
+        ref={ref}
+        role="button"
+        tabIndex={-1}
+        aria-label={label}
+        data-state={look}
+        data-focused={state.isFocused}
+        data-downloading={state.isDownloading}
+        onClick={() => void logic._handleAppAction()}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: FRAME_RADIUS,
+          border: `${FRAME_BORDER}px solid ${state.isFocused ? colors.blueAccent : 'transparent'}`,
+          background: state.isFocused ? FOCUSED_FILL : 'transparent',
+          transform: `scale(${state.isFocused ? FOCUSED_SCALE : 1})`,
+          transition: `transform ${SCALE_ANIMATION_MS}ms ease-out`,
+          cursor: 'pointer',
+          userSelect: 'none',
+        }}
+      >
+        {unavailable ? (
+          <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
+            <filter id={filterId} colorInterpolationFilters="sRGB">
+              <feColorMatrix type="matrix" values={GREY_MATRIX} />
+            </filter>
+          </svg>
+        ) : null}
+        <div
+          data-part="content"
+          style={{
+            ...layerStyle,
+            flexDirection: 'column',
+            gap: ICON_LABEL_GAP,
+            filter: unavailable ? `url(#${filterId})` : undefined,
+          }}
+        >
+          <div
+            data-part="icon"
+            style={{
+              width: ICON_SIZE,
+              height: ICON_SIZE,
+              flex: 'none',
+              opacity: faded ? FADED_OPACITY : 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <TileIcon url={typeof iconUrl === 'string' ? iconUrl : ''} />
+          </div>
+          <div
+            style={{
+              fontSize: LABEL_SIZE,
+              color: unavailable ? colors.grey : colors.white,
+              textAlign: 'center',
+              maxWidth: '100%',
+              padding: '0 8px',
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {label}
+          </div>
+        </div>
+        {state.isDownloading ? (
+          <div data-part="progress" style={layerStyle}>
+            <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
+          </div>
+        ) : null}
+        {unavailable ? (
+          <div data-part="offline-badge" style={layerStyle}>
+            <Icon name="cloudOff" size={BADGE_SIZE} color={colors.white54} title="Offline" />
+          </div>
+        ) : null}
+      </div>
+      {/* Beside the tile, not in it: clicks in the dialog must not bubble into the tile. */}
+      {state.installDialog ? (
+        <Dialog
+          ariaLabel={state.installDialog.title}
+          title={state.installDialog.title}
+          onDismiss={() => logic.cancelInstall()}
+          background={colors.dialogBackground}
+          actions={
+            <>
+              <FocusableButton
+                variant="text"
+                label="CANCELAR"
+                onPress={() => logic.cancelInstall()}
+              />
+              <FocusableButton
+                variant="raised"
+                label="INSTALAR"
+                onPress={() => logic.confirmInstall()}
+              />
+            </>
+          }
+        >
+          {INSTALL_DIALOG_CONTENT}
+        </Dialog>
+      ) : null}
+    </>
+  );
+}
+
+/** The icon through the image cache: a spinner while it loads, the robot when it cannot. */
+function TileIcon({ url }: { url: string }) {
+  const image = useCachedImage(url);
+  if (image.state === 'loaded' && image.src !== null) {
+    return (
+      <img
+        src={image.src}
+        alt=""
+        draggable={false}
+        style={{
+          width: ICON_SIZE,
+          height: ICON_SIZE,
+          objectFit: 'cover',
+          borderRadius: ICON_RADIUS,
+          display: 'block',
+        }}
+      />
+    );
+  }
+  if (image.state === 'failed') {
+    return <Icon name="android" size={ROBOT_SIZE} color={colors.green} title="Android" />;
+  }
+  return <Spinner strokeWidth={2} label="Carregando ícone" />;
 }

@@ -1,9 +1,70 @@
 import type { AppLauncher } from '../app_launcher';
-import { unbuilt } from './unbuilt';
+import { simulatedPackages } from './simulated_packages';
 
-// Placeholder until the stand-in is written.
-export const SimulatedAppLauncher = class {
+const OVERLAY_ID = 'orlet-simulated-app';
+
+/**
+ * Apps on the browser box: the simulated package list answers the installation query, and
+ * opening an app covers the page with a stand-in for it until the back key (Escape) leaves it.
+ */
+export class SimulatedAppLauncher implements AppLauncher {
   constructor() {
-    unbuilt('SimulatedAppLauncher');
+    simulatedPackages.seedFromLocation();
   }
-} as unknown as new () => AppLauncher;
+
+  async isInstalled(packageName: string): Promise<boolean> {
+    if (!packageName) throw new Error('empty package name');
+    return simulatedPackages.isInstalled(packageName);
+  }
+
+  async open(packageName: string): Promise<void> {
+    if (!packageName) throw new Error('empty package name');
+    if (!simulatedPackages.isInstalled(packageName)) {
+      throw new Error(`package not installed: ${packageName}`);
+    }
+    simulatedPackages.recordOpen(packageName);
+    showRunningApp(packageName);
+  }
+}
+
+function showRunningApp(packageName: string): void {
+  document.getElementById(OVERLAY_ID)?.remove();
+  const overlay = document.createElement('div');
+  overlay.id = OVERLAY_ID;
+  overlay.setAttribute('role', 'application');
+  overlay.setAttribute('aria-label', packageName);
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    background: '#000000',
+    color: '#FFFFFF',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '24px',
+    fontSize: '32px',
+  });
+  const title = document.createElement('div');
+  title.textContent = packageName;
+  const hint = document.createElement('div');
+  hint.textContent = 'Pressione Voltar para retornar';
+  hint.style.fontSize = '20px';
+  hint.style.color = '#9E9E9E';
+  overlay.append(title, hint);
+
+  // The running app owns the keys: nothing reaches the launcher until it is left.
+  const swallow = (event: KeyboardEvent) => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    if (event.type === 'keyup' && (event.key === 'Escape' || event.key === 'GoBack')) {
+      window.removeEventListener('keydown', swallow, true);
+      window.removeEventListener('keyup', swallow, true);
+      overlay.remove();
+    }
+  };
+  window.addEventListener('keydown', swallow, true);
+  window.addEventListener('keyup', swallow, true);
+  document.body.append(overlay);
+}

@@ -1,9 +1,17 @@
 import type { FileOpener } from '../apk_storage';
-import { unbuilt } from './unbuilt';
+import { opfsFileSize } from './opfs_storage';
+import { simulatedPackages } from './simulated_packages';
 
-// Placeholder until the stand-in is written.
-export const SimulatedFileOpener = class {
-  constructor() {
-    unbuilt('SimulatedFileOpener');
+/**
+ * The browser box's package installer: handing over `<dir>/<package>.apk` installs that package
+ * at once, when the file exists and is not empty.
+ */
+export class SimulatedFileOpener implements FileOpener {
+  async openApk(path: string): Promise<void> {
+    const name = /([^/]+)\.apk$/.exec(path)?.[1];
+    if (!name) throw new Error(`not an APK: ${path}`);
+    const size = await opfsFileSize(path);
+    if (!size) throw new Error(`no APK at ${path}`);
+    simulatedPackages.install(name);
   }
-} as unknown as new () => FileOpener;
+}

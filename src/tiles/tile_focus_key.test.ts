@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject, JsonValue } from '../services/json';
+import { focusAfterChange, tileFocusKeys } from './tile_focus_key';
+
+const app = (packageName?: JsonValue): JsonObject =>
+  new Map(packageName === undefined ? [] : [['package_name', packageName]]);
+
+describe('tileFocusKeys', () => {
+  it('keys by package name, by index without a text one or for a repeated one', () => {
+    expect(tileFocusKeys([app('a.b'), app(), app(7), app('c.d'), app('a.b')])).toEqual([
+      'tile:a.b',
+      'tile:#1',
+      'tile:#2',
+      'tile:c.d',
+      'tile:#4',
+    ]);
+  });
+});
+
+describe('focusAfterChange', () => {
+  it.each([
+    [
+      'the same app moved',
+      'tile:b',
+      ['tile:a', 'tile:b', 'tile:c'],
+      ['tile:c', 'tile:b'],
+      'tile:b',
+    ],
+    [
+      'a removed app: its place',
+      'tile:b',
+      ['tile:a', 'tile:b', 'tile:c'],
+      ['tile:a', 'tile:c'],
+      'tile:c',
+    ],
+    [
+      'the removed last app: the new last',
+      'tile:c',
+      ['tile:a', 'tile:b', 'tile:c'],
+      ['tile:a'],
+      'tile:a',
+    ],
+    ['an empty list', 'tile:a', ['tile:a'], [], null],
+  ])('%s', (_, focused, before, after, expected) => {
+    expect(focusAfterChange(focused, before, after)).toBe(expected);
+  });
+});
