@@ -71,6 +71,7 @@ describe('sync faults', () => {
     await expect(
       panel.post('/api/v1/auth/register', { identifier: 'box-two', name: 'Orlet box-' }),
     ).rejects.toThrow();
+    await expect(rawRequest(`${panel.url}/api/v1/sync`, { method: 'OPTIONS' })).rejects.toThrow();
     expect((await panel.get('/operator/api/devices')).status).toBe(200);
   });
 });

@@ -31,7 +31,8 @@ export interface RunningPanel {
 
 async function route(ctx: PanelContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://panel.invalid');
-  if (req.method === 'OPTIONS') {
+  // A network that is gone drops the preflight as well as the request.
+  if (req.method === 'OPTIONS' && !(ctx.faults.unreachable && url.pathname.startsWith('/api/'))) {
     res.writeHead(204, CORS_HEADERS);
     res.end();
     return;
