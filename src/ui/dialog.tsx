@@ -10,6 +10,7 @@ import {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useBackKey } from './back_key';
+import { isFocusLost } from './focus';
 import { colors } from './theme';
 
 export interface DialogProps {
@@ -51,10 +52,15 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
   // Read while rendering, before anything inside the dialog can take the focus.
   const [returnFocusKey] = useState(() => getCurrentFocusKey());
   const actionsKey = `dialog-${layer}-actions`;
-  const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
+  const { ref, focusKey, hasFocusedChild } = useFocusable<object, HTMLDivElement>({
     isFocusBoundary: true,
     preferredChildFocusKey: actionsKey,
     saveLastFocusedChild: false,
+    trackChildren: true,
+  });
+  const focusInsideRef = useRef(false);
+  useLayoutEffect(() => {
+    focusInsideRef.current = hasFocusedChild;
   });
 
   const onDismissRef = useRef(onDismiss);
@@ -67,12 +73,12 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
   useEffect(() => {
     void setFocus(actionsKey);
     return () => {
-      // After the dialog's focusables are gone: give the focus back only when it was inside this
-      // dialog (a lower dialog closing under an open one leaves the focus alone).
+      const focusWasInside = focusInsideRef.current;
+      // Once the dialog's focusables are gone. A lower dialog closing under an open one leaves the
+      // focus where it is; a key that no longer exists is left to the screen's default focus.
       setTimeout(() => {
-        const active = document.activeElement;
-        const focusWasHere = active === null || active === document.body;
-        if (focusWasHere && returnFocusKey && doesFocusableExist(returnFocusKey)) {
+        const takeBack = focusWasInside || isFocusLost(getCurrentFocusKey(), doesFocusableExist);
+        if (takeBack && returnFocusKey && doesFocusableExist(returnFocusKey)) {
           void setFocus(returnFocusKey);
         }
       }, 0);
@@ -82,6 +88,8 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
   return (
     <div
       data-dialog-layer={layer}
+      // A tap must not move the DOM focus away from what the remote has focused.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismissRef.current?.();
       }}

@@ -81,6 +81,8 @@ export function FocusableButton({
       type="button"
       aria-label={ariaLabel ?? (variant === 'icon' ? label : undefined)}
       data-variant={variant}
+      // A click acts without taking the DOM focus, which stays with what the remote has focused.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => onPressRef.current()}
       style={{
         display: 'inline-flex',

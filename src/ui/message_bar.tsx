@@ -42,6 +42,7 @@ function MessageBar({ store }: { store: TransientMessageStore }) {
         zIndex: MESSAGE_BAR_LAYER,
         display: 'flex',
         justifyContent: 'center',
+        // Only the bar itself takes taps, not the strip across the screen.
         pointerEvents: 'none',
       }}
     >
@@ -57,6 +58,7 @@ function MessageBar({ store }: { store: TransientMessageStore }) {
           borderRadius: 8,
           maxWidth: '80vw',
           boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
+          pointerEvents: 'auto',
         }}
       >
         {message.text}
