@@ -36,9 +36,9 @@ export function _buildCheckItem(label: string, value: boolean, action: () => voi
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         {value ? (
-          <Icon name="checkCircle" size={24} color={colors.green} title="OK" />
+          <Icon name="checkCircle" size={24} color={colors.green} />
         ) : (
-          <Icon name="errorCircle" size={24} color={colors.redAccent} title="Pendente" />
+          <Icon name="errorCircle" size={24} color={colors.redAccent} />
         )}
         <span style={{ fontSize: 18, color: value ? colors.white70 : colors.white }}>{label}</span>
       </div>

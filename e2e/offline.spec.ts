@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PanelClient, pairNewBox, type AppEntry } from './panel';
+
+const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
+const LOST = 'Sinal de Rede Perdido';
+const HOME = 'Meus Aplicativos';
+const RED_ACCENT = 'rgb(255, 82, 82)';
+const PROBE_LIMIT_MS = 7_000;
+
+const panel = new PanelClient();
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** A sample app under another name and package, so its tile is new to the box. */
+function renamed(app: AppEntry, name: string): AppEntry {
+  return { ...app, name, package_name: `com.example.e2e.${name.toLowerCase().replace(/\W/g, '')}` };
+}
+
+test.beforeEach(async () => {
+  await panel.reset();
+});
+
+test('offline with apps: the banner and the red Wi-Fi button; back online they go and the home re-syncs', async ({
+  page,
+  context,
+}) => {
+  const samples = await panel.sampleApps();
+  await panel.setDefaultSync({ allow_network_settings: false });
+  const identifier = await pairNewBox(page, panel);
+  const firstName = String(samples[0]!.name);
+  await expect(page.getByText(firstName, { exact: true })).toBeVisible();
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+  const wifi = page.getByRole('button', { name: /wi-?fi/i });
+  await expect(wifi).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(wifi).toBeVisible();
+  await expect(wifi.locator('svg')).toHaveCSS('color', RED_ACCENT);
+  await expect(page.getByText(firstName, { exact: true })).toBeVisible();
+
+  await panel.setSync(identifier, { apps: [...samples, renamed(samples[0]!, 'Novo Canal')] });
+  await context.setOffline(false);
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(wifi).toHaveCount(0);
+  await expect(page.getByText('Novo Canal', { exact: true })).toBeVisible();
+});
+
+test('offline on an empty home: the lost-network panel, held by the remote; back online it goes', async ({
+  page,
+  context,
+}) => {
+  const lines = consoleLines(page);
+  const samples = await panel.sampleApps();
+  await panel.setDefaultSync({ apps: [] });
+  const identifier = await pairNewBox(page, panel);
+
+  await context.setOffline(true);
+  const lost = page.getByRole('alertdialog', { name: LOST });
+  await expect(lost).toBeVisible();
+  await expect(lost.getByRole('heading', { name: LOST })).toBeVisible();
+  await expect(lost.getByText('Verifique sua conexão ou fale com o suporte.')).toBeVisible();
+  await expect(lost).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.95)');
+
+  const configure = page.getByRole('button', { name: 'CONFIGURAR REDE' });
+  const retry = page.getByRole('button', { name: 'TENTAR NOVAMENTE' });
+  await expect(configure).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => lines.filter((line) => line.includes('android.settings.WIFI_SETTINGS')))
+    .toHaveLength(1);
+
+  await page.keyboard.press('ArrowRight');
+  await expect(retry).toBeFocused();
+  for (const key of ['ArrowUp', 'ArrowRight', 'ArrowDown']) {
+    await page.keyboard.press(key);
+    await expect(retry).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowLeft');
+  await expect(configure).toBeFocused();
+  await expect(lost).toBeVisible();
+
+  await panel.setSync(identifier, { apps: [samples[0]!] });
+  await context.setOffline(false);
+  await expect(lost).toHaveCount(0);
+  await expect(page.getByText(String(samples[0]!.name), { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+});
+
+test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE brings it back once it answers', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const samples = await panel.sampleApps();
+  await panel.setDefaultSync({ apps: [] });
+  const identifier = await pairNewBox(page, panel);
+
+  await panel.setFaults({ probe: 'hang' });
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  const lost = page.getByRole('alertdialog', { name: LOST });
+  await expect(lost).toHaveCount(0);
+
+  await page.clock.runFor(PROBE_LIMIT_MS);
+  await expect(lost).toBeVisible();
+  expect(
+    lines.filter((line) => line.startsWith('LOG: Falha real de conectividade: ')),
+  ).toHaveLength(1);
+
+  await panel.setFaults({ probe: 'ok' });
+  await panel.setSync(identifier, { apps: [samples[0]!] });
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(lost).toHaveCount(0);
+  await expect(page.getByText(String(samples[0]!.name), { exact: true })).toBeVisible();
+});
