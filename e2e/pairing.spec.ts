@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PanelClient, pairNewBox } from './panel';
+
+const CODE_BOX = 'Código de pareamento';
+const HOME = 'Meus Aplicativos';
+const OFFLINE_LINE = 'LOG: Entrando no modo offline (Token existente, rede indisponível)';
+const POLL_MS = 5_000;
+
+const panel = new PanelClient();
+
+/** Console lines of the page, collected from the moment the page is opened. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function shownCode(page: Page): Promise<string> {
+  const codeBox = page.getByLabel(CODE_BOX);
+  await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6}\s*$/);
+  return (await codeBox.innerText()).trim();
+}
+
+test.beforeEach(async () => {
+  await panel.reset();
+});
+
+test('a fresh box shows a code, the operator approves it, and the home follows; a reload skips pairing', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Aguardando Ativação' })).toBeVisible();
+  await expect(
+    page.getByText('Informe este código no painel para parear este dispositivo:'),
+  ).toBeVisible();
+  const code = await shownCode(page);
+  await expect(page).toHaveTitle('Orlet Launcher');
+  await expect(page.getByRole('main')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  const codeBox = page.getByLabel(CODE_BOX);
+  await expect(codeBox).toHaveCSS('font-size', '64px');
+  await expect(codeBox).toHaveCSS('letter-spacing', '10px');
+  await expect(codeBox).toHaveCSS('background-color', 'rgb(68, 138, 255)');
+  const wifi = await page.getByRole('button', { name: 'Configurações de Wi-Fi' }).boundingBox();
+  expect(wifi && { top: wifi.y, right: 1280 - (wifi.x + wifi.width) }).toEqual({
+    top: 40,
+    right: 40,
+  });
+  const [device] = await panel.devices();
+  expect(device).toMatchObject({ code, status: 'waiting' });
+  expect(device!.name).toBe(`Orlet ${device!.identifier.slice(0, 4)}`);
+  await expect(page.getByText(`ID: ${device!.identifier}`)).toBeVisible();
+
+  await panel.approve(code);
+  await page.clock.runFor(POLL_MS);
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(page.getByLabel(CODE_BOX)).toHaveCount(0);
+  expect((await panel.devices()).map((d) => d.status)).toEqual(['active']);
+});
+
+test('the remote reaches the refresh button, which registers again and shows the new code', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const first = await shownCode(page);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: 'Gerar novo código' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel(CODE_BOX)).not.toHaveText(first);
+  const second = await shownCode(page);
+  expect((await panel.devices()).map((d) => d.code)).toEqual([second]);
+
+  // The arrows reach the Wi-Fi corner button too, and it asks for the Wi-Fi settings.
+  const lines = consoleLines(page);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => lines)
+    .toContain('[activity] start android.settings.WIFI_SETTINGS flags=0x0');
+});
+
+test('a revoked token sends the box back to pairing with a new code at the next start', async ({
+  page,
+}) => {
+  const identifier = await pairNewBox(page, panel);
+  const oldCode = (await panel.devices())[0]!.code;
+  await panel.revoke(identifier);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Re-ativação Necessária' })).toBeVisible();
+  const code = await shownCode(page);
+  expect(code).not.toBe(oldCode);
+  expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
+  expect(await panel.devices()).toEqual([expect.objectContaining({ code, status: 'waiting' })]);
+});
+
+test('a paired box whose panel is unreachable starts offline', async ({ page }) => {
+  await pairNewBox(page, panel);
+  await panel.setFaults({ unreachable: true });
+  const lines = consoleLines(page);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect.poll(() => lines).toContain(OFFLINE_LINE);
+});
+
+test('an unreachable panel on a fresh box shows the error screen; "Tentar Novamente" recovers', async ({
+  page,
+}) => {
+  await panel.setFaults({ unreachable: true });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('Falha ao conectar com o servidor.');
+  await expect(page.getByText(/^ID: [0-9a-f]{16}$/)).toBeVisible();
+
+  await panel.setFaults({ unreachable: false });
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: 'Tentar Novamente' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await shownCode(page);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
