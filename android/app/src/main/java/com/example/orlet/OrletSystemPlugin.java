@@ -1,0 +1,97 @@
+package com.example.orlet;
+
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.os.Build;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * What no maintained plugin does right on a TV: start an activity by action with given flags
+ * (without waiting for a result, which FLAG_ACTIVITY_NEW_TASK forbids), tell whether a package is
+ * installed, and open a package by its Leanback entry before its phone launcher entry.
+ *
+ * Package visibility on Android 11+ comes from the manifest's queries element.
+ */
+@CapacitorPlugin(name = "OrletSystem")
+public class OrletSystemPlugin extends Plugin {
+
+    @PluginMethod
+    public void startActivity(PluginCall call) {
+        String action = call.getString("action");
+        if (action == null || action.trim().isEmpty()) {
+            call.reject("The action is empty", "EMPTY_ACTION");
+            return;
+        }
+        Intent intent = new Intent(action);
+        int flags = call.getInt("flags", 0);
+        if (flags != 0) {
+            intent.addFlags(flags);
+        }
+        start(call, intent);
+    }
+
+    @PluginMethod
+    public void isInstalled(PluginCall call) {
+        String packageName = packageNameOf(call);
+        if (packageName == null) {
+            return;
+        }
+        boolean installed;
+        try {
+            PackageManager packages = getContext().getPackageManager();
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+                packages.getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(0));
+            } else {
+                packages.getPackageInfo(packageName, 0);
+            }
+            installed = true;
+        } catch (PackageManager.NameNotFoundException e) {
+            installed = false;
+        }
+        JSObject result = new JSObject();
+        result.put("installed", installed);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        String packageName = packageNameOf(call);
+        if (packageName == null) {
+            return;
+        }
+        PackageManager packages = getContext().getPackageManager();
+        Intent intent = packages.getLeanbackLaunchIntentForPackage(packageName);
+        if (intent == null) {
+            intent = packages.getLaunchIntentForPackage(packageName);
+        }
+        if (intent == null) {
+            call.reject("No launch entry for " + packageName, "NO_LAUNCH_INTENT");
+            return;
+        }
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        start(call, intent);
+    }
+
+    private String packageNameOf(PluginCall call) {
+        String packageName = call.getString("packageName");
+        if (packageName == null || packageName.trim().isEmpty()) {
+            call.reject("The package name is empty", "EMPTY_PACKAGE_NAME");
+            return null;
+        }
+        return packageName;
+    }
+
+    private void start(PluginCall call, Intent intent) {
+        try {
+            getActivity().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException | SecurityException e) {
+            call.reject(e.getMessage(), e.getClass().getSimpleName(), e);
+        }
+    }
+}

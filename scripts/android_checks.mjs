@@ -1,0 +1,167 @@
+// Reads the Android manifest and the network security config and lists what a TV home launcher
+// needs but they lack. Used by scripts/android_manifest.test.ts (part of `npm test`).
+
+/**
+ * @typedef {{ name: string; attributes: Record<string, string>; children: XmlElement[] }} XmlElement
+ */
+
+/**
+ * A minimal XML reader for the project's own resource files: elements, double- or single-quoted
+ * attributes, comments and declarations; text content is ignored except as `text`.
+ * @param {string} xml
+ * @returns {XmlElement}
+ */
+export function parseXml(xml) {
+  const root = { name: '#document', attributes: {}, children: [], text: '' };
+  const stack = [root];
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>|<\/([\w:.-]+)\s*>|<([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
+  let match;
+  let end = 0;
+  while ((match = token.exec(xml)) !== null) {
+    if (match.index !== end) throw new Error(`unreadable markup at ${xml.slice(end, end + 40)}`);
+    end = token.lastIndex;
+    const [, closing, opening, attributeText, selfClosing, text] = match;
+    const current = stack[stack.length - 1];
+    if (text !== undefined) {
+      current.text = (current.text ?? '') + text;
+    } else if (closing !== undefined) {
+      if (current.name !== closing) throw new Error(`</${closing}> closes <${current.name}>`);
+      stack.pop();
+    } else if (opening !== undefined) {
+      const attributes = {};
+      for (const [, key, , doubleQuoted, singleQuoted] of attributeText.matchAll(
+        /([\w:.-]+)\s*=\s*("([^"]*)"|'([^']*)')/g,
+      )) {
+        attributes[key] = doubleQuoted ?? singleQuoted;
+      }
+      const element = { name: opening, attributes, children: [], text: '' };
+      current.children.push(element);
+      if (selfClosing !== '/') stack.push(element);
+    }
+  }
+  if (end !== xml.length) throw new Error(`unreadable markup at ${xml.slice(end, end + 40)}`);
+  if (stack.length !== 1) throw new Error(`<${stack[stack.length - 1].name}> is not closed`);
+  return root;
+}
+
+/** @param {XmlElement} element @param {string} name */
+function all(element, name) {
+  const found = [];
+  for (const child of element.children) {
+    if (child.name === name) found.push(child);
+    found.push(...all(child, name));
+  }
+  return found;
+}
+
+/** @param {XmlElement} element */
+function namesOf(element, child) {
+  return element.children.filter((c) => c.name === child).map((c) => c.attributes['android:name']);
+}
+
+/** Whether an intent-filter or a queries intent has exactly this action and these categories. */
+function hasIntent(intents, action, categories) {
+  return intents.some((intent) => {
+    const actions = namesOf(intent, 'action');
+    const cats = namesOf(intent, 'category');
+    return actions.includes(action) && categories.every((category) => cats.includes(category));
+  });
+}
+
+const MAIN = 'android.intent.action.MAIN';
+const CATEGORY = 'android.intent.category.';
+export const REQUIRED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+/**
+ * @param {string} manifestXml
+ * @returns {string[]} what is missing or wrong, empty when nothing is
+ */
+export function manifestProblems(manifestXml) {
+  const problems = [];
+  const manifest = all(parseXml(manifestXml), 'manifest')[0];
+  if (!manifest) return ['no <manifest>'];
+  const application = all(manifest, 'application')[0];
+  if (!application) return ['no <application>'];
+  const app = application.attributes;
+  if (!app['android:banner']) problems.push('no TV banner (android:banner)');
+  if (app['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+    problems.push('the network security config is not applied');
+  }
+  if (app['android:usesCleartextTraffic'] === 'true') problems.push('cleartext allowed app-wide');
+
+  const activity = all(application, 'activity').find(
+    (a) => a.attributes['android:name'] === '.MainActivity',
+  );
+  if (!activity) {
+    problems.push('no MainActivity');
+  } else {
+    const filters = all(activity, 'intent-filter');
+    if (!hasIntent(filters, MAIN, [`${CATEGORY}HOME`, `${CATEGORY}DEFAULT`])) {
+      problems.push('MainActivity lacks the home filter (MAIN + HOME + DEFAULT)');
+    }
+    if (!hasIntent(filters, MAIN, [`${CATEGORY}LEANBACK_LAUNCHER`])) {
+      problems.push('MainActivity lacks the TV app list filter (MAIN + LEANBACK_LAUNCHER)');
+    }
+    if (activity.attributes['android:launchMode'] !== 'singleTask') {
+      problems.push('MainActivity is not singleTask');
+    }
+    if (activity.attributes['android:exported'] !== 'true')
+      problems.push('MainActivity is not exported');
+  }
+
+  const permissions = namesOf(manifest, 'uses-permission');
+  for (const permission of REQUIRED_PERMISSIONS) {
+    if (!permissions.includes(permission)) problems.push(`missing permission ${permission}`);
+  }
+
+  const queries = all(manifest, 'queries').flatMap((q) => all(q, 'intent'));
+  for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
+    if (!hasIntent(queries, MAIN, [`${CATEGORY}${category}`])) {
+      problems.push(`missing package query MAIN + ${category}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * @param {string} configXml
+ * @param {{ cleartextHosts: readonly string[]; bundledRoot: string }} expected
+ * @returns {string[]} what is missing or wrong, empty when nothing is
+ */
+export function networkConfigProblems(configXml, expected) {
+  const problems = [];
+  const config = all(parseXml(configXml), 'network-security-config')[0];
+  if (!config) return ['no <network-security-config>'];
+  const base = config.children.find((c) => c.name === 'base-config');
+  if (base?.attributes.cleartextTrafficPermitted !== 'false') {
+    problems.push('cleartext is not refused by default');
+  }
+  const anchors = base ? all(base, 'certificates').map((c) => c.attributes.src) : [];
+  for (const src of ['system', expected.bundledRoot]) {
+    if (!anchors.includes(src)) problems.push(`trust anchor ${src} missing`);
+  }
+  if (anchors.includes('user')) problems.push('user certificates are trusted');
+  if (all(config, 'debug-overrides').length > 0) problems.push('debug-overrides present');
+
+  const allowed = [];
+  for (const domainConfig of all(config, 'domain-config')) {
+    if (domainConfig.attributes.cleartextTrafficPermitted !== 'true') continue;
+    for (const domain of all(domainConfig, 'domain')) {
+      const host = (domain.text ?? '').trim();
+      allowed.push(host);
+      if (domain.attributes.includeSubdomains !== 'false') {
+        problems.push(`cleartext to ${host} includes its subdomains`);
+      }
+    }
+  }
+  const extra = allowed.filter((host) => !expected.cleartextHosts.includes(host));
+  const missing = expected.cleartextHosts.filter((host) => !allowed.includes(host));
+  if (extra.length > 0) problems.push(`cleartext allowed to ${extra.join(', ')}`);
+  if (missing.length > 0) problems.push(`cleartext not allowed to ${missing.join(', ')}`);
+  return problems;
+}
