@@ -86,8 +86,24 @@ test('Enter acts once per press: a held Enter, with or without the repeat flag, 
   await sendKey(page, 'keyup', 'Enter');
   await expect(actions(page)).toHaveText(['Tile 1', 'Tile 1', 'Tile 1']);
 
+  // Enter started another app and its key-up went there: back on the launcher, a press still acts.
+  await sendKey(page, 'keydown', 'Enter');
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await page.clock.runFor(200);
+  await sendKey(page, 'keydown', 'Enter');
+  await sendKey(page, 'keyup', 'Enter');
+  await expect(actions(page)).toHaveText(['Tile 1', 'Tile 1', 'Tile 1', 'Tile 1', 'Tile 1']);
+
   await button(page, 'Tile 3').click();
-  await expect(actions(page)).toHaveText(['Tile 1', 'Tile 1', 'Tile 1', 'Tile 3']);
+  await expect(actions(page)).toHaveText([
+    'Tile 1',
+    'Tile 1',
+    'Tile 1',
+    'Tile 1',
+    'Tile 1',
+    'Tile 3',
+  ]);
+  await expect(button(page, 'Tile 1')).toBeFocused();
 });
 
 test('a dialog takes the focus on its first action, keeps the arrows inside, and the back key closes it and gives the focus back', async ({
@@ -118,7 +134,11 @@ test('a dialog takes the focus on its first action, keeps the arrows inside, and
     await expect(dialog.locator('button:focus')).toHaveCount(1);
   }
 
-  await page.keyboard.press('Escape');
+  // A held back key closes one dialog, not also what lies below it.
+  await page.keyboard.down('Escape');
+  await page.keyboard.down('Escape');
+  await page.keyboard.down('Escape');
+  await page.keyboard.up('Escape');
   await expect(dialog).toBeHidden();
   await expect(button(page, 'OPEN DIALOG')).toBeFocused();
   await expect(actions(page)).toHaveText(['outer dismissed']);
