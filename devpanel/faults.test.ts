@@ -2,7 +2,14 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUGE_APP_COUNT } from './faults';
 import { sampleApk, SAMPLE_APK_BYTES } from './sample_assets';
-import { json, rawRequest, startTestPanel, syncPath, type TestPanel } from './test_support';
+import {
+  bytesBeforeDrop,
+  json,
+  rawRequest,
+  startTestPanel,
+  syncPath,
+  type TestPanel,
+} from './test_support';
 
 const SLOW_SYNC_MS = 300;
 const SLOW_APK_INTERVAL_MS = 20;
@@ -46,7 +53,9 @@ describe('sync faults', () => {
 
   it('broken promises more than it sends and drops the connection', async () => {
     await setFaults({ sync: 'broken' });
-    await expect(panel.get(syncPath(token))).rejects.toThrow();
+    const { received, promised } = await bytesBeforeDrop(`${panel.url}${syncPath(token)}`);
+    expect(received).toBeGreaterThan(0);
+    expect(promised).toBeGreaterThan(received);
   });
 
   it('huge sends the box settings with 5,000 distinct apps', async () => {
@@ -119,7 +128,10 @@ describe('APK faults', () => {
 
   it('break sends part of the file and drops the connection', async () => {
     await setFaults({ apk: 'break' });
-    await expect(panel.get(APK_PATH)).rejects.toThrow(/aborted|incomplete|socket hang up/);
+    expect(await bytesBeforeDrop(`${panel.url}${APK_PATH}`)).toEqual({
+      received: SAMPLE_APK_BYTES / 2,
+      promised: SAMPLE_APK_BYTES,
+    });
   });
 
   it.each(['/apks/com.orlet.unknown.apk', '/apks/..%2Fstate.json.apk', '/assets/icons/nope.svg'])(

@@ -104,3 +104,20 @@ export async function startTestPanel(
 export function syncPath(token: string): string {
   return `/api/v1/sync?token=${encodeURIComponent(token)}`;
 }
+
+/** For answers that break off: how many body bytes arrived before the connection dropped. */
+export function bytesBeforeDrop(url: string): Promise<{ received: number; promised: number }> {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      let received = 0;
+      res.on('data', (chunk: Buffer) => (received += chunk.length));
+      res.on('error', () => {});
+      res.on('close', () => {
+        if (res.complete) reject(new Error('the answer was complete'));
+        else resolve({ received, promised: Number(res.headers['content-length']) });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
