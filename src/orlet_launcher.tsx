@@ -1,6 +1,15 @@
 import { AuthWrapper } from './screens/auth_wrapper';
+import { MessageBarProvider } from './ui/message_bar';
 
-/** The app shell: its title is the page's ("Orlet Launcher"), its theme dark, its home the gate. */
+/**
+ * The app shell: title "Orlet Launcher" and English for the page's own texts (index.html), dark
+ * theme with the blue accent as primary colour and 0xFF121212 behind every screen (global.css),
+ * one message bar for the whole app, and the gate as its home.
+ */
 export function OrletLauncher() {
-  return <AuthWrapper />;
+  return (
+    <MessageBarProvider>
+      <AuthWrapper />
+    </MessageBarProvider>
+  );
 }
