@@ -43,12 +43,14 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite --port ${appPort} --strictPort`,
+      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       env: {
         ORLET_PANEL_ORIGIN: PANEL_URL,
         ORLET_PROBE_HOST: `127.0.0.1:${panelPort}`,
+        // A dependency cache of its own, so that a run never races `npm start` or another run.
+        VITE_CACHE_DIR: `node_modules/.vite-e2e-${appPort}`,
       },
       stdout: 'ignore',
       stderr: 'pipe',

@@ -6,6 +6,7 @@ export default defineConfig({
   // Build-time settings (panel origin, probe host, ...) are read from ORLET_* variables; see
   // src/config.ts for their meaning and validation.
   envPrefix: ['ORLET_'],
+  cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   build: { target: 'chrome70', sourcemap: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
