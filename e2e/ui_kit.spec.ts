@@ -121,6 +121,8 @@ test('a dialog takes the focus on its first action, keeps the arrows inside, and
 
   await page.keyboard.press('ArrowRight');
   await expect(dialog.getByRole('button', { name: 'STACK ANOTHER' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(dialog.getByRole('button', { name: 'IN CONTENT' })).toBeFocused();
   for (const key of [
     'ArrowUp',
     'ArrowUp',

@@ -10,7 +10,7 @@ import {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useBackKey } from './back_key';
-import { isFocusLost } from './focus';
+import { isFocusLost, useDefaultFocus } from './focus';
 import { colors } from './theme';
 
 export interface DialogProps {
@@ -67,6 +67,9 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
   useLayoutEffect(() => {
     onDismissRef.current = onDismiss;
   });
+  // Should the focus get lost while the dialog is open, the next arrow comes back into it rather
+  // than onto the screen below.
+  useDefaultFocus(actionsKey);
   // Always taken while the dialog is the topmost, so the back key never reaches what lies below.
   useBackKey(() => onDismissRef.current?.());
 
