@@ -1,7 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../src/config';
+import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
 import { manifestProblems, networkConfigProblems, parseXml } from './android_checks.mjs';
 import {
   BUNDLED_ROOT,
@@ -12,8 +12,11 @@ import {
 
 const MAIN = 'android/app/src/main';
 const manifest = readFileSync(`${MAIN}/AndroidManifest.xml`, 'utf8');
-/** The settings a build without ORLET_* variables uses, which the committed files were written for. */
-const defaults = readBuildSettings({});
+/**
+ * The settings of this run (the defaults unless ORLET_* variables are set): the committed files
+ * are written for the defaults, and `npm run build:android` rewrites them for its own settings.
+ */
+const settings = BUILD_SETTINGS;
 const ISRG_ROOT_X1_SHA256 =
   '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6';
 
@@ -89,9 +92,9 @@ describe('network security config', () => {
   it.each([
     ['release', NETWORK_CONFIG_PATHS.main, false],
     ['debug', NETWORK_CONFIG_PATHS.debug, true],
-  ])('%s: allows cleartext only to the hosts the default settings name', (_kind, path, debug) => {
+  ])('%s: allows cleartext only to the hosts the build settings name', (_kind, path, debug) => {
     const committed = readFileSync(path, 'utf8');
-    const hosts = cleartextHosts(defaults, { debug });
+    const hosts = cleartextHosts(settings, { debug });
     expect(
       networkConfigProblems(committed, {
         cleartextHosts: hosts,
