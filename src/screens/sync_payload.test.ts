@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../services/json';
+import { readSyncCandidates, SyncDocumentError } from './sync_payload';
+
+describe('readSyncCandidates', () => {
+  it.each([
+    ['an empty settings object', '{"device":{"settings":{}}}'],
+    [
+      'every key null',
+      '{"apps":null,"device":{"settings":{"wallpaper_url":null,"allow_system_settings":null,"allow_network_settings":null}}}',
+    ],
+  ])('reads %s as no apps, no wallpaper and both flags true', (_case, document) => {
+    expect(readSyncCandidates(parseJson(document))).toEqual({
+      apps: [],
+      wallpaperUrl: null,
+      allowSystemSettings: true,
+      allowNetworkSettings: true,
+    });
+  });
+
+  it('takes the values given and keeps every entry as the document holds it', () => {
+    const document = parseJson(
+      '{"apps":[{"9":1,"name":"A","extra":{"b":2,"a":1}}],"device":{"settings":' +
+        '{"wallpaper_url":"http://w","allow_system_settings":false,"allow_network_settings":false}}}',
+    );
+    const candidates = readSyncCandidates(document);
+    expect(candidates).toMatchObject({
+      wallpaperUrl: 'http://w',
+      allowSystemSettings: false,
+      allowNetworkSettings: false,
+    });
+    const entry = ((document as Map<string, unknown>).get('apps') as unknown[])[0];
+    expect(candidates.apps[0]).toBe(entry);
+    expect([...candidates.apps[0]!.keys()]).toEqual(['9', 'name', 'extra']);
+  });
+
+  it.each([
+    ['a list', '[]', 'notAnObject'],
+    ['no "device"', '{"apps":[]}', 'missingDevice'],
+    ['"device" as text', '{"device":"x"}', 'missingDevice'],
+    ['no "settings"', '{"device":{}}', 'missingSettings'],
+    ['"apps" as an object', '{"apps":{},"device":{"settings":{}}}', 'wrongType'],
+    ['a flag as a number', '{"device":{"settings":{"allow_network_settings":1}}}', 'wrongType'],
+  ])('rejects %s', (_case, document, kind) => {
+    const read = () => readSyncCandidates(parseJson(document));
+    expect(read).toThrow(SyncDocumentError);
+    expect(read).toThrow(expect.objectContaining({ kind }));
+  });
+});
