@@ -82,11 +82,6 @@ export class LauncherHomeLogic {
     return () => void this.listeners.delete(listener);
   };
 
-  /** True until {@link dispose}: operations resuming after a wait check it. */
-  get isLive(): boolean {
-    return !this.disposed;
-  }
-
   /**
    * Starts the home, each step without waiting for the one before: the system health check, a
    * network check, the connectivity subscription, the first (not silent) load and the auto-sync.
