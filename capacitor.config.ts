@@ -12,7 +12,6 @@ const config = {
     // plain-http content.
     allowMixedContent: false,
     captureInput: false,
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // Off on purpose: the patched fetch drops the time-outs and the redirect flag; the device

@@ -6,13 +6,13 @@ import { FileCacheImageLoader, IMAGE_CACHE_FOLDER } from './file_cache_image_loa
 const CACHE = 'file:///data/user/0/com.example.orlet/cache/images';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
 
-function setUp() {
-  const disk = new Set<string>();
-  const network = { up: true };
+/** One run of the app; runs that share `disk` see each other's cached files. */
+function setUp(disk = new Set<string>(), network = { up: true }, downloads: string[] = []) {
   const asked: GetUriOptions[] = [];
   const loader = new FileCacheImageLoader(
     {
       download: async ({ url, path }: DownloadOptions) => {
+        downloads.push(url);
         if (!network.up) throw new Error(`Unable to resolve host for ${url}`);
         disk.add(path);
       },
@@ -29,18 +29,19 @@ function setUp() {
     },
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
   );
-  return { disk, network, asked, loader };
+  return { disk, network, downloads, asked, loader };
 }
 
 describe('FileCacheImageLoader', () => {
-  it('draws a fresh download from the cache directory, each one under a new version', async () => {
-    const { disk, asked, loader } = setUp();
-    const first = await loader.load(ICON);
-    const second = await loader.load(ICON);
+  it('draws a download from the cache directory, fetching each address once per run', async () => {
+    const { disk, downloads, asked, loader } = setUp();
+    const [first, overlapping] = await Promise.all([loader.load(ICON), loader.load(ICON)]);
     expect(first).toMatch(
       /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\?v=1$/,
     );
-    expect(second).toBe(first.replace('?v=1', '?v=2'));
+    expect(overlapping).toBe(first);
+    expect(await loader.load(ICON)).toBe(first);
+    expect(downloads).toEqual([ICON]);
     expect(disk.size).toBe(1);
     expect(asked[0]).toEqual({ directory: Directory.Cache, path: IMAGE_CACHE_FOLDER });
   });
@@ -52,13 +53,24 @@ describe('FileCacheImageLoader', () => {
     expect(disk.size).toBe(2);
   });
 
-  it('falls back to the copy of an earlier visit when offline, and rejects without one', async () => {
-    const { network, loader } = setUp();
-    const online = await loader.load(ICON);
+  it('falls back to the copy of an earlier run when offline, and fetches again later', async () => {
+    const { disk, network, downloads, loader } = setUp();
+    await loader.load(ICON);
+    const nextRun = setUp(disk, network, downloads).loader;
     network.up = false;
-    expect(await loader.load(ICON)).toBe(online.replace(/\?v=\d+$/, ''));
-    await expect(loader.load('http://127.0.0.1:8787/assets/icons/never.png')).rejects.toThrow(
-      'Unable to resolve host',
-    );
+    const offline = await nextRun.load(ICON);
+    expect(offline).toMatch(/\/[0-9a-f]{64}$/);
+    network.up = true;
+    expect(await nextRun.load(ICON)).toBe(`${offline}?v=1`);
+    expect(downloads).toEqual([ICON, ICON, ICON]);
+  });
+
+  it('rejects without an earlier copy, and tries again on the next load', async () => {
+    const { network, downloads, loader } = setUp();
+    network.up = false;
+    await expect(loader.load(ICON)).rejects.toThrow('Unable to resolve host');
+    network.up = true;
+    await expect(loader.load(ICON)).resolves.toMatch(/\?v=1$/);
+    expect(downloads).toEqual([ICON, ICON]);
   });
 });

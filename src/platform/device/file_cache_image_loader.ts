@@ -23,6 +23,11 @@ function cacheName(url: string): string {
 export class FileCacheImageLoader implements ImageLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
   private version = 0;
+  /**
+   * Each address is fetched once per run: tiles come and go as the grid scrolls, and overlapping
+   * loads of one address share the download. A failed load is not remembered.
+   */
+  private readonly loaded = new Map<string, Promise<string>>();
 
   constructor(
     private readonly downloader: Pick<Downloader, 'download'>,
@@ -31,7 +36,17 @@ export class FileCacheImageLoader implements ImageLoader {
     private readonly webAddress: (fileUri: string) => string,
   ) {}
 
-  async load(url: string): Promise<string> {
+  load(url: string): Promise<string> {
+    let address = this.loaded.get(url);
+    if (!address) {
+      address = this.fetch(url);
+      this.loaded.set(url, address);
+      address.catch(() => this.loaded.delete(url));
+    }
+    return address;
+  }
+
+  private async fetch(url: string): Promise<string> {
     const { uri } = await this.files.getUri({
       directory: Directory.Cache,
       path: IMAGE_CACHE_FOLDER,
@@ -45,6 +60,8 @@ export class FileCacheImageLoader implements ImageLoader {
       } catch {
         throw error;
       }
+      // Drawn from the earlier copy, but asked for again next time: the network may be back.
+      this.loaded.delete(url);
       return this.webAddress(path);
     }
     this.version += 1;
