@@ -32,21 +32,28 @@ test('offline with apps: the banner and the red Wi-Fi button; back online they g
   await panel.setDefaultSync({ allow_network_settings: false });
   const identifier = await pairNewBox(page, panel);
   const firstName = String(samples[0]!.name);
-  await expect(page.getByText(firstName, { exact: true })).toBeVisible();
+  // Nothing is installed on a fresh box: every tile is a missing app.
+  const tile = page.getByRole('button', { name: firstName, exact: true });
+  await expect(tile).toHaveAttribute('data-state', 'ready');
   await expect(page.getByText(BANNER)).toHaveCount(0);
   const wifi = page.getByRole('button', { name: /wi-?fi/i });
   await expect(wifi).toHaveCount(0);
 
   await context.setOffline(true);
   await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toHaveCSS(
+    'background-color',
+    'rgba(255, 82, 82, 0.9)',
+  );
   await expect(wifi).toBeVisible();
   await expect(wifi.locator('svg')).toHaveCSS('color', RED_ACCENT);
-  await expect(page.getByText(firstName, { exact: true })).toBeVisible();
+  await expect(tile).toHaveAttribute('data-state', 'unavailable');
 
   await panel.setSync(identifier, { apps: [...samples, renamed(samples[0]!, 'Novo Canal')] });
   await context.setOffline(false);
   await expect(page.getByText(BANNER)).toHaveCount(0);
   await expect(wifi).toHaveCount(0);
+  await expect(tile).toHaveAttribute('data-state', 'ready');
   await expect(page.getByText('Novo Canal', { exact: true })).toBeVisible();
 });
 
@@ -120,4 +127,27 @@ test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE bring
   await page.keyboard.press('Enter');
   await expect(lost).toHaveCount(0);
   await expect(page.getByText(String(samples[0]!.name), { exact: true })).toBeVisible();
+});
+
+test('the lost-network panel leaves the remote to an open dialog, then takes it', async ({
+  page,
+  context,
+}) => {
+  await panel.setDefaultSync({ apps: [] });
+  await panel.setHealthReport({ installUnknown: false });
+  await pairNewBox(page, panel);
+  const health = page.getByRole('dialog', { name: 'Configuração Necessária' });
+  const ignore = health.getByRole('button', { name: 'IGNORAR POR ENQUANTO' });
+  await expect(ignore).toBeFocused();
+
+  await context.setOffline(true);
+  const lost = page.getByRole('alertdialog', { name: LOST });
+  await expect(lost).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect(ignore).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(health).toHaveCount(0);
+
+  await page.keyboard.press('ArrowRight');
+  await expect(lost.getByRole('button', { name: 'CONFIGURAR REDE' })).toBeFocused();
 });

@@ -1,4 +1,9 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  FocusContext,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect } from 'react';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -15,9 +20,23 @@ export interface LostNetworkPanelProps {
 export const LOST_CONFIGURE_FOCUS_KEY = 'lost-configure';
 export const LOST_RETRY_FOCUS_KEY = 'lost-retry';
 
+const PANEL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter']);
+
+/** A dialog above the panel holds the remote until it closes. */
+function isDialogOpen(): boolean {
+  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+}
+
+function holdsFocus(): boolean {
+  const current = getCurrentFocusKey();
+  return current === LOST_CONFIGURE_FOCUS_KEY || current === LOST_RETRY_FOCUS_KEY;
+}
+
 /**
  * Covers the whole home (header included) while the box is offline with no apps to show. It is a
- * focus boundary and takes the focus when it appears: whatever held it lies hidden underneath.
+ * focus boundary and takes the focus when it appears; a key pressed while the focus is elsewhere
+ * (a dialog above it gave the focus back to a header button underneath) brings the focus onto its
+ * first button instead of acting on something hidden.
  */
 export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPanelProps) {
   const { ref, focusKey, focusSelf } = useFocusable({
@@ -28,8 +47,18 @@ export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPan
   });
   useDefaultFocus(LOST_CONFIGURE_FOCUS_KEY);
   useEffect(() => {
-    focusSelf();
+    if (!isDialogOpen()) focusSelf();
   }, [focusSelf]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!PANEL_KEYS.has(event.key) || isDialogOpen() || holdsFocus()) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setFocus(LOST_CONFIGURE_FOCUS_KEY);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
 
   return (
     <FocusContext.Provider value={focusKey}>
