@@ -121,11 +121,11 @@ describe('the home keeps its online flag', () => {
   });
 
   it('keeps the flag and writes nothing when the connectivity query fails', async () => {
-    const box = await homeThatIs(false);
+    const box = await homeThatIs(true);
     box.connectivity.queryError = new Error('no service');
-    box.home.retryNetworkCheck();
+    box.connectivity.report(['none']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(box.home.getSnapshot().isOnline).toBe(false);
+    expect(box.home.getSnapshot().isOnline).toBe(true);
     expect(box.renders()).toBe(0);
     expect(box.logger.lines).toEqual([]);
   });
