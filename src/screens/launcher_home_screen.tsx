@@ -4,7 +4,7 @@ import { ApiService } from '../services/api_service';
 import { AppGrid } from '../tiles/app_grid';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
-import { MessageBarProvider, useMessageBar } from '../ui/message_bar';
+import { useMessageBar } from '../ui/message_bar';
 import { usePlatform } from '../ui/platform_context';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
@@ -78,15 +78,6 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
 
 /** The launcher's main screen: the assigned apps over the wallpaper, under the header. */
 export function LauncherHomeScreen() {
-  // Its own message bar, so the home and its tiles can always show one wherever it is mounted.
-  return (
-    <MessageBarProvider>
-      <HomeScreen />
-    </MessageBarProvider>
-  );
-}
-
-function HomeScreen() {
   const platform = usePlatform();
   const messages = useMessageBar();
   const [logic] = useState(
