@@ -1,0 +1,228 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PanelClient, pairNewBox, type AppEntry } from './panel';
+
+const panel = new PanelClient();
+const VIDEO = 'com.orlet.demo.video';
+const MUSIC = 'com.orlet.demo.music';
+const OFFLINE_MESSAGE = 'Conecte-se à internet para instalar este app.';
+const BLUE_ACCENT = 'rgb(68, 138, 255)';
+const FOCUSED_TILE = '[data-state][data-focused="true"]';
+
+let samples: AppEntry[];
+
+test.beforeEach(async () => {
+  await panel.reset();
+  samples = await panel.sampleApps();
+  await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
+});
+
+/** Pairs a box and reopens it with `installed` as the simulated installed packages. */
+async function openHome(page: Page, installed: string[] = []): Promise<void> {
+  await pairNewBox(page, panel);
+  await page.goto(`/?installed=${installed.join(',')}`);
+  await expect(page.getByRole('heading', { name: 'Meus Aplicativos' })).toBeVisible();
+  await expect(tile(page, 'Orlet Vídeo')).toBeVisible();
+}
+
+function tile(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function focusTile(page: Page, name: string): Promise<Locator> {
+  const target = tile(page, name);
+  await page.keyboard.press('ArrowRight');
+  for (let step = 0; step < 6 && (await target.getAttribute('data-focused')) !== 'true'; step++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  await expect(target).toHaveAttribute('data-focused', 'true');
+  return target;
+}
+
+/** The colour of one screen pixel at (x, y) of the page, read back from a screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return [r!, g!, b!] as [number, number, number];
+  }, png.toString('base64'));
+}
+
+test('the arrows move a visible focus over tiles and header buttons; the focused tile grows with its frame', async ({
+  page,
+}) => {
+  await openHome(page);
+  const video = tile(page, 'Orlet Vídeo');
+  const music = tile(page, 'Orlet Música');
+  await expect(page.locator(FOCUSED_TILE)).toHaveCount(0);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(video).toHaveAttribute('data-focused', 'true');
+  await expect(video).toBeFocused();
+  await expect(video).toHaveCSS('transform', 'matrix(1.1, 0, 0, 1.1, 0, 0)');
+  await expect(video).toHaveCSS('border-top-color', BLUE_ACCENT);
+  await expect(video).toHaveCSS('border-top-width', '4px');
+  await expect(video).toHaveCSS('border-radius', '20px');
+  await expect(video).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.1)');
+  await expect(video).toHaveCSS('transition-duration', '0.15s');
+  await expect(music).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+  await page.keyboard.press('ArrowRight');
+  await expect(music).toBeFocused();
+  await expect(video).toHaveAttribute('data-focused', 'false');
+  await expect(video).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('header button:focus')).toHaveCount(1);
+  await expect(page.locator(FOCUSED_TILE)).toHaveCount(0);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator(FOCUSED_TILE)).toHaveCount(1);
+  // The direction keys moved the focus and started nothing.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a missing app: select opens the dialog, Escape closes it back to the tile, "INSTALAR" downloads with the ring and installs it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await panel.setFaults({ apk: 'slow' });
+  const music = await focusTile(page, 'Orlet Música');
+
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Instalar Orlet Música?' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Instalar Orlet Música?');
+  await expect(dialog).toContainText('Deseja baixar e instalar o arquivo APK agora?');
+  await expect(dialog).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+  await expect(dialog.getByRole('button')).toHaveText(['CANCELAR', 'INSTALAR']);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(music).toBeFocused();
+  await expect(music).toHaveAttribute('data-downloading', 'false');
+
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'INSTALAR' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(dialog.getByRole('button', { name: 'INSTALAR' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+
+  const ring = music.locator('[role="progressbar"][aria-valuenow]');
+  await expect(music).toHaveAttribute('data-downloading', 'true');
+  await expect(ring).toBeVisible();
+  await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '0.3');
+  await expect
+    .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(20);
+  await expect(music).toHaveAttribute('data-downloading', 'false', { timeout: 15_000 });
+  await expect(ring).toHaveCount(0);
+  await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '1');
+
+  await expect(music).toBeFocused();
+  await page.keyboard.press('Enter');
+  const running = page.getByRole('application', { name: MUSIC });
+  await expect(running).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(running).toHaveCount(0);
+  await expect(music).toBeFocused();
+});
+
+test('a failed download logs one error and leaves the tile as it was', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openHome(page);
+  await panel.setFaults({ apk: '404' });
+  const music = await focusTile(page, 'Orlet Música');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'INSTALAR' }).click();
+  await expect.poll(() => lines.filter((line) => line.startsWith('LOG: ERRO: '))).toHaveLength(1);
+  await expect(music).toHaveAttribute('data-downloading', 'false');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Instalar Orlet Música?' })).toBeVisible();
+});
+
+test('a held select key launches once', async ({ page }) => {
+  await openHome(page, [VIDEO]);
+  await focusTile(page, 'Orlet Vídeo');
+  // The box's WebView repeats key-downs of a held key without setting `repeat`.
+  await page.evaluate(() => {
+    for (let i = 0; i < 3; i++) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }
+  });
+  await expect(page.getByRole('application', { name: VIDEO })).toBeVisible();
+  await page.keyboard.up('Enter');
+  await page.waitForTimeout(300);
+  const opened = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('orlet.simulated.opened_packages') ?? '[]'),
+  );
+  expect(opened).toEqual([VIDEO]);
+});
+
+test('offline, a missing app is greyed with the badge and select shows the message bar; an installed one stays ready', async ({
+  page,
+  context,
+}) => {
+  await openHome(page, [VIDEO]);
+  const video = tile(page, 'Orlet Vídeo');
+  const music = tile(page, 'Orlet Música');
+  await expect(music.locator('img')).toBeVisible();
+  await expect(music).toHaveAttribute('data-state', 'ready');
+  const iconSpot = async () => {
+    const icon = (await music.locator('[data-part="icon"]').boundingBox())!;
+    return { x: Math.round(icon.x + icon.width / 2), y: Math.round(icon.y + 12) };
+  };
+  let spot = await iconSpot();
+  const source = await pixelAt(page, spot.x, spot.y);
+  // The sample icon's fill, #8E24AA, shown as it is while the tile is ready.
+  for (const [channel, expected] of [0x8e, 0x24, 0xaa].entries()) {
+    expect(Math.abs(source[channel]! - expected)).toBeLessThanOrEqual(1);
+  }
+
+  await context.setOffline(true);
+  await expect(music).toHaveAttribute('data-state', 'unavailable');
+  await expect(video).toHaveAttribute('data-state', 'ready');
+  await expect(music.locator('[data-part="offline-badge"]')).toBeVisible();
+  await expect(video.locator('[data-part="offline-badge"]')).toHaveCount(0);
+  await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '0.3');
+  await expect(music.getByText('Orlet Música')).toHaveCSS('color', 'rgb(158, 158, 158)');
+
+  // BT.709 grey of the fill, at opacity 0.3 over the plain background (18, 18, 18).
+  const luma = 0.2126 * 0x8e + 0.7152 * 0x24 + 0.0722 * 0xaa;
+  const expected = Math.round(0.3 * luma + 0.7 * 18);
+  // The offline banner moved the grid down.
+  spot = await iconSpot();
+  const grey = await pixelAt(page, spot.x, spot.y);
+  for (const channel of grey) expect(Math.abs(channel - expected)).toBeLessThanOrEqual(1);
+
+  await focusTile(page, 'Orlet Música');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status')).toContainText(OFFLINE_MESSAGE);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the focus stays on the same app when a sync changes the list, and moves to a neighbour when it goes', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const identifier = await pairNewBox(page, panel, { clock: true });
+  const music = await focusTile(page, 'Orlet Música');
+  const [video, , news, games] = samples;
+  await panel.setSync(identifier, { apps: [news!, video!, samples[1]!, games!] });
+  await page.clock.runFor(60_000);
+  await expect(tile(page, 'Orlet Notícias')).toHaveAttribute('data-focused', 'false');
+  await expect(music).toBeFocused();
+
+  await panel.setSync(identifier, { apps: [news!, video!, games!] });
+  await page.clock.runFor(60_000);
+  await expect(music).toHaveCount(0);
+  await expect(tile(page, 'Orlet Jogos')).toBeFocused();
+});
