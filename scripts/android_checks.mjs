@@ -77,6 +77,12 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
+/** Asked for by the file-transfer and Filesystem plugins up to Android 10, even in app storage. */
+export const LEGACY_STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 /**
  * @param {string} manifestXml
  * @returns {string[]} what is missing or wrong, empty when nothing is
@@ -117,6 +123,14 @@ export function manifestProblems(manifestXml) {
   const permissions = namesOf(manifest, 'uses-permission');
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(permission)) problems.push(`missing permission ${permission}`);
+  }
+  for (const permission of LEGACY_STORAGE_PERMISSIONS) {
+    const declared = manifest.children.find(
+      (c) => c.name === 'uses-permission' && c.attributes['android:name'] === permission,
+    );
+    if (declared?.attributes['android:maxSdkVersion'] !== '29') {
+      problems.push(`missing permission ${permission} up to Android 10 (maxSdkVersion 29)`);
+    }
   }
 
   const queries = all(manifest, 'queries').flatMap((q) => all(q, 'intent'));

@@ -47,6 +47,11 @@ describe('Android manifest', () => {
       'ACCESS_NETWORK_STATE',
     ],
     ['the queries', /<queries>[\s\S]*<\/queries>/, 'package query MAIN + LAUNCHER'],
+    [
+      'the storage permission cap',
+      'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"',
+      'WRITE_EXTERNAL_STORAGE up to Android 10',
+    ],
     ['singleTask', 'android:launchMode="singleTask"', 'singleTask'],
     ['the banner', 'android:banner="@drawable/banner"', 'banner'],
     [

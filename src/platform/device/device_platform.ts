@@ -14,6 +14,7 @@ import { AppBackButton } from './app_back_button';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { devicePreferenceStore } from './device_preference_store';
+import { ExternalFiles } from './external_files';
 import { ExternalStorageDirectory } from './external_storage_directory';
 import { FileCacheImageLoader } from './file_cache_image_loader';
 import { FileTransferDownloader } from './file_transfer_downloader';
@@ -30,7 +31,7 @@ import { SystemAppLauncher } from './system_app_launcher';
 /** The facilities inside the Android app: each port over its Capacitor plugin. */
 export function createDevicePlatform(): Platform {
   const system = registerPlugin<OrletSystemPlugin>(ORLET_SYSTEM_PLUGIN_NAME);
-  const downloader = new FileTransferDownloader(FileTransfer, Filesystem);
+  const downloader = new FileTransferDownloader(FileTransfer, new ExternalFiles(Filesystem));
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),
     deviceInfo: new CapacitorDeviceInfo(Device),
@@ -46,7 +47,7 @@ export function createDevicePlatform(): Platform {
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
-    images: new FileCacheImageLoader(downloader, Filesystem, (uri) =>
+    images: new FileCacheImageLoader(CapacitorHttp, Filesystem, (uri) =>
       Capacitor.convertFileSrc(uri),
     ),
     logger: consoleLogger,

@@ -1,76 +1,138 @@
-import { Directory, type GetUriOptions } from '@capacitor/filesystem';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import type { DownloadOptions } from '../apk_storage';
-import { FileCacheImageLoader, IMAGE_CACHE_FOLDER } from './file_cache_image_loader';
+import {
+  FileCacheImageLoader,
+  IMAGE_CACHE_FOLDER,
+  type ImageCacheFiles,
+} from './file_cache_image_loader';
 
-const CACHE = 'file:///data/user/0/com.example.orlet/cache/images';
+const CACHE = 'file:///data/user/0/com.example.orlet/cache';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
+const PNG = 'iVBORw0KGgo=';
 
-/** One run of the app; runs that share `disk` see each other's cached files. */
-function setUp(disk = new Set<string>(), network = { up: true }, downloads: string[] = []) {
-  const asked: GetUriOptions[] = [];
-  const loader = new FileCacheImageLoader(
-    {
-      download: async ({ url, path }: DownloadOptions) => {
-        downloads.push(url);
-        if (!network.up) throw new Error(`Unable to resolve host for ${url}`);
-        disk.add(path);
-      },
-    },
-    {
-      getUri: async (options) => {
-        asked.push(options);
-        return { uri: `${CACHE}/` };
-      },
-      stat: async ({ path }) => {
-        if (!disk.has(path)) throw new Error('File does not exist');
-        return {};
-      },
-    },
-    (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
-  );
-  return { disk, network, downloads, asked, loader };
+/** What the fake server answers: a picture, a status, or no connection. */
+type Server = { answer: 'picture' | 'offline' | 404 };
+
+/** The cache directory as a map of relative paths; `renameOverwrites: false` refuses to. */
+class FakeCacheFiles implements ImageCacheFiles {
+  readonly files = new Map<string, string>();
+  renameOverwrites = true;
+
+  async getUri({ directory, path }: { directory?: Directory; path: string }) {
+    expect(directory).toBe(Directory.Cache);
+    return { uri: `${CACHE}/${path}` };
+  }
+  async stat({ directory, path }: { directory?: Directory; path: string }) {
+    expect(directory).toBe(Directory.Cache);
+    if (!this.files.has(path)) throw new Error('File does not exist');
+    return {};
+  }
+  async writeFile({
+    directory,
+    path,
+    data,
+  }: {
+    directory?: Directory;
+    path: string;
+    data: string | Blob;
+  }) {
+    expect(directory).toBe(Directory.Cache);
+    this.files.set(path, String(data));
+  }
+  async rename({
+    from,
+    to,
+    directory,
+    toDirectory,
+  }: {
+    from: string;
+    to: string;
+    directory?: Directory;
+    toDirectory?: Directory;
+  }) {
+    expect([directory, toDirectory]).toEqual([Directory.Cache, Directory.Cache]);
+    if (this.files.has(to) && !this.renameOverwrites) throw new Error('Destination exists');
+    this.files.set(to, this.files.get(from)!);
+    this.files.delete(from);
+  }
+  async deleteFile({ path }: { path: string }) {
+    this.files.delete(path);
+  }
 }
 
+/** One run of the app; runs that share `files` see each other's cached pictures. */
+function setUp(
+  files = new FakeCacheFiles(),
+  server: Server = { answer: 'picture' },
+  requests: HttpOptions[] = [],
+) {
+  const http = {
+    request: async (options: HttpOptions): Promise<HttpResponse> => {
+      requests.push(options);
+      if (server.answer === 'offline')
+        throw Object.assign(new Error('Unable to resolve host'), { code: 'UnknownHostException' });
+      const status = server.answer === 'picture' ? 200 : server.answer;
+      return { status, headers: {}, url: options.url, data: status === 200 ? PNG : 'Not found' };
+    },
+  };
+  const loader = new FileCacheImageLoader(http, files, (uri) =>
+    uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  );
+  return { files, server, requests, loader };
+}
+
+const DRAWN =
+  /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}/;
+
 describe('FileCacheImageLoader', () => {
-  it('draws a download from the cache directory, fetching each address once per run', async () => {
-    const { disk, downloads, asked, loader } = setUp();
+  it('fetches natively as base64 into the cache directory, once per run per address', async () => {
+    const { files, requests, loader } = setUp();
     const [first, overlapping] = await Promise.all([loader.load(ICON), loader.load(ICON)]);
-    expect(first).toMatch(
-      /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\?v=1$/,
-    );
+    expect(first).toMatch(new RegExp(`${DRAWN.source}\\?v=1$`));
     expect(overlapping).toBe(first);
     expect(await loader.load(ICON)).toBe(first);
-    expect(downloads).toEqual([ICON]);
-    expect(disk.size).toBe(1);
-    expect(asked[0]).toEqual({ directory: Directory.Cache, path: IMAGE_CACHE_FOLDER });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', responseType: 'blob' });
+    expect([...files.files]).toEqual([
+      [expect.stringMatching(new RegExp(`^${IMAGE_CACHE_FOLDER}/[0-9a-f]{64}$`)), PNG],
+    ]);
   });
 
-  it('keeps different addresses apart', async () => {
-    const { disk, loader } = setUp();
+  it('keeps different addresses apart, and replaces a copy where rename refuses to', async () => {
+    const { files, loader } = setUp();
+    files.renameOverwrites = false;
     await loader.load(ICON);
     await loader.load(`${ICON}?size=2`);
-    expect(disk.size).toBe(2);
+    const again = setUp(files).loader;
+    await again.load(ICON);
+    expect(files.files.size).toBe(2);
   });
 
-  it('falls back to the copy of an earlier run when offline, and fetches again later', async () => {
-    const { disk, network, downloads, loader } = setUp();
+  it.each<[string, Server['answer']]>([
+    ['offline', 'offline'],
+    ['answered with 404', 404],
+  ])('draws the copy of an earlier run when %s, and fetches again later', async (_case, answer) => {
+    const { files, requests, loader } = setUp();
     await loader.load(ICON);
-    const nextRun = setUp(disk, network, downloads).loader;
-    network.up = false;
-    const offline = await nextRun.load(ICON);
-    expect(offline).toMatch(/\/[0-9a-f]{64}$/);
-    network.up = true;
-    expect(await nextRun.load(ICON)).toBe(`${offline}?v=1`);
-    expect(downloads).toEqual([ICON, ICON, ICON]);
+    const server: Server = { answer };
+    const nextRun = setUp(files, server, requests).loader;
+    const fallback = await nextRun.load(ICON);
+    expect(fallback).toMatch(new RegExp(`${DRAWN.source}$`));
+    server.answer = 'picture';
+    expect(await nextRun.load(ICON)).toBe(`${fallback}?v=1`);
+    expect(requests).toHaveLength(3);
+    expect(files.files.size).toBe(1);
   });
 
   it('rejects without an earlier copy, and tries again on the next load', async () => {
-    const { network, downloads, loader } = setUp();
-    network.up = false;
+    const server: Server = { answer: 'offline' };
+    const { requests, loader } = setUp(undefined, server);
     await expect(loader.load(ICON)).rejects.toThrow('Unable to resolve host');
-    network.up = true;
+    server.answer = 404;
+    await expect(loader.load(ICON)).rejects.toThrow('HTTP 404');
+    server.answer = 'picture';
     await expect(loader.load(ICON)).resolves.toMatch(/\?v=1$/);
-    expect(downloads).toEqual([ICON, ICON]);
+    expect(requests).toHaveLength(3);
   });
 });

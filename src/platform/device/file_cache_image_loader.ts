@@ -1,36 +1,57 @@
-import { Directory, type GetUriOptions, type GetUriResult } from '@capacitor/filesystem';
-import type { Downloader } from '../apk_storage';
+import {
+  Directory,
+  type DeleteFileOptions,
+  type GetUriOptions,
+  type GetUriResult,
+  type RenameOptions,
+  type StatOptions,
+  type WriteFileOptions,
+} from '@capacitor/filesystem';
+import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import type { ImageLoader } from '../image_loader';
+import type { NativeHttp } from './capacitor_http_transport';
 import { Sha256 } from './sha256';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
 export interface ImageCacheFiles {
   getUri(options: GetUriOptions): Promise<GetUriResult>;
-  stat(options: { path: string }): Promise<unknown>;
+  stat(options: StatOptions): Promise<unknown>;
+  writeFile(options: WriteFileOptions): Promise<unknown>;
+  rename(options: RenameOptions): Promise<void>;
+  deleteFile(options: DeleteFileOptions): Promise<void>;
 }
 
 export const IMAGE_CACHE_FOLDER = 'images';
+
+/** A picture fails when the server sends nothing for this long (connecting included). */
+export const IMAGE_IDLE_TIMEOUT_MS = APK_DOWNLOAD_IDLE_TIMEOUT_MS;
+
+export class ImageLoadError extends Error {
+  override name = 'ImageLoadError';
+}
 
 function cacheName(url: string): string {
   return new Sha256().update(new TextEncoder().encode(url)).hex();
 }
 
 /**
- * Pictures on the box: each one is fetched natively into the app's cache directory (so plain-http
- * and cross-origin addresses work without CORS) and drawn from there; when the network fails, the
- * copy from an earlier visit is drawn instead.
+ * Pictures on the box: each one is fetched natively (so plain-http and cross-origin addresses work
+ * without CORS), kept in the app's cache directory (internal storage: no permission asked) and
+ * drawn from there; when the network fails, the copy from an earlier run is drawn instead.
  */
 export class FileCacheImageLoader implements ImageLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
   private version = 0;
   /**
    * Each address is fetched once per run: tiles come and go as the grid scrolls, and overlapping
-   * loads of one address share the download. A failed load is not remembered.
+   * loads of one address share the request. A failed load is not remembered.
    */
   private readonly loaded = new Map<string, Promise<string>>();
+  /** Distinct temporary names, so overlapping writes never share a file. */
+  private temporaries = 0;
 
   constructor(
-    private readonly downloader: Pick<Downloader, 'download'>,
+    private readonly http: NativeHttp,
     private readonly files: ImageCacheFiles,
     /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
     private readonly webAddress: (fileUri: string) => string,
@@ -47,24 +68,58 @@ export class FileCacheImageLoader implements ImageLoader {
   }
 
   private async fetch(url: string): Promise<string> {
-    const { uri } = await this.files.getUri({
-      directory: Directory.Cache,
-      path: IMAGE_CACHE_FOLDER,
-    });
-    const path = `${uri.replace(/\/+$/, '')}/${cacheName(url)}`;
+    const name = cacheName(url);
+    const path = `${IMAGE_CACHE_FOLDER}/${name}`;
     try {
-      await this.downloader.download({ url, path, onProgress: () => undefined });
+      await this.download(url, path);
     } catch (error) {
       try {
-        await this.files.stat({ path });
+        await this.files.stat({ directory: Directory.Cache, path });
       } catch {
         throw error;
       }
       // Drawn from the earlier copy, but asked for again next time: the network may be back.
       this.loaded.delete(url);
-      return this.webAddress(path);
+      return this.webAddress(await this.uriOf(path));
     }
     this.version += 1;
-    return `${this.webAddress(path)}?v=${this.version}`;
+    return `${this.webAddress(await this.uriOf(path))}?v=${this.version}`;
+  }
+
+  private async download(url: string, path: string): Promise<void> {
+    const response = await this.http.request({
+      url,
+      method: 'GET',
+      responseType: 'blob',
+      connectTimeout: IMAGE_IDLE_TIMEOUT_MS,
+      readTimeout: IMAGE_IDLE_TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new ImageLoadError(`HTTP ${response.status} for ${url}`);
+    }
+    if (typeof response.data !== 'string' || response.data === '') {
+      throw new ImageLoadError(`No picture in the answer for ${url}`);
+    }
+    // Written beside the copy and renamed over it, so a failed write keeps the earlier picture.
+    this.temporaries += 1;
+    const temporary = `${path}.${this.temporaries}.part`;
+    const cache = { directory: Directory.Cache, toDirectory: Directory.Cache };
+    await this.files.writeFile({
+      directory: Directory.Cache,
+      path: temporary,
+      data: response.data,
+      recursive: true,
+    });
+    try {
+      await this.files.rename({ from: temporary, to: path, ...cache });
+    } catch {
+      // Where the platform refuses to rename over a file, the old copy goes first.
+      await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
+      await this.files.rename({ from: temporary, to: path, ...cache });
+    }
+  }
+
+  private async uriOf(path: string): Promise<string> {
+    return (await this.files.getUri({ directory: Directory.Cache, path })).uri;
   }
 }
