@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devpanel/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Lets the long-run soak force a collection before it reads the heap.
+    execArgv: ['--expose-gc'],
   },
 });
