@@ -109,6 +109,13 @@ class FakeTransfer implements FileTransferLike {
       });
     }
     if (script.kind === 'break') throw new Error('unexpected end of stream');
+    // The plugin's closing report, which always claims a known length.
+    this.emit({
+      url: options.url,
+      bytes: written.length,
+      contentLength: written.length,
+      lengthComputable: true,
+    });
     return { path: options.path };
   }
 
@@ -154,15 +161,17 @@ describe('FileTransferDownloader', () => {
     expect(progress).toEqual([
       [500, 1000],
       [1000, 1000],
+      [1000, 1000],
     ]);
     expect(transfer.listenerCount()).toBe(0);
   });
 
-  it('reports a total of -1 when the length is not known', async () => {
+  it('reports a total of -1 when the length is not known, to the end', async () => {
     const { progress, run } = setUp({ kind: 'ok', body: APK, lengthComputable: false });
     await run();
     expect(progress).toEqual([
       [500, -1],
+      [1000, -1],
       [1000, -1],
     ]);
   });

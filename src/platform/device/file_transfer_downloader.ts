@@ -53,10 +53,15 @@ export class FileTransferDownloader implements Downloader {
     this.sequence += 1;
     const temporary = `${path}.${this.sequence}.part`;
     let finished = false;
+    let lengthUnknown = false;
     const progress = this.transfer.addListener('progress', (status) => {
       // The plugin reports every transfer on one channel; only this one's count here.
       if (finished || status.type !== 'download' || status.url !== url) return;
-      onProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
+      // Its closing report always claims a known length (the bytes written); a length found
+      // unknown earlier stays unknown. A transfer too quick for any earlier report is not told
+      // apart from one with a known length.
+      if (!status.lengthComputable) lengthUnknown = true;
+      onProgress(status.bytes, lengthUnknown ? -1 : status.contentLength);
     });
     try {
       await this.ensureParent(path);
