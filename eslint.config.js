@@ -24,19 +24,32 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
   {
     // Views, screen logic and services see the platform only through its ports; the platform is
     // chosen once in main.tsx.
-    files: ['src/screens/**', 'src/tiles/**', 'src/ui/**', 'src/services/**', 'src/orlet_launcher.tsx'],
+    files: [
+      'src/screens/**',
+      'src/tiles/**',
+      'src/ui/**',
+      'src/services/**',
+      'src/orlet_launcher.tsx',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: adapters, message: 'Use the port; adapters are chosen in main.tsx.' }] },
+        {
+          patterns: [
+            { group: adapters, message: 'Use the port; adapters are chosen in main.tsx.' },
+          ],
+        },
       ],
     },
   },

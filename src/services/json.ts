@@ -17,6 +17,8 @@ export class JsonSyntaxError extends SyntaxError {
 
 const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Control characters must be escaped inside a JSON string, hence the range in the class.
+// eslint-disable-next-line no-control-regex
 const STRING_BODY = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 /** Parses JSON text; objects become `Map`s with their keys in document order. */
