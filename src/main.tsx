@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { OrletLauncher } from './orlet_launcher';
 import type { Platform } from './platform/platform';
@@ -7,9 +6,22 @@ import { dispatchBackKey } from './ui/back_key';
 import { initRemoteFocus } from './ui/focus';
 import { PlatformProvider } from './ui/platform_context';
 
+/**
+ * Inside the Android app the native bridge is injected before the page runs. Asking the bridge
+ * instead of importing @capacitor/core keeps the plugin runtime out of the browser's start-up
+ * bundle; the device chunk brings it along.
+ */
+function insideAndroidApp(): boolean {
+  const shell = window as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+  };
+  return shell.Capacitor?.isNativePlatform?.() === true || shell.androidBridge !== undefined;
+}
+
 /** Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. */
 async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');
     return createDevicePlatform();
   }
