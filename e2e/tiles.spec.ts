@@ -109,7 +109,6 @@ test('a missing app: select opens the dialog, Escape closes it back to the tile,
 
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'INSTALAR' }).focus();
   await page.keyboard.press('ArrowRight');
   await expect(dialog.getByRole('button', { name: 'INSTALAR' })).toBeFocused();
   await page.keyboard.press('Enter');
@@ -225,4 +224,29 @@ test('the focus stays on the same app when a sync changes the list, and moves to
   await page.clock.runFor(60_000);
   await expect(music).toHaveCount(0);
   await expect(tile(page, 'Orlet Jogos')).toBeFocused();
+});
+
+test('a long list builds only the rows in view, and the focus scrolls the last row into view', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 40 }, (_, index) => ({
+    ...samples[index % samples.length],
+    name: `App ${index + 1}`,
+    package_name: `com.orlet.many.app${index + 1}`,
+  }));
+  await panel.setDefaultSync({ apps: many, wallpaper_url: null });
+  await pairNewBox(page, panel);
+  await expect(tile(page, 'App 1')).toBeVisible();
+  const built = await page.locator('[data-state]').count();
+  expect(built).toBeGreaterThanOrEqual(12);
+  expect(built).toBeLessThan(40);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(tile(page, 'App 1')).toBeFocused();
+  for (let row = 1; row < 7; row++) {
+    await page.keyboard.press('ArrowDown');
+    await expect(tile(page, `App ${row * 6 + 1}`)).toBeFocused();
+  }
+  await expect(tile(page, 'App 37')).toBeInViewport({ ratio: 1 });
+  await expect(tile(page, 'App 1')).toHaveCount(0);
 });

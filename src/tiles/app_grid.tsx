@@ -71,6 +71,9 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     gap: GRID_GAP,
     paddingStart: GROWTH_ROOM,
     paddingEnd: GROWTH_ROOM,
+    // A row scrolled into view keeps room for the focused tile's growth.
+    scrollPaddingStart: GROWTH_ROOM,
+    scrollPaddingEnd: GROWTH_ROOM,
     overscan: OVERSCAN_ROWS,
   });
   useLayoutEffect(() => {
@@ -148,11 +151,11 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
                     key={row.key}
                     style={{
                       position: 'absolute',
-                      top: 0,
+                      // `top`, not a transform: the focus navigation measures offsets.
+                      top: row.start,
                       left: 0,
                       width: '100%',
                       height: cellHeight,
-                      transform: `translateY(${row.start}px)`,
                       display: 'flex',
                       gap: GRID_GAP,
                     }}

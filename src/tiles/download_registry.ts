@@ -21,11 +21,6 @@ export interface RegistryRun {
 export class DownloadRegistry {
   private readonly running = new Map<string, Running>();
 
-  /** Whether a job for `target` runs now. */
-  isRunning(target: string): boolean {
-    return this.running.has(target);
-  }
-
   run(
     target: string,
     job: (report: ProgressListener) => Promise<void>,
