@@ -134,17 +134,20 @@ test('a missing app: select opens the dialog, Escape closes it back to the tile,
   await expect(music).toBeFocused();
 });
 
-test('a failed download logs one error and leaves the tile as it was', async ({ page }) => {
+test('a tap selects; a failed download logs one error and leaves the tile as it was', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await openHome(page);
   await panel.setFaults({ apk: '404' });
-  const music = await focusTile(page, 'Orlet Música');
-  await page.keyboard.press('Enter');
+  const music = tile(page, 'Orlet Música');
+  // A tap selects like the select key.
+  await music.click();
   await page.getByRole('button', { name: 'INSTALAR' }).click();
   await expect.poll(() => lines.filter((line) => line.startsWith('LOG: ERRO: '))).toHaveLength(1);
   await expect(music).toHaveAttribute('data-downloading', 'false');
-  await page.keyboard.press('Enter');
+  await music.click();
   await expect(page.getByRole('dialog', { name: 'Instalar Orlet Música?' })).toBeVisible();
 });
 
@@ -234,9 +237,13 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
     name: `App ${index + 1}`,
     package_name: `com.orlet.many.app${index + 1}`,
   }));
+  // The second entry has neither "name" nor "icon_url".
+  const { name: _name, icon_url: _icon, ...bare } = many[1]!;
+  many[1] = bare;
   await panel.setDefaultSync({ apps: many, wallpaper_url: null });
   await pairNewBox(page, panel);
   await expect(tile(page, 'App 1')).toBeVisible();
+  await expect(tile(page, 'App').getByRole('img', { name: 'Android' })).toBeVisible();
   const built = await page.locator('[data-state]').count();
   expect(built).toBeGreaterThanOrEqual(12);
   expect(built).toBeLessThan(40);
