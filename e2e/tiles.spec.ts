@@ -232,7 +232,7 @@ test('the focus stays on the same app when a sync changes the list, and moves to
 test('a long list builds only the rows in view, and the focus scrolls the last row into view', async ({
   page,
 }) => {
-  const many = Array.from({ length: 40 }, (_, index) => ({
+  const many: AppEntry[] = Array.from({ length: 40 }, (_, index) => ({
     ...samples[index % samples.length],
     name: `App ${index + 1}`,
     package_name: `com.orlet.many.app${index + 1}`,
