@@ -51,6 +51,7 @@ export default defineConfig({
         ORLET_PROBE_HOST: `127.0.0.1:${panelPort}`,
         // A dependency cache of its own, so that a run never races `npm start` or another run.
         VITE_CACHE_DIR: `node_modules/.vite-e2e-${appPort}`,
+        VITE_NO_HMR: '1',
       },
       stdout: 'ignore',
       stderr: 'pipe',

@@ -8,7 +8,8 @@ export default defineConfig({
   envPrefix: ['ORLET_'],
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   build: { target: 'chrome70', sourcemap: true },
-  server: { host: '127.0.0.1' },
+  // The end-to-end server never reloads a page under a running test when a file changes.
+  server: { host: '127.0.0.1', hmr: process.env.VITE_NO_HMR ? false : undefined },
   preview: { host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devpanel/**/*.test.ts', 'scripts/**/*.test.ts'],
