@@ -109,7 +109,9 @@ test('thirteen apps make rows of six, six and one; the remote scrolls to the thi
   await expect(last).toBeInViewport({ ratio: 1 });
   const box = (await last.boundingBox())!;
   expect(box.y).toBeGreaterThan(tops[2]!);
-  expect(Math.abs(box.x - (await label(1).boundingBox())!.x)).toBeLessThan(2);
+  // The same column as the first tile; the focused tile grows about its centre.
+  const first = (await label(1).boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - (first.x + first.width / 2))).toBeLessThan(2);
 });
 
 test('the wallpaper covers the home at 60 %, and a reload offline shows the cached grid and wallpaper', async ({
