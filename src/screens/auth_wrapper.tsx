@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
+import { useScreenLogic } from '../ui/use_screen_logic';
 import { ApiService } from '../services/api_service';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -41,7 +42,7 @@ function Gap({ size }: { size: number }) {
 /** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
   const platform = usePlatform();
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new AuthWrapperLogic({
         api: ApiService.instance,
@@ -51,11 +52,6 @@ export function AuthWrapper() {
         logger: platform.logger,
       }),
   );
-  useEffect(() => {
-    logic.start();
-    return () => logic.dispose();
-  }, [logic]);
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const openWifi = () => logic._openWifiSettings();
 
   switch (gateScreen(state)) {

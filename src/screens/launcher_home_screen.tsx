@@ -1,7 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
+import { useScreenLogic } from '../ui/use_screen_logic';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { ApiService } from '../services/api_service';
 import { AppGrid } from '../tiles/app_grid';
+import { tileFocusKeys } from '../tiles/tile_focus_key';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { useMessageBar } from '../ui/message_bar';
@@ -13,7 +15,6 @@ import { HealthCheckDialog } from './health_check_dialog';
 import { LauncherHomeLogic, type LauncherHomeSnapshot } from './launcher_home_logic';
 import { LOST_RETRY_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OfflineBanner } from './offline_banner';
-import type { AppEntry } from './sync_payload';
 import { useCachedImage } from './use_cached_image';
 
 export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
@@ -56,12 +57,6 @@ const tintStyle: CSSProperties = {
   mixBlendMode: 'darken',
 };
 
-/** The focus key the grid gives the tile of `app` at `index`. */
-export function tileFocusKey(app: AppEntry, index: number): string {
-  const packageName = app.get('package_name');
-  return typeof packageName === 'string' ? `tile:${packageName}` : `tile:#${index}`;
-}
-
 function showsLostNetworkPanel(state: LauncherHomeSnapshot): boolean {
   return !state.isLoading && !state.isOnline && state.apps.length === 0;
 }
@@ -69,8 +64,8 @@ function showsLostNetworkPanel(state: LauncherHomeSnapshot): boolean {
 function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   if (state.isLoading) return null;
   if (showsLostNetworkPanel(state)) return LOST_RETRY_FOCUS_KEY;
-  const first = state.apps[0];
-  if (first) return tileFocusKey(first, 0);
+  const [first] = tileFocusKeys(state.apps.slice(0, 1));
+  if (first) return first;
   if (state.allowNetworkSettings || !state.isOnline) return HOME_WIFI_FOCUS_KEY;
   if (state.allowSystemSettings) return HOME_SETTINGS_FOCUS_KEY;
   return HOME_REFRESH_FOCUS_KEY;
@@ -80,7 +75,7 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
 export function LauncherHomeScreen() {
   const platform = usePlatform();
   const messages = useMessageBar();
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new LauncherHomeLogic({
         api: ApiService.instance,
@@ -93,11 +88,6 @@ export function LauncherHomeScreen() {
         logger: platform.logger,
       }),
   );
-  useEffect(() => {
-    logic.start();
-    return () => logic.dispose();
-  }, [logic]);
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   useDefaultFocus(defaultFocusKey(state));
 
   return (

@@ -1,4 +1,5 @@
-import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect } from 'react';
+import { useScreenLogic } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedImage } from '../screens/use_cached_image';
@@ -73,7 +74,7 @@ const layerStyle: CSSProperties = {
 export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
   const platform = usePlatform();
   const messages = useMessageBar();
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new AppTileLogic(
         {
@@ -92,11 +93,6 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
   useLayoutEffect(() => {
     logic.setInputs(app, isOnline);
   });
-  useEffect(() => {
-    logic.start();
-    return () => logic.dispose();
-  }, [logic]);
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
 
   const { ref, focused } = useFocusable<object, HTMLDivElement>({
     focusKey: focusKey ?? tileFocusKeys([app])[0],
