@@ -181,6 +181,22 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.logger.lines.at(-1)).toBe('LOG: Dados aplicados (Online)');
   });
 
+  it('each tick compares with the list applied last: a list that comes back is applied again', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(ONE_APP), text(TWO_APPS), text(ONE_APP), text(ONE_APP));
+    t.home.start();
+    await settle();
+    const seen = [t.appsText()];
+    for (let tick = 0; tick < 3; tick++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      seen.push(t.appsText());
+    }
+
+    const one = '[{"name":"Globoplay","package_name":"com.globo"}]';
+    expect(seen).toEqual([one, expect.stringContaining('"Netflix"'), one, one]);
+    expect(t.logger.lines).toEqual(Array(3).fill('LOG: Dados aplicados (Online)'));
+  });
+
   it('a new wallpaper alone is applied and writes the unchanged flag again', async () => {
     const t = setup();
     t.api.queue(

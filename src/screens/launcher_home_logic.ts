@@ -65,6 +65,8 @@ export class LauncherHomeLogic {
   private accessibilityDialogOpen = false;
   /** The "cached_sync_data" text as this home last read or wrote it. */
   private cachedText: string | null = null;
+  /** The compact rendering of `_apps`, kept with it so a comparison renders only the incoming list. */
+  private appsText = '[]';
   private started = false;
   private disposed = false;
   private snapshot: LauncherHomeSnapshot;
@@ -187,11 +189,13 @@ export class LauncherHomeLogic {
       next.allowSystemSettings !== this._allowSystemSettings ||
       next.allowNetworkSettings !== this._allowNetworkSettings;
     // The compact rendering keeps each entry's key order, so a reordered entry counts as a change.
-    const appsDiffer = stringifyJson([...next.apps]) !== stringifyJson([...this._apps]);
+    const nextAppsText = stringifyJson([...next.apps]);
+    const appsDiffer = nextAppsText !== this.appsText;
     if (!appsDiffer && !settingsDiffer && !isFromCache) return;
 
     this.update(() => {
       this._apps = next.apps;
+      this.appsText = nextAppsText;
       this._wallpaperUrl = next.wallpaperUrl;
       this._allowSystemSettings = next.allowSystemSettings;
       this._allowNetworkSettings = next.allowNetworkSettings;
