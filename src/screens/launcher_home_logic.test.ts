@@ -253,14 +253,38 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
   });
 
-  it('a failed store write is logged as a failed sync and applies nothing', async () => {
+  it('a failed store write is logged as a failed sync, applies nothing, and is retried', async () => {
     const t = setup();
     t.store.failWrites = new Error('disk full');
-    t.api.queue('syncDevice', text(ONE_APP));
+    t.api.fallback('syncDevice', text(ONE_APP));
     t.home.start();
     await settle();
     expect(t.home.getSnapshot()).toMatchObject({ apps: [], isLoading: false });
     expect(t.logger.lines).toEqual(['LOG: Falha na sincronização online: Error: disk full']);
+
+    // The same body on the next tick is written, since the failed write stored nothing.
+    t.store.failWrites = null;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+    expect(t.home.getSnapshot().apps).toHaveLength(1);
+  });
+
+  it('overlapping loads leave the cache holding the body applied last', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(ONE_APP), text(TWO_APPS), text(ONE_APP));
+    await t.home._loadData();
+    // Writes land at once but report completion only 100 ms later.
+    const setString = t.store.setString.bind(t.store);
+    t.store.setString = async (key, value) => {
+      await setString(key, value);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+
+    void t.home._loadData({ silent: true });
+    void t.home._loadData({ silent: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
+    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
   });
 
   it('a silent load that fails leaves the spinner as it is', async () => {

@@ -162,9 +162,16 @@ export class LauncherHomeLogic {
       readSyncCandidates(body);
       const bodyText = stringifyJson(body);
       // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
+      // Noted when the write is issued, not when it ends: an overlapping load compares with the
+      // text the store will hold, not with one an earlier write is about to replace.
       if (bodyText !== this.cachedText) {
-        await store.setString(CACHED_SYNC_DATA_KEY, bodyText);
         this.cachedText = bodyText;
+        try {
+          await store.setString(CACHED_SYNC_DATA_KEY, bodyText);
+        } catch (error) {
+          if (this.cachedText === bodyText) this.cachedText = null;
+          throw error;
+        }
       }
       await this._applySyncData(body as JsonObject, { isFromCache: false });
     } catch (error) {
