@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APK_SIZE, ApkTestServer, apkBytes } from '../../testing/apk_test_server';
 import { nodeDownloadFiles } from '../../testing/node_download_files';
-import { DownloadError, progressTotal, streamDownload } from './stream_download';
+import {
+  DownloadError,
+  progressTotal,
+  streamDownload,
+  type DownloadFiles,
+} from './stream_download';
 
 const server = new ApkTestServer();
 let dir: string;
@@ -22,14 +27,37 @@ beforeEach(async () => {
   return () => rm(dir, { recursive: true, force: true });
 });
 
-async function download(route: string, idleTimeoutMs = 2_000) {
+async function download(route: string, idleTimeoutMs = 2_000, files = nodeDownloadFiles) {
   const progress: [number, number][] = [];
   const result = streamDownload(
     { url: server.origin + route, path: target, onProgress: (r, t) => progress.push([r, t]) },
-    { fetch: (url, init) => fetch(url, init), files: nodeDownloadFiles, idleTimeoutMs },
+    { fetch: (url, init) => fetch(url, init), files, idleTimeoutMs },
   );
   return { result, progress };
 }
+
+/** node:fs whose writes take `delayMs` each, the `failAt`-th one (from 1) failing; sizes kept. */
+function slowFiles(delayMs: number, failAt = 0): { files: DownloadFiles; writes: number[] } {
+  const writes: number[] = [];
+  const files: DownloadFiles = {
+    ...nodeDownloadFiles,
+    async create(path) {
+      const file = await nodeDownloadFiles.create(path);
+      return {
+        ...file,
+        async write(chunk) {
+          writes.push(chunk.byteLength);
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          if (writes.length === failAt) throw new Error('disk full');
+          await file.write(chunk);
+        },
+      };
+    },
+  };
+  return { files, writes };
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 describe('streamDownload', () => {
   it('writes the body and reports progress against "content-length" per chunk', async () => {
@@ -69,6 +97,26 @@ describe('streamDownload', () => {
       expect(await readdir(dir)).toEqual(['com.example.app.apk']);
     },
   );
+
+  it('gathers the chunks that arrive during a slow write into the next one, in order', async () => {
+    const { files, writes } = slowFiles(100);
+    const { result, progress } = await download('/apk/5', 2_000, files);
+    await result;
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 5));
+    expect(writes.length).toBeGreaterThan(1);
+    expect(writes.length).toBeLessThan(4);
+    expect(progress.map(([r]) => r)).toEqual(writes.map((_, i) => sum(writes.slice(0, i + 1))));
+  });
+
+  it('after a failed write, stops and leaves an older file untouched and no partial file', async () => {
+    await writeFile(target, 'older');
+    const { files, writes } = slowFiles(5, 2);
+    const { result } = await download('/apk/4', 2_000, files);
+    await expect(result).rejects.toMatchObject({ kind: 'writeFailed', message: 'disk full' });
+    expect(writes).toHaveLength(2);
+    expect(await readFile(target, 'utf8')).toBe('older');
+    expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+  });
 
   it('fails without creating anything when nothing listens', async () => {
     const gone = new ApkTestServer();

@@ -61,6 +61,103 @@ export function progressTotal(headers: Headers): number {
   return /^\d+$/.test(length) ? Number(length) : -1;
 }
 
+/** What a write gathers at most from chunks that arrived while the previous write ran. */
+export const MAX_WRITE_BYTES = 512 * 1024;
+
+/**
+ * Writes chunks in arrival order with at most one write in flight. Chunks that arrive while the
+ * disk is busy are gathered into the next write (up to {@link MAX_WRITE_BYTES}), so a fast
+ * network makes few large writes and a slow one still writes, and reports, every chunk at once.
+ */
+class ChunkWriter {
+  private waiting: Uint8Array[] = [];
+  private waitingBytes = 0;
+  private written = 0;
+  private inFlight: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly file: DownloadFile,
+    private readonly onWritten: (written: number) => void,
+    private readonly onFailure: () => void,
+  ) {}
+
+  push(chunk: Uint8Array): void {
+    if (chunk.byteLength === 0) return;
+    this.waiting.push(chunk);
+    this.waitingBytes += chunk.byteLength;
+    if (!this.inFlight) this.writeNext();
+  }
+
+  /** Settles once the gathered bytes are below the limit (or a write failed). */
+  async room(): Promise<void> {
+    while (this.waitingBytes >= MAX_WRITE_BYTES && this.inFlight && !this.failure) {
+      await this.inFlight;
+    }
+  }
+
+  /** Settles once every pushed chunk is written; throws the first failure. */
+  async finish(): Promise<void> {
+    await this.settle();
+    this.throwIfFailed();
+  }
+
+  throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Settles once no write runs, whatever its outcome: the file may then be discarded. */
+  async settle(): Promise<void> {
+    while (this.inFlight) await this.inFlight;
+  }
+
+  private writeNext(): void {
+    const bytes = this.take();
+    const count = bytes.byteLength;
+    this.inFlight = this.file.write(bytes).then(
+      () => {
+        this.written += count;
+        this.inFlight = null;
+        try {
+          this.onWritten(this.written);
+        } catch (error) {
+          this.fail(error);
+          return;
+        }
+        if (this.waitingBytes > 0 && !this.failure) this.writeNext();
+      },
+      (error: unknown) => {
+        this.inFlight = null;
+        this.fail(new DownloadError('writeFailed', describe(error)));
+      },
+    );
+  }
+
+  private fail(error: unknown): void {
+    if (this.failure) return;
+    this.failure = { error };
+    this.waiting = [];
+    this.waitingBytes = 0;
+    this.onFailure();
+  }
+
+  /** The waiting chunks as one array: the chunk itself when only one waits. */
+  private take(): Uint8Array {
+    const chunks = this.waiting;
+    const size = this.waitingBytes;
+    this.waiting = [];
+    this.waitingBytes = 0;
+    if (chunks.length === 1) return chunks[0]!;
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  }
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -125,30 +222,38 @@ export async function streamDownload(
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadError('writeFailed', describe(error));
     }
+    const reader = response.body?.getReader();
+    // A failed write stops the transfer: the pending read ends at once.
+    const writer = new ChunkWriter(
+      file,
+      (written) => onProgress(written, total),
+      () => {
+        void reader?.cancel().catch(() => undefined);
+      },
+    );
     try {
-      const reader = response.body?.getReader();
       let received = 0;
       while (reader) {
+        // Reads go on while a write runs; only a full buffer waits for the disk.
+        await writer.room();
+        writer.throwIfFailed();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await reader.read();
         } catch (error) {
+          writer.throwIfFailed();
           throw timedOut ? silence() : new DownloadError('brokenTransfer', describe(error));
         }
+        writer.throwIfFailed();
         if (chunk.done) break;
         arm();
-        try {
-          await file.write(chunk.value);
-        } catch (error) {
-          await reader.cancel().catch(() => undefined);
-          throw new DownloadError('writeFailed', describe(error));
-        }
         received += chunk.value.byteLength;
         // A length hidden from us (an encoding header a cross-origin answer does not expose)
         // shows as more bytes than announced: the total is unknown then.
         if (total >= 0 && received > total) total = -1;
-        onProgress(received, total);
+        writer.push(chunk.value);
       }
+      await writer.finish();
       try {
         await file.close();
         await files.move(partial, path);
@@ -156,6 +261,7 @@ export async function streamDownload(
         throw new DownloadError('writeFailed', describe(error));
       }
     } catch (error) {
+      await writer.settle();
       await file.abort().catch(() => undefined);
       await files.remove(partial).catch(() => undefined);
       throw error;
