@@ -75,6 +75,7 @@ class ChunkWriter {
   private written = 0;
   private inFlight: Promise<void> | null = null;
   private failure: { error: unknown } | null = null;
+  private buffer = new Uint8Array(0);
 
   constructor(
     private readonly file: DownloadFile,
@@ -141,20 +142,23 @@ class ChunkWriter {
     this.onFailure();
   }
 
-  /** The waiting chunks as one array: the chunk itself when only one waits. */
+  /**
+   * The waiting chunks as one array: the chunk itself when only one waits, else a view of one
+   * reused buffer, free again since a write starts only once the previous one has ended.
+   */
   private take(): Uint8Array {
     const chunks = this.waiting;
     const size = this.waitingBytes;
     this.waiting = [];
     this.waitingBytes = 0;
     if (chunks.length === 1) return chunks[0]!;
-    const bytes = new Uint8Array(size);
+    if (this.buffer.byteLength < size) this.buffer = new Uint8Array(size);
     let offset = 0;
     for (const chunk of chunks) {
-      bytes.set(chunk, offset);
+      this.buffer.set(chunk, offset);
       offset += chunk.byteLength;
     }
-    return bytes;
+    return this.buffer.subarray(0, size);
   }
 }
 
