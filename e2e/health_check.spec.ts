@@ -48,6 +48,12 @@ test('the health check lists the three items; its shortcuts and the instructions
   }
   await expect(items.nth(2).getByText('OK', { exact: true })).toBeVisible();
   await expect(items.nth(2).getByRole('button')).toHaveCount(0);
+  // A gap of 20 under the text, then rows with 8 above and below each.
+  const intro = await health.getByText(/^Para o funcionamento pleno/).boundingBox();
+  const rows = await Promise.all([0, 1].map((index) => items.nth(index).boundingBox()));
+  expect(rows[0]!.y - (intro!.y + intro!.height)).toBeCloseTo(28, 0);
+  expect(rows[1]!.y - (rows[0]!.y + rows[0]!.height)).toBeCloseTo(16, 0);
+  await expect(items.nth(0).getByText('Launcher Padrão')).toHaveCSS('font-size', '18px');
 
   await expect(health.getByRole('button', { name: 'IGNORAR POR ENQUANTO' })).toBeFocused();
   await page.keyboard.press('ArrowUp');
@@ -57,6 +63,7 @@ test('the health check lists the three items; its shortcuts and the instructions
 
   const instructions = page.getByRole('dialog', { name: INSTRUCTIONS });
   await expect(instructions).toBeVisible();
+  const boxes = [];
   for (const line of [
     'Siga este caminho nas configurações para ativar o Bloqueio de Teclas:',
     '1. Vá em Configurações (ícone de engrenagem)',
@@ -65,7 +72,15 @@ test('the health check lists the three items; its shortcuts and the instructions
     '4. Em "Serviços", selecione "Orlet Launcher"',
     '5. Ative a permissão',
   ]) {
-    await expect(instructions.getByText(line, { exact: true })).toBeVisible();
+    const text = instructions.getByText(line, { exact: true });
+    await expect(text).toBeVisible();
+    boxes.push((await text.boundingBox())!);
+  }
+  // A gap of 15 under the first text; the five steps follow line under line.
+  const bottom = (index: number) => boxes[index]!.y + boxes[index]!.height;
+  expect(boxes[1]!.y - bottom(0)).toBeCloseTo(15, 0);
+  for (let index = 2; index < boxes.length; index++) {
+    expect(boxes[index]!.y - bottom(index - 1)).toBeCloseTo(0, 0);
   }
   await expect(instructions.getByRole('button', { name: 'ENTENDI' })).toBeFocused();
   await tapOutside(page);

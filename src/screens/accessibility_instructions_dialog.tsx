@@ -40,7 +40,7 @@ export function AccessibilityInstructionsDialog({
           Siga este caminho nas configurações para ativar o Bloqueio de Teclas:
         </p>
         {ACCESSIBILITY_STEPS.map((step) => (
-          <p key={step} style={{ margin: '2px 0' }}>
+          <p key={step} style={{ margin: 0 }}>
             {step}
           </p>
         ))}
