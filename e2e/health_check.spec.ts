@@ -63,7 +63,7 @@ test('the health check lists the three items; its shortcuts and the instructions
 
   const instructions = page.getByRole('dialog', { name: INSTRUCTIONS });
   await expect(instructions).toBeVisible();
-  const boxes = [];
+  const boxes: { x: number; y: number; width: number; height: number }[] = [];
   for (const line of [
     'Siga este caminho nas configurações para ativar o Bloqueio de Teclas:',
     '1. Vá em Configurações (ícone de engrenagem)',
