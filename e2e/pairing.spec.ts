@@ -15,6 +15,25 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Where the code's characters sit in their box: the gaps from the box's edges to the first
+ * character's start and to the last character's end (the spacing that follows it left out).
+ */
+async function codeInkGaps(page: Page) {
+  return page.getByLabel(CODE_BOX).evaluate((box) => {
+    const text = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode()!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const ink = range.getBoundingClientRect();
+    const outer = box.getBoundingClientRect();
+    const spacing = parseFloat(getComputedStyle(box).letterSpacing);
+    return {
+      left: Math.round(ink.left - outer.left),
+      right: Math.round(outer.right - (ink.right - spacing)),
+    };
+  });
+}
+
 async function shownCode(page: Page): Promise<string> {
   const codeBox = page.getByLabel(CODE_BOX);
   await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6}\s*$/);
@@ -30,10 +49,13 @@ test('a fresh box shows a code, the operator approves it, and the home follows; 
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Aguardando Ativação' })).toBeVisible();
-  await expect(
-    page.getByText('Informe este código no painel para parear este dispositivo:'),
-  ).toBeVisible();
+  const title = page.getByRole('heading', { name: 'Aguardando Ativação' });
+  await expect(title).toBeVisible();
+  await expect(title).toHaveCSS('font-size', '32px');
+  await expect(title).toHaveCSS('font-weight', '700');
+  const prompt = page.getByText('Informe este código no painel para parear este dispositivo:');
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toHaveCSS('font-size', '18px');
   const code = await shownCode(page);
   await expect(page).toHaveTitle('Orlet Launcher');
   await expect(page.getByRole('main')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
@@ -41,6 +63,9 @@ test('a fresh box shows a code, the operator approves it, and the home follows; 
   await expect(codeBox).toHaveCSS('font-size', '64px');
   await expect(codeBox).toHaveCSS('letter-spacing', '10px');
   await expect(codeBox).toHaveCSS('background-color', 'rgb(68, 138, 255)');
+  await expect(codeBox).toHaveCSS('border-radius', '10px');
+  await expect(codeBox).toHaveCSS('padding', '20px 40px');
+  expect(await codeInkGaps(page)).toEqual({ left: 40, right: 40 });
   const wifi = await page.getByRole('button', { name: 'Configurações de Wi-Fi' }).boundingBox();
   expect(wifi && { top: wifi.y, right: 1280 - (wifi.x + wifi.width) }).toEqual({
     top: 40,
@@ -49,7 +74,10 @@ test('a fresh box shows a code, the operator approves it, and the home follows; 
   const [device] = await panel.devices();
   expect(device).toMatchObject({ code, status: 'waiting' });
   expect(device!.name).toBe(`Orlet ${device!.identifier.slice(0, 4)}`);
-  await expect(page.getByText(`ID: ${device!.identifier}`)).toBeVisible();
+  await expect(page.getByText(`ID: ${device!.identifier}`)).toHaveCSS(
+    'color',
+    'rgb(158, 158, 158)',
+  );
 
   await panel.approve(code);
   await page.clock.runFor(POLL_MS);
@@ -73,16 +101,24 @@ test('the remote reaches the refresh button, which registers again and shows the
   await expect(page.getByLabel(CODE_BOX)).not.toHaveText(first);
   const second = await shownCode(page);
   expect((await panel.devices()).map((d) => d.code)).toEqual([second]);
+  // The focus comes back to the button that was pressed, so a second press needs no arrow.
+  const refresh = page.getByRole('button', { name: 'Gerar novo código' });
+  await expect(refresh).toBeFocused();
 
-  // The arrows reach the Wi-Fi corner button too, and it asks for the Wi-Fi settings.
-  const lines = consoleLines(page);
-  await page.keyboard.press('ArrowUp');
+  // The arrows reach the Wi-Fi corner button and come back; it asks for the Wi-Fi settings.
+  const wifi = page.getByRole('button', { name: 'Configurações de Wi-Fi' });
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeFocused();
+  await expect(wifi).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(refresh).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(wifi).toBeFocused();
+  const lines = consoleLines(page);
   await page.keyboard.press('Enter');
   await expect
     .poll(() => lines)
     .toContain('[activity] start android.settings.WIFI_SETTINGS flags=0x0');
+  await expect(page.getByLabel(CODE_BOX)).toHaveText(second);
 });
 
 test('a revoked token sends the box back to pairing with a new code at the next start', async ({
@@ -115,8 +151,12 @@ test('an unreachable panel on a fresh box shows the error screen; "Tentar Novame
 }) => {
   await panel.setFaults({ unreachable: true });
   await page.goto('/');
-  await expect(page.getByRole('alert')).toHaveText('Falha ao conectar com o servidor.');
-  await expect(page.getByText(/^ID: [0-9a-f]{16}$/)).toBeVisible();
+  const message = page.getByRole('alert');
+  await expect(message).toHaveText('Falha ao conectar com o servidor.');
+  await expect(message).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await expect(message).toHaveCSS('font-size', '18px');
+  await expect(page.getByText(/^ID: [0-9a-f]{16}$/)).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeVisible();
 
   await panel.setFaults({ unreachable: false });
   await page.keyboard.press('ArrowDown');
@@ -124,4 +164,7 @@ test('an unreachable panel on a fresh box shows the error screen; "Tentar Novame
   await page.keyboard.press('Enter');
   await shownCode(page);
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // The pressed button is gone; the next arrow lands on the pairing screen's own button.
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('button', { name: 'Gerar novo código' })).toBeFocused();
 });

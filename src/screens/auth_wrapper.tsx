@@ -25,15 +25,18 @@ const screenStyle: CSSProperties = {
 const wifiCornerStyle: CSSProperties = { position: 'absolute', top: 40, right: 40 };
 const textStyle: CSSProperties = { margin: 0 };
 const idStyle: CSSProperties = { margin: 0, color: colors.grey };
+const CODE_LETTER_SPACING = 10;
 const codeBoxStyle: CSSProperties = {
   background: colors.blueAccent,
   borderRadius: 10,
   padding: '20px 40px',
   fontSize: 64,
   fontWeight: 'bold',
-  letterSpacing: 10,
+  letterSpacing: CODE_LETTER_SPACING,
   lineHeight: 1.2,
 };
+// Letter spacing also follows the last character; taking it back keeps the code centred in the box.
+const codeTextStyle: CSSProperties = { marginInlineEnd: -CODE_LETTER_SPACING };
 
 function Gap({ size }: { size: number }) {
   return <div aria-hidden style={{ height: size, flexShrink: 0 }} />;
@@ -120,7 +123,7 @@ function PairingScreen(props: {
       </p>
       <Gap size={40} />
       <div aria-label="Código de pareamento" style={codeBoxStyle}>
-        {props.deviceCode ?? '---'}
+        <span style={codeTextStyle}>{props.deviceCode ?? '---'}</span>
       </div>
       <Gap size={40} />
       <FocusableButton
