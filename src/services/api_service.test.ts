@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
+import type { HttpTransportRequest } from '../platform/http_transport';
 import { AUTH_TOKEN_KEY } from '../platform/preference_store';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import {
@@ -115,6 +116,50 @@ describe('ApiService requests', () => {
       ['/api/v1/sync?token=old', 'Bearer old'],
       ['/api/v1/sync?token', undefined],
       ['/api/v1/sync?token=new', 'Bearer new'],
+    ]);
+  });
+});
+
+describe('ApiService request settings', () => {
+  it('hands every request the default headers, 15 s limits and the base address', async () => {
+    const sent: HttpTransportRequest[] = [];
+    const api = ApiService.createDetached({
+      transport: {
+        send: async (request) => {
+          sent.push(request);
+          return { status: 200, headers: { 'content-type': 'application/json' }, body: '{}' };
+        },
+      },
+      preferences: new FakePreferenceStore({ [AUTH_TOKEN_KEY]: 'tok' }).provider(),
+      logger: new RecordingLogger(),
+      baseUrl: 'https://panel.test/api/v1',
+    });
+    await api.registerDevice('box-1', 'Orlet box-');
+    await api.syncDevice();
+
+    const defaults = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+      Connection: 'close',
+      Authorization: 'Bearer tok',
+    };
+    expect(sent).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: 'https://panel.test/api/v1/auth/register',
+        headers: defaults,
+        connectTimeoutMs: 15_000,
+        receiveTimeoutMs: 15_000,
+      }),
+      expect.objectContaining({
+        method: 'GET',
+        url: 'https://panel.test/api/v1/sync?token=tok',
+        headers: defaults,
+        body: undefined,
+        connectTimeoutMs: 15_000,
+        receiveTimeoutMs: 15_000,
+      }),
     ]);
   });
 });
