@@ -13,7 +13,7 @@ import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
 import { HealthCheckDialog } from './health_check_dialog';
 import { LauncherHomeLogic, type LauncherHomeSnapshot } from './launcher_home_logic';
-import { LOST_RETRY_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
+import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OfflineBanner } from './offline_banner';
 import { useCachedImage } from './use_cached_image';
 
@@ -63,7 +63,7 @@ function showsLostNetworkPanel(state: LauncherHomeSnapshot): boolean {
 
 function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   if (state.isLoading) return null;
-  if (showsLostNetworkPanel(state)) return LOST_RETRY_FOCUS_KEY;
+  if (showsLostNetworkPanel(state)) return LOST_CONFIGURE_FOCUS_KEY;
   const [first] = tileFocusKeys(state.apps.slice(0, 1));
   if (first) return first;
   if (state.allowNetworkSettings || !state.isOnline) return HOME_WIFI_FOCUS_KEY;
