@@ -68,8 +68,13 @@ test('the grid shows the panel apps in order; the next 60 s tick brings a new ap
     lefts.push((await label.boundingBox())!.x);
   }
   expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
-  await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Configurações do sistema' })).toBeVisible();
+  for (const name of ['Configurações de Wi-Fi', 'Configurações do sistema', 'Atualizar']) {
+    const symbol = page.getByRole('button', { name }).locator('svg');
+    await expect(symbol).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+  }
+  // No wallpaper address: the plain background.
+  await expect(page.getByTestId('home-wallpaper')).toHaveCount(0);
+  expect(await pixelAt(page, 640, 700)).toEqual([18, 18, 18]);
 
   await panel.setSync(identifier, {
     apps: [...samples, appNamed(1)],
