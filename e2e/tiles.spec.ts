@@ -151,7 +151,9 @@ test('a tap selects; a failed download logs one error and leaves the tile as it 
   await expect(page.getByRole('dialog', { name: 'Instalar Orlet Música?' })).toBeVisible();
 });
 
-test('a held select key launches once', async ({ page }) => {
+test('a held select key launches once, and after the return one press launches again', async ({
+  page,
+}) => {
   await openHome(page, [VIDEO]);
   await focusTile(page, 'Orlet Vídeo');
   // The box's WebView repeats key-downs of a held key without setting `repeat`.
@@ -167,6 +169,12 @@ test('a held select key launches once', async ({ page }) => {
     JSON.parse(localStorage.getItem('orlet.simulated.opened_packages') ?? '[]'),
   );
   expect(opened).toEqual([VIDEO]);
+
+  // Back on the home, the very next press launches again: no key-up was left unseen.
+  await page.keyboard.press('Escape');
+  await expect(tile(page, 'Orlet Vídeo')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('application', { name: VIDEO })).toBeVisible();
 });
 
 test('offline, a missing app is greyed with the badge and select shows the message bar; an installed one stays ready', async ({

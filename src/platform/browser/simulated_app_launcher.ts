@@ -54,11 +54,15 @@ function showRunningApp(packageName: string): void {
   hint.style.color = '#9E9E9E';
   overlay.append(title, hint);
 
-  // The running app owns the keys: nothing reaches the launcher until it is left.
+  // The running app owns the key presses until it is left. Key-ups still reach the launcher:
+  // the select key that opened the app is released here, and a release the launcher never saw
+  // would leave it counting that key as held, so the next press would read as a repeat.
   const swallow = (event: KeyboardEvent) => {
+    const back = event.key === 'Escape' || event.key === 'GoBack';
+    if (event.type === 'keyup' && !back) return;
     event.stopImmediatePropagation();
     event.preventDefault();
-    if (event.type === 'keyup' && (event.key === 'Escape' || event.key === 'GoBack')) {
+    if (event.type === 'keyup') {
       window.removeEventListener('keydown', swallow, true);
       window.removeEventListener('keyup', swallow, true);
       overlay.remove();
