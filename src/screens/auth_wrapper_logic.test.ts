@@ -341,6 +341,58 @@ describe('poll loops', () => {
     expect(b.screens).toEqual(['loading', 'pairing', 'loading', 'error', 'loading', 'home']);
   });
 
+  it('leaves the home for a new registration when the token of a later loop is refused with 401', async () => {
+    const b = box();
+    b.api
+      .queue(
+        'registerDevice',
+        answer({ device_code: 'CODE1' }),
+        answer({ device_code: 'CODE2' }),
+        answer({ device_code: 'CODE3' }),
+      )
+      .queue('exchangeCode', answer({ token: 'tok-1' }), answer({ token: 'tok-2' }))
+      .fallback('exchangeCode', answer({ token: null }))
+      .queue(
+        'syncDevice',
+        answer(SYNC_DOCUMENT, { delayMs: 1_000 }),
+        badStatus('syncDevice', 401, { delayMs: 1_000 }),
+      );
+    await started(b);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await b.logic._fetchDeviceStatus();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(gateScreen(b.logic.getSnapshot())).toBe('home');
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(b.store.writes).toEqual([
+      'set auth_token=tok-1',
+      'set auth_token=tok-2',
+      'remove auth_token',
+    ]);
+    expect(b.logic.getSnapshot()).toMatchObject({ token: null, deviceCode: 'CODE3' });
+    expect(b.screens.slice(-4)).toEqual(['home', 'pairing', 'loading', 'pairing']);
+  });
+
+  it.each<[string, FakeOutcome, string[]]>([
+    ['accepted', answer(SYNC_DOCUMENT, { delayMs: 1_000 }), []],
+    ['refused with 401', badStatus('syncDevice', 401, { delayMs: 1_000 }), ['remove auth_token']],
+    ['unreachable', noResponse('syncDevice', { delayMs: 1_000 }), []],
+  ])(
+    'changes nothing on screen when a verification ends after the gate is gone (%s)',
+    async (_case, outcome, writes) => {
+      const b = box({ token: 'tok-old' });
+      b.api.queue('syncDevice', outcome);
+      await started(b);
+      const before = b.logic.getSnapshot();
+      b.logic.dispose();
+      await vi.advanceTimersByTimeAsync(20_000);
+
+      expect(b.logic.getSnapshot()).toBe(before);
+      expect(b.store.writes).toEqual(writes);
+      expect(b.api.calls.map((call) => call.endpoint)).toEqual(['syncDevice']);
+    },
+  );
+
   it('keeps polling after the gate is gone; the token is stored but nothing changes on screen', async () => {
     const b = box();
     b.api
