@@ -83,9 +83,15 @@ test('a fresh box shows a code, the operator approves it, and the home follows; 
   await page.clock.runFor(POLL_MS);
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
 
+  // An online start: one sync judges the token, the home's first load is the other.
+  const syncs: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/sync') syncs.push(request.method());
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   await expect(page.getByLabel(CODE_BOX)).toHaveCount(0);
+  await expect.poll(() => syncs).toEqual(['GET', 'GET']);
   expect((await panel.devices()).map((d) => d.status)).toEqual(['active']);
 });
 
