@@ -265,3 +265,30 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
   await expect(tile(page, 'App 37')).toBeInViewport({ ratio: 1 });
   await expect(tile(page, 'App 1')).toHaveCount(0);
 });
+
+test('the grid: six columns of cells (available width less five gaps of 25) / 6 wide, 1.25 times as high, 25 apart', async ({
+  page,
+}) => {
+  const thirteen: AppEntry[] = Array.from({ length: 13 }, (_, index) => ({
+    ...samples[index % samples.length],
+    name: `App ${index + 1}`,
+    package_name: `com.orlet.grid.app${index + 1}`,
+  }));
+  await panel.setDefaultSync({ apps: thirteen, wallpaper_url: null });
+  await pairNewBox(page, panel);
+  await expect(tile(page, 'App 13')).toBeAttached();
+  const available = (await page.getByTestId('app-grid').locator('..').boundingBox())!.width;
+  const boxes = await Promise.all(
+    thirteen.map(async (_, index) => (await tile(page, `App ${index + 1}`).boundingBox())!),
+  );
+  const width = (available - 5 * 25) / 6;
+  const [first] = boxes;
+  for (const [index, box] of boxes.entries()) {
+    const column = index % 6;
+    const row = Math.floor(index / 6);
+    expect(box.width).toBeCloseTo(width, 0);
+    expect(box.height).toBeCloseTo(width * 1.25, 0);
+    expect(box.x - first!.x).toBeCloseTo(column * (width + 25), 0);
+    expect(box.y - first!.y).toBeCloseTo(row * (width * 1.25 + 25), 0);
+  }
+});
