@@ -186,6 +186,18 @@ test('offline, a missing app is greyed with the badge and select shows the messa
   const music = tile(page, 'Orlet Música');
   await expect(music.locator('img')).toBeVisible();
   await expect(music).toHaveAttribute('data-state', 'ready');
+  const icon = music.locator('img');
+  for (const [property, value] of [
+    ['width', '100px'],
+    ['height', '100px'],
+    ['object-fit', 'cover'],
+    ['border-radius', '15px'],
+  ]) {
+    await expect(icon).toHaveCSS(property!, value!);
+  }
+  await expect(music.locator('[data-part="content"]')).toHaveCSS('row-gap', '12px');
+  await expect(music.getByText('Orlet Música')).toHaveCSS('font-size', '16px');
+  await expect(music.getByText('Orlet Música')).toHaveCSS('color', 'rgb(255, 255, 255)');
   const iconSpot = async () => {
     const icon = (await music.locator('[data-part="icon"]').boundingBox())!;
     return { x: Math.round(icon.x + icon.width / 2), y: Math.round(icon.y + 12) };
@@ -200,7 +212,10 @@ test('offline, a missing app is greyed with the badge and select shows the messa
   await context.setOffline(true);
   await expect(music).toHaveAttribute('data-state', 'unavailable');
   await expect(video).toHaveAttribute('data-state', 'ready');
-  await expect(music.locator('[data-part="offline-badge"]')).toBeVisible();
+  const badge = music.locator('[data-part="offline-badge"] svg');
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveCSS('width', '30px');
+  await expect(badge).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
   await expect(video.locator('[data-part="offline-badge"]')).toHaveCount(0);
   await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '0.3');
   await expect(music.getByText('Orlet Música')).toHaveCSS('color', 'rgb(158, 158, 158)');
@@ -251,7 +266,10 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
   await panel.setDefaultSync({ apps: many, wallpaper_url: null });
   await pairNewBox(page, panel);
   await expect(tile(page, 'App 1')).toBeVisible();
-  await expect(tile(page, 'App').getByRole('img', { name: 'Android' })).toBeVisible();
+  const robot = tile(page, 'App').getByRole('img', { name: 'Android' });
+  await expect(robot).toBeVisible();
+  await expect(robot).toHaveCSS('width', '80px');
+  await expect(robot).toHaveCSS('color', 'rgb(76, 175, 80)');
   const built = await page.locator('[data-state]').count();
   expect(built).toBeGreaterThanOrEqual(12);
   expect(built).toBeLessThan(40);
