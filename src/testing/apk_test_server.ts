@@ -11,21 +11,30 @@ export function apkBytes(size: number, seed = 0): Buffer {
 
 export const APK_SIZE = 48 * 1024;
 const PIECES = 4;
+/** /steady/<seed>: many pieces with a pause between each, longer in all than any one pause. */
+export const STEADY_PIECES = 10;
+export const STEADY_GAP_MS = 30;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function sendInPieces(res: ServerResponse, body: Buffer, pieces = PIECES): Promise<void> {
+async function sendInPieces(
+  res: ServerResponse,
+  body: Buffer,
+  pieces = PIECES,
+  gapMs = 15,
+): Promise<void> {
   const size = Math.ceil(body.length / pieces);
   for (let offset = 0; offset < body.length; offset += size) {
     res.write(body.subarray(offset, offset + size));
-    await wait(15);
+    await wait(gapMs);
   }
   res.end();
 }
 
 /**
  * A real HTTP server on 127.0.0.1 for download tests:
- * /apk/<seed> with "content-length", sent in pieces; /chunked/<seed> without it; /gzip/<seed>
+ * /apk/<seed> with "content-length", sent in pieces; /steady/<seed> the same in ten pieces 30 ms
+ * apart; /chunked/<seed> without it; /gzip/<seed>
  * gzip-encoded; /missing 404; /break announces the whole length, sends half and drops the
  * connection; /silent sends the head and then nothing; /redirect-http/<port> redirects to plain
  * http on 127.0.0.1 at that port. `requests` counts every request by path.
@@ -64,6 +73,9 @@ export class ApkTestServer {
       case 'apk':
         res.writeHead(200, { 'content-length': String(body.length) });
         return sendInPieces(res, body);
+      case 'steady':
+        res.writeHead(200, { 'content-length': String(body.length) });
+        return sendInPieces(res, body, STEADY_PIECES, STEADY_GAP_MS);
       case 'chunked':
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return sendInPieces(res, body);

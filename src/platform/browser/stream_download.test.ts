@@ -2,7 +2,13 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APK_SIZE, ApkTestServer, apkBytes } from '../../testing/apk_test_server';
+import {
+  APK_SIZE,
+  ApkTestServer,
+  STEADY_GAP_MS,
+  STEADY_PIECES,
+  apkBytes,
+} from '../../testing/apk_test_server';
 import { nodeDownloadFiles } from '../../testing/node_download_files';
 import {
   DownloadError,
@@ -116,6 +122,14 @@ describe('streamDownload', () => {
     expect(writes).toHaveLength(2);
     expect(await readFile(target, 'utf8')).toBe('older');
     expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+  });
+
+  it('waits for silence only: a server slower in all than the time-out but never silent that long', async () => {
+    const idleTimeoutMs = STEADY_GAP_MS * 5;
+    expect(STEADY_PIECES * STEADY_GAP_MS).toBeGreaterThan(idleTimeoutMs);
+    const { result } = await download('/steady/6', idleTimeoutMs);
+    await result;
+    expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 6));
   });
 
   it('fails without creating anything when nothing listens', async () => {
