@@ -118,6 +118,9 @@ test('a missing app: select opens the dialog, Escape closes it back to the tile,
   await expect(music).toHaveAttribute('data-downloading', 'true');
   await expect(ring).toBeVisible();
   await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '0.3');
+  // Focused while downloading: the growth and the frame stay with the faded icon and the ring.
+  await expect(music).toHaveCSS('transform', 'matrix(1.1, 0, 0, 1.1, 0, 0)');
+  await expect(music).toHaveCSS('border-top-color', BLUE_ACCENT);
   await expect
     .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 10_000 })
     .toBeGreaterThan(20);
