@@ -84,7 +84,7 @@ class ChunkWriter {
   ) {}
 
   push(chunk: Uint8Array): void {
-    if (chunk.byteLength === 0) return;
+    if (chunk.byteLength === 0 || this.failure) return;
     this.waiting.push(chunk);
     this.waitingBytes += chunk.byteLength;
     if (!this.inFlight) this.writeNext();
