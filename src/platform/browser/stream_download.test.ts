@@ -66,7 +66,7 @@ function slowFiles(delayMs: number, failAt = 0): { files: DownloadFiles; writes:
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 describe('streamDownload', () => {
-  it('writes the body and reports progress against "content-length" per chunk', async () => {
+  it('writes the body and reports progress against "content-length" after each write', async () => {
     const { result, progress } = await download('/apk/3');
     await result;
     expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 3));
