@@ -53,11 +53,12 @@ describe('checkApkUrl', () => {
 describe('expectedSha256', () => {
   it.each([
     [undefined, null],
+    [null, null],
     ['AB'.repeat(32), 'ab'.repeat(32)],
   ])('%o reads as %o', (value, expected) => {
     expect(expectedSha256(value)).toBe(expected);
   });
-  it.each(['ab', 'zz'.repeat(32), 12, null])('refuses %o', (value) => {
+  it.each(['ab', 'zz'.repeat(32), 12, false])('refuses %o', (value) => {
     expect(() => expectedSha256(value)).toThrow(
       expect.objectContaining({ kind: 'invalidChecksum' }),
     );

@@ -67,11 +67,11 @@ export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): 
 }
 
 /**
- * The checksum an entry announces under "sha256", in lower case; `null` when the entry has none.
- * Throws when the key is there but does not hold 64 hex digits.
+ * The checksum an entry announces under "sha256", in lower case; `null` when the entry has none
+ * (the key missing or null). Throws when it holds anything but 64 hex digits.
  */
 export function expectedSha256(value: unknown): string | null {
-  if (value === undefined) return null;
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || !SHA256_HEX.test(value)) {
     throw new InstallError('invalidChecksum', `invalid sha256 in the entry: ${String(value)}`);
   }

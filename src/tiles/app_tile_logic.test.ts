@@ -365,3 +365,47 @@ describe('_downloadAndInstall against a real HTTP server', () => {
     expect(tile.getSnapshot()).toMatchObject({ isDownloading: true, downloadProgress: 0 });
   });
 });
+
+describe('a tile rebuilt while its package downloads', () => {
+  it('shows the running download and its progress, then checks the installation', async () => {
+    let finish: () => void = () => undefined;
+    let report: (received: number, total: number) => void = () => undefined;
+    const slowDownloader: Downloader = {
+      download: (options) => {
+        report = options.onProgress;
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+      sha256: async () => '',
+      remove: async () => undefined,
+    };
+    const deps = setup({ downloader: slowDownloader });
+    const first = new AppTileLogic(deps, player(), true);
+    first.start();
+    const download = first._downloadAndInstall('https://apps.example/player.apk');
+    await settle();
+    report(25, 100);
+    first.dispose();
+
+    const rebuilt = new AppTileLogic(deps, player(), true);
+    rebuilt.start();
+    await settle();
+    expect(rebuilt.getSnapshot()).toMatchObject({ isDownloading: true, downloadProgress: 0.25 });
+    report(50, 100);
+    expect(rebuilt.getSnapshot().downloadProgress).toBe(0.5);
+
+    deps.appLauncher.installed.add(PKG);
+    finish();
+    await download;
+    await settle();
+    expect(rebuilt.getSnapshot()).toMatchObject({ isDownloading: false, isInstalled: true });
+    expect(deps.fileOpener.opened).toEqual(['/external/com.example.player.apk']);
+  });
+
+  it('shows nothing for a package that is not downloading', async () => {
+    const deps = setup();
+    const tile = new AppTileLogic(deps, player(), true);
+    tile.start();
+    await settle();
+    expect(tile.getSnapshot().isDownloading).toBe(false);
+  });
+});

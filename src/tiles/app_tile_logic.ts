@@ -84,9 +84,39 @@ export class AppTileLogic {
     this.snapshot = this.build();
   }
 
-  /** Checks the installation once the tile exists. */
+  /**
+   * Checks the installation once the tile exists, and shows a download of its package that is
+   * still running (the grid rebuilds tiles that scroll out of view or change rows).
+   */
   start(): void {
     void this._checkInstallation();
+    if (!this.deps.downloads.isIdle) void this.followRunningDownload();
+  }
+
+  private async followRunningDownload(): Promise<void> {
+    let target: string;
+    try {
+      const directory = await this.deps.storageDirectory.externalDirectory();
+      if (directory === null) return;
+      target = buildTargetPath(directory, this._app.get('package_name'));
+    } catch {
+      return;
+    }
+    if (!this.live || this._isDownloading) return;
+    const done = this.deps.downloads.follow(target, (received, total) => {
+      if (total === -1 || !this.live) return;
+      this._downloadProgress = received / total;
+      this.changed();
+    });
+    if (!done) return;
+    this._isDownloading = true;
+    this.changed();
+    await done;
+    void this._checkInstallation();
+    if (this.live) {
+      this._isDownloading = false;
+      this.changed();
+    }
   }
 
   dispose(): void {

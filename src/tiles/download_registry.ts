@@ -21,6 +21,28 @@ export interface RegistryRun {
 export class DownloadRegistry {
   private readonly running = new Map<string, Running>();
 
+  /** Whether any job runs: lets a new tile skip looking for one. */
+  get isIdle(): boolean {
+    return this.running.size === 0;
+  }
+
+  /**
+   * Follows the job running for `target`, if any: `onProgress` gets its last report at once and
+   * every later one. Gives the job's end (never rejecting), or `null` when none runs.
+   */
+  follow(target: string, onProgress: ProgressListener): Promise<void> | null {
+    const existing = this.running.get(target);
+    if (!existing) return null;
+    existing.listeners.add(onProgress);
+    if (existing.last) onProgress(...existing.last);
+    return existing.done
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => existing.listeners.delete(onProgress));
+  }
+
   run(
     target: string,
     job: (report: ProgressListener) => Promise<void>,
