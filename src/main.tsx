@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { OrletLauncher } from './orlet_launcher';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform } from './platform/platform';
 import { ApiService } from './services/api_service';
 import { dispatchBackKey } from './ui/back_key';
@@ -19,13 +20,15 @@ function insideAndroidApp(): boolean {
   return shell.Capacitor?.isNativePlatform?.() === true || shell.androidBridge !== undefined;
 }
 
-/** Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. */
+/**
+ * Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. The
+ * stand-ins are small and part of the entry, which spares the browser a round trip at start.
+ */
 async function choosePlatform(): Promise<Platform> {
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');
     return createDevicePlatform();
   }
-  const { createBrowserPlatform } = await import('./platform/browser/browser_platform');
   return createBrowserPlatform();
 }
 
