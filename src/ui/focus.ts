@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
+  GetBoundingClientRectAdapter,
   SpatialNavigation,
   ROOT_FOCUS_KEY,
   doesFocusableExist,
@@ -87,6 +88,10 @@ export function initRemoteFocus(): void {
     shouldFocusDOMNode: true,
     throttle: HELD_ARROW_STEP_MS,
     throttleKeypresses: false,
+    // Every arrow re-measures the focusables beside the focused one; one rectangle per element is
+    // cheaper than walking each one's offset parents. A focused tile's growth is about its centre,
+    // so the directions between neighbours come out the same.
+    layoutAdapter: GetBoundingClientRectAdapter,
   });
   window.addEventListener('keydown', onArrowWhileNothingFocused, true);
   window.addEventListener('blur', forgetPressedKeys);
