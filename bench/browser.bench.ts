@@ -53,12 +53,20 @@ function serve(dist: string, pages: Record<string, string>): Promise<Server> {
 }
 
 async function startPanel(state: string): Promise<ChildProcess> {
+  // Node with the tsx loader directly (not through npx), so that killing it ends the panel.
   const child = spawn(
-    'npx',
-    ['tsx', 'devpanel/server.ts', '--port', String(PANEL_PORT), '--state', state, '--fresh'],
-    {
-      stdio: 'ignore',
-    },
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'devpanel/server.ts',
+      '--port',
+      String(PANEL_PORT),
+      '--state',
+      state,
+      '--fresh',
+    ],
+    { stdio: 'ignore' },
   );
   for (let i = 0; i < 100; i++) {
     try {
