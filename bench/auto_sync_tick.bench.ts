@@ -2,13 +2,8 @@
 // cost no render, no store write and no log line. Reports the time of the tick and of the
 // comparison inside it. Run with `npx tsx bench/auto_sync_tick.bench.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
-import { LauncherHomeLogic } from '../src/screens/launcher_home_logic';
 import { parseJson, stringifyJson, type JsonObject } from '../src/services/json';
-import { FakeActivityLauncher } from '../src/testing/fake_activity_launcher';
-import { FakeConnectivity } from '../src/testing/fake_connectivity';
-import { FakePreferenceStore } from '../src/testing/fake_preference_store';
-import { FakeSettingsChannel } from '../src/testing/fake_settings_channel';
-import { RecordingLogger } from '../src/testing/recording_logger';
+import { homeWithFakes } from '../src/testing/home_with_fakes';
 // @ts-expect-error plain ES module without types
 import { median, p95, printTable, round, verdict } from './stats.mjs';
 
@@ -33,23 +28,11 @@ function documentText(apps: number): string {
 export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]> {
   const text = documentText(APP_COUNT);
   // Each tick receives a freshly decoded document, as from the network.
-  const api = {
-    registerDevice: () => Promise.reject(new Error('unused')),
-    exchangeCode: () => Promise.reject(new Error('unused')),
-    syncDevice: async () => ({ status: 200, headers: {}, body: parseJson(text) }),
-  };
-  const store = new FakePreferenceStore();
-  const logger = new RecordingLogger();
-  const home = new LauncherHomeLogic({
-    api,
-    preferences: store.provider(),
-    connectivity: new FakeConnectivity(),
-    probe: async () => {},
-    activityLauncher: new FakeActivityLauncher(),
-    settingsChannel: new FakeSettingsChannel(),
-    messages: { show: () => {} },
-    logger,
-  });
+  const { home, store, logger } = homeWithFakes(async () => ({
+    status: 200,
+    headers: {},
+    body: parseJson(text),
+  }));
   await home._loadData();
   if (home._apps.length !== APP_COUNT) throw new Error(`first load gave ${home._apps.length} apps`);
 

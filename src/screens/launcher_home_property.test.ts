@@ -2,12 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
 import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../services/json';
-import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
-import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
-import { FakeSettingsChannel } from '../testing/fake_settings_channel';
-import { RecordingLogger } from '../testing/recording_logger';
-import { LauncherHomeLogic } from './launcher_home_logic';
+import { homeWithFakes } from '../testing/home_with_fakes';
 import { readSyncCandidates } from './sync_payload';
 
 const GOOD_DOCUMENT = {
@@ -16,22 +12,7 @@ const GOOD_DOCUMENT = {
 };
 
 function homeOffline(store: FakePreferenceStore) {
-  const logger = new RecordingLogger();
-  const home = new LauncherHomeLogic({
-    api: {
-      registerDevice: () => Promise.reject(new Error('unused')),
-      exchangeCode: () => Promise.reject(new Error('unused')),
-      syncDevice: () => Promise.reject(new Error('offline')),
-    },
-    preferences: store.provider(),
-    connectivity: new FakeConnectivity(),
-    probe: async () => {},
-    activityLauncher: new FakeActivityLauncher(),
-    settingsChannel: new FakeSettingsChannel(),
-    messages: { show: () => {} },
-    logger,
-  });
-  return { home, logger };
+  return homeWithFakes(() => Promise.reject(new Error('offline')), store);
 }
 
 // Values of any JSON type, so that each member of a document is sometimes wrong; the right shape
