@@ -287,6 +287,32 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
   await expect(tile(page, 'App 1')).toHaveCount(0);
 });
 
+test('arrows quicker than the screen paints still move one row each, down a long list', async ({
+  page,
+}) => {
+  const many: AppEntry[] = Array.from({ length: 40 }, (_, index) => ({
+    ...samples[index % samples.length],
+    name: `App ${index + 1}`,
+    package_name: `com.orlet.many.app${index + 1}`,
+  }));
+  await panel.setDefaultSync({ apps: many, wallpaper_url: null });
+  await pairNewBox(page, panel);
+  await page.keyboard.press('ArrowDown');
+  await expect(tile(page, 'App 1')).toBeFocused();
+  // Six presses, each its own task, with no frame between them: the scroll each one causes is
+  // not painted before the next arrives.
+  await page.evaluate(async () => {
+    for (let press = 0; press < 6; press++) {
+      for (const type of ['keydown', 'keyup'] as const) {
+        window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', keyCode: 40 }));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
+  await expect(tile(page, 'App 37')).toBeFocused();
+  await expect(tile(page, 'App 37')).toBeInViewport({ ratio: 1 });
+});
+
 test('the grid: six columns of cells (available width less five gaps of 25) / 6 wide, 1.25 times as high, 25 apart', async ({
   page,
 }) => {

@@ -1,15 +1,16 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FocusContext,
   doesFocusableExist,
   getCurrentFocusKey,
   setFocus,
   useFocusable,
+  type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AppEntry } from '../screens/sync_payload';
 import { AppIconWidget } from './app_icon_widget';
-import { focusAfterChange, tileFocusKeys } from './tile_focus_key';
+import { focusAfterChange, neighbourIndex, tileFocusKeys } from './tile_focus_key';
 
 export interface AppGridProps {
   apps: readonly AppEntry[];
@@ -21,7 +22,7 @@ export const GRID_COLUMNS = 6;
 export const GRID_GAP = 25;
 /** Height over width of a cell (a width-to-height ratio of 0.8). */
 export const CELL_HEIGHT_RATIO = 1.25;
-/** Rows built beyond the visible ones, so the arrows always find a tile to move to. */
+/** Rows built beyond the visible ones. */
 const OVERSCAN_ROWS = 1;
 /** Room around the cells for a focused tile's growth, which the scroll area would clip. */
 const GROWTH_ROOM = 14;
@@ -42,9 +43,24 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
+  const indexByKey = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
+  const keysRef = useRef({ keys, indexByKey });
+  keysRef.current = { keys, indexByKey };
   const rows = Math.ceil(apps.length / GRID_COLUMNS);
   const cell = cellWidth(width);
   const cellHeight = cell * CELL_HEIGHT_RATIO;
+
+  // The arrows move by place in the list, not by measured positions: a press that comes before
+  // the scroll it caused has been painted would otherwise compare positions from before and after
+  // it, and go astray or nowhere.
+  const nextTile = useCallback<NextFocusResolver>((direction, focusKey, siblings) => {
+    const { keys: current, indexByKey: indexes } = keysRef.current;
+    const index = indexes.get(focusKey);
+    if (index === undefined) return null;
+    const next = neighbourIndex(index, direction, current.length, GRID_COLUMNS);
+    if (next === null) return null;
+    return siblings.find((sibling) => sibling.focusKey === current[next]) ?? null;
+  }, []);
 
   const { ref: gridRef, focusKey: gridKey } = useFocusable<object, HTMLDivElement>({
     focusKey: GRID_FOCUS_KEY,
@@ -52,7 +68,23 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     saveLastFocusedChild: true,
     // A focused tile that leaves is replaced by its own rule below, not by the library's guess.
     autoRestoreFocus: false,
+    nextFocusResolver: nextTile,
+    measureChildrenLayout: false,
   });
+
+  // The focused tile's row and the rows beside it are always built, whatever the scroll position,
+  // so every arrow finds its tile at once.
+  const [focusedRow, setFocusedRow] = useState(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      for (let row = focusedRow - 1; row <= focusedRow + 1; row++) {
+        if (row >= 0 && row < range.count) indexes.add(row);
+      }
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [focusedRow],
+  );
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -75,6 +107,7 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     scrollPaddingStart: GROWTH_ROOM,
     scrollPaddingEnd: GROWTH_ROOM,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -125,7 +158,10 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
 
   const onTileFocused = (key: string) => {
     focusedRef.current = key;
-    scrollToKey(key, keys);
+    const index = indexByKey.get(key);
+    if (index === undefined) return;
+    setFocusedRow(Math.floor(index / GRID_COLUMNS));
+    virtualizer.scrollToIndex(Math.floor(index / GRID_COLUMNS), { align: 'auto' });
   };
 
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../services/json';
-import { focusAfterChange, tileFocusKeys } from './tile_focus_key';
+import { focusAfterChange, neighbourIndex, tileFocusKeys } from './tile_focus_key';
 
 const app = (packageName?: JsonValue): JsonObject =>
   new Map(packageName === undefined ? [] : [['package_name', packageName]]);
@@ -43,5 +43,28 @@ describe('focusAfterChange', () => {
     ['an empty list', 'tile:a', ['tile:a'], [], null],
   ])('%s', (_, focused, before, after, expected) => {
     expect(focusAfterChange(focused, before, after)).toBe(expected);
+  });
+});
+
+describe('neighbourIndex', () => {
+  // Thirteen tiles in rows of six: 0-5, 6-11, and 12 alone.
+  it.each([
+    ['down', 0, 6],
+    ['down', 5, 11],
+    ['down', 11, 12],
+    ['down', 12, null],
+    ['up', 12, 6],
+    ['up', 3, null],
+    ['left', 6, null],
+    ['left', 7, 6],
+    ['right', 5, null],
+    ['right', 4, 5],
+    ['right', 12, null],
+  ] as const)('%s from %i goes to %s', (direction, from, expected) => {
+    expect(neighbourIndex(from, direction, 13, 6)).toBe(expected);
+  });
+
+  it('down from the last row of full rows leaves the grid', () => {
+    expect(neighbourIndex(7, 'down', 12, 6)).toBeNull();
   });
 });

@@ -29,3 +29,29 @@ export function focusAfterChange(
   const oldIndex = Math.max(0, previousKeys.indexOf(focusedKey));
   return keys[Math.min(oldIndex, keys.length - 1)] ?? null;
 }
+
+export type GridDirection = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * The tile an arrow moves to from `index` in rows of `columns`, or null when the arrow leaves
+ * the grid. Down from above a short last row lands on its last tile.
+ */
+export function neighbourIndex(
+  index: number,
+  direction: GridDirection,
+  count: number,
+  columns: number,
+): number | null {
+  const column = index % columns;
+  switch (direction) {
+    case 'up':
+      return index >= columns ? index - columns : null;
+    case 'down':
+      if (index + columns < count) return index + columns;
+      return Math.floor((count - 1) / columns) > Math.floor(index / columns) ? count - 1 : null;
+    case 'left':
+      return column > 0 ? index - 1 : null;
+    case 'right':
+      return column < columns - 1 && index + 1 < count ? index + 1 : null;
+  }
+}
