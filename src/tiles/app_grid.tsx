@@ -187,7 +187,6 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
                     key={row.key}
                     style={{
                       position: 'absolute',
-                      // `top`, not a transform: the focus navigation measures offsets.
                       top: row.start,
                       left: 0,
                       width: '100%',
