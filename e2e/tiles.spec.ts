@@ -38,6 +38,15 @@ async function focusTile(page: Page, name: string): Promise<Locator> {
   return target;
 }
 
+/** `count` sample apps named "App 1", "App 2", … with packages of their own. */
+function numberedApps(count: number): AppEntry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    ...samples[index % samples.length],
+    name: `App ${index + 1}`,
+    package_name: `com.orlet.numbered.app${index + 1}`,
+  }));
+}
+
 /** The colour of one screen pixel at (x, y) of the page, read back from a screenshot. */
 async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
@@ -258,11 +267,7 @@ test('the focus stays on the same app when a sync changes the list, and moves to
 test('a long list builds only the rows in view, and the focus scrolls the last row into view', async ({
   page,
 }) => {
-  const many: AppEntry[] = Array.from({ length: 40 }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: `App ${index + 1}`,
-    package_name: `com.orlet.many.app${index + 1}`,
-  }));
+  const many = numberedApps(40);
   // The second entry has neither "name" nor "icon_url".
   const { name: _name, icon_url: _icon, ...bare } = many[1]!;
   many[1] = bare;
@@ -290,11 +295,7 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
 test('arrows quicker than the screen paints still move one row each, down a long list', async ({
   page,
 }) => {
-  const many: AppEntry[] = Array.from({ length: 40 }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: `App ${index + 1}`,
-    package_name: `com.orlet.many.app${index + 1}`,
-  }));
+  const many = numberedApps(40);
   await panel.setDefaultSync({ apps: many, wallpaper_url: null });
   await pairNewBox(page, panel);
   await page.keyboard.press('ArrowDown');
@@ -316,11 +317,7 @@ test('arrows quicker than the screen paints still move one row each, down a long
 test('the grid: six columns of cells (available width less five gaps of 25) / 6 wide, 1.25 times as high, 25 apart', async ({
   page,
 }) => {
-  const thirteen: AppEntry[] = Array.from({ length: 13 }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: `App ${index + 1}`,
-    package_name: `com.orlet.grid.app${index + 1}`,
-  }));
+  const thirteen = numberedApps(13);
   await panel.setDefaultSync({ apps: thirteen, wallpaper_url: null });
   await pairNewBox(page, panel);
   await expect(tile(page, 'App 13')).toBeAttached();
