@@ -118,9 +118,13 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
   const previousKeysRef = useRef<readonly string[]>(keys);
   const [pendingFocus, setPendingFocus] = useState<string | null>(null);
 
-  const scrollToKey = (key: string, list: readonly string[]) => {
-    const index = list.indexOf(key);
-    if (index >= 0) virtualizer.scrollToIndex(Math.floor(index / GRID_COLUMNS), { align: 'auto' });
+  // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
+  const followFocus = (key: string) => {
+    const index = indexByKey.get(key);
+    if (index === undefined) return;
+    const row = Math.floor(index / GRID_COLUMNS);
+    setFocusedRow(row);
+    virtualizer.scrollToIndex(row, { align: 'auto' });
   };
 
   useEffect(() => {
@@ -140,9 +144,9 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
       if (doesFocusableExist(EMPTY_GRID_FOCUS_KEY)) void setFocus(EMPTY_GRID_FOCUS_KEY);
       return;
     }
-    scrollToKey(next, keys);
+    followFocus(next);
     setPendingFocus(next);
-    // scrollToKey reads the virtualizer of this render only.
+    // followFocus reads the list and the virtualizer of this render only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [keys]);
 
@@ -158,10 +162,7 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
 
   const onTileFocused = (key: string) => {
     focusedRef.current = key;
-    const index = indexByKey.get(key);
-    if (index === undefined) return;
-    setFocusedRow(Math.floor(index / GRID_COLUMNS));
-    virtualizer.scrollToIndex(Math.floor(index / GRID_COLUMNS), { align: 'auto' });
+    followFocus(key);
   };
 
   return (
