@@ -2,7 +2,7 @@
 // cost no render, no store write and no log line. Reports the time of the tick and of the
 // comparison inside it. Run with `npx tsx bench/auto_sync_tick.bench.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
-import { parseJson, stringifyJson, type JsonObject } from '../src/services/json';
+import { parseJson, stringifyJson, type JsonObject } from '../src/lib/json';
 import { homeWithFakes } from '../src/testing/home_with_fakes';
 // @ts-expect-error plain ES module without types
 import { median, p95, printTable, round, verdict } from './stats.mjs';

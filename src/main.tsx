@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
+import { APK_DOWNLOAD_IDLE_TIMEOUT_MS, BUILD_SETTINGS } from './config';
 import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
-import type { Platform } from './platform/platform';
+import type { Platform, PlatformSettings } from './platform/platform';
 import { ApiService } from './services/api_service';
 import { dispatchBackKey } from './ui/back_key';
 import { initRemoteFocus } from './ui/focus';
@@ -25,11 +26,15 @@ function insideAndroidApp(): boolean {
  * stand-ins are small and part of the entry, which spares the browser a round trip at start.
  */
 async function choosePlatform(): Promise<Platform> {
+  const settings: PlatformSettings = {
+    panelOrigin: BUILD_SETTINGS.panelOrigin,
+    downloadIdleTimeoutMs: APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+  };
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');
-    return createDevicePlatform();
+    return createDevicePlatform(settings);
   }
-  return createBrowserPlatform();
+  return createBrowserPlatform(settings);
 }
 
 async function main(): Promise<void> {

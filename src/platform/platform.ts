@@ -10,6 +10,14 @@ import type { Logger } from './logger';
 import type { PreferenceStoreProvider } from './preference_store';
 import type { SettingsChannel } from './settings_channel';
 
+/** What the adapters take from the build's settings, handed in when the platform is built. */
+export interface PlatformSettings {
+  /** The panel's origin: the browser's simulated settings channel asks it for its report. */
+  panelOrigin: string;
+  /** A download or a picture fails when the server sends nothing for this long. */
+  downloadIdleTimeoutMs: number;
+}
+
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */
 export interface Platform {
   preferences: PreferenceStoreProvider;

@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../platform/device_info';
 import type { Logger } from '../platform/logger';
 import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
 import { HttpClientError } from '../services/http_client_error';
-import { isJsonObject } from '../services/json';
+import { isJsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 
 export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';

@@ -3,7 +3,7 @@ import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { colors } from '../ui/theme';
-import type { SystemHealth } from './system_health';
+import type { SystemHealth } from '../domain/system_health';
 
 export interface HealthCheckDialogProps {
   /** The values of the run that opened the dialog; they do not change while it is open. */

@@ -4,7 +4,7 @@ import type { AppLauncher } from '../platform/app_launcher';
 import { HttpTransportError, type HttpTransport } from '../platform/http_transport';
 import type { PreferenceStore } from '../platform/preference_store';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
-import { toJsonValue, type JsonObject } from '../services/json';
+import { toJsonValue, type JsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';

@@ -10,7 +10,7 @@ import {
   LauncherHomeLogic,
   SYSTEM_SETTINGS_ACTION,
 } from './launcher_home_logic';
-import type { SystemHealth } from './system_health';
+import type { SystemHealth } from '../domain/system_health';
 
 const never = () => new Promise<ApiResponse>(() => {});
 const NEW_TASK = 0x10000000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, stringifyJson, toJsonValue } from '../services/json';
+import { parseJson, stringifyJson, toJsonValue } from '../lib/json';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
 import { answer, FakePanelApi, noResponse, type FakeOutcome } from '../testing/fake_panel_api';

@@ -8,13 +8,13 @@ import {
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../services/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
-import type { TransientMessages } from '../ui/message_bar';
-import { errorText } from './error_text';
+import type { TransientMessages } from '../domain/transient_messages';
+import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
-import { readSyncCandidates, SyncDocumentError, type AppEntry } from './sync_payload';
-import { isHealthy, readSystemHealthReport, type SystemHealth } from './system_health';
+import { readSyncCandidates, SyncDocumentError, type AppEntry } from '../domain/sync_payload';
+import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
 
 export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
 export const SYSTEM_SETTINGS_ACTION = 'android.settings.SETTINGS';

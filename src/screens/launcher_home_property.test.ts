@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
-import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../services/json';
+import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../lib/json';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { homeWithFakes } from '../testing/home_with_fakes';
-import { readSyncCandidates } from './sync_payload';
+import { readSyncCandidates } from '../domain/sync_payload';
 
 const GOOD_DOCUMENT = {
   device: { settings: { wallpaper_url: 'https://panel.example.com/w.jpg' } },

@@ -3,7 +3,7 @@ import { useScreenLogic } from '../ui/use_screen_logic';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { ApiService } from '../services/api_service';
 import { AppGrid } from '../tiles/app_grid';
-import { tileFocusKeys } from '../tiles/tile_focus_key';
+import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { useMessageBar } from '../ui/message_bar';
@@ -15,7 +15,7 @@ import { HealthCheckDialog } from './health_check_dialog';
 import { LauncherHomeLogic, type LauncherHomeSnapshot } from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OfflineBanner } from './offline_banner';
-import { useCachedImage } from './use_cached_image';
+import { useCachedImage } from '../ui/use_cached_image';
 
 export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
 export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';

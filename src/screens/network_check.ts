@@ -1,7 +1,7 @@
 import type { Connectivity } from '../platform/connectivity';
 import type { Logger } from '../platform/logger';
 import { HttpClientError } from '../services/http_client_error';
-import { errorText } from './error_text';
+import { errorText } from '../domain/error_text';
 
 export interface NetworkCheckDeps {
   connectivity: Connectivity;

@@ -12,7 +12,7 @@ import {
 import { RecordingLogger } from '../testing/recording_logger';
 import { ApiService, encodeQuery, encodeQueryComponent, isJsonContentType } from './api_service';
 import { HttpClientError } from './http_client_error';
-import { toJsonValue } from './json';
+import { toJsonValue } from '../lib/json';
 
 const TOKEN_WITH_RESERVED_CHARACTERS = 'ab+c/d=e';
 

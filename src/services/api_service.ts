@@ -8,7 +8,7 @@ import {
 import type { Logger } from '../platform/logger';
 import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
 import { HttpClientError, type ApiResponse } from './http_client_error';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {

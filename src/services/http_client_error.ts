@@ -1,5 +1,5 @@
 import type { HttpMethod } from '../platform/http_transport';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../lib/json';
 
 /** The failure kinds of a panel or probe request. */
 export type HttpFailureKind =

@@ -1,5 +1,5 @@
 import { HttpClientError, type ApiResponse } from '../services/http_client_error';
-import { toJsonValue, type JsonValue } from '../services/json';
+import { toJsonValue, type JsonValue } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 
 export type PanelEndpoint = 'registerDevice' | 'exchangeCode' | 'syncDevice';

@@ -8,9 +8,9 @@ import {
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import type { AppEntry } from '../screens/sync_payload';
+import type { AppEntry } from '../domain/sync_payload';
 import { AppIconWidget } from './app_icon_widget';
-import { focusAfterChange, neighbourIndex, tileFocusKeys } from './tile_focus_key';
+import { focusAfterChange, neighbourIndex, tileFocusKeys } from './grid_neighbours';
 
 export interface AppGridProps {
   apps: readonly AppEntry[];

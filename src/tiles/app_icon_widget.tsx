@@ -2,8 +2,8 @@ import { useEffect, useId, useLayoutEffect } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useCachedImage } from '../screens/use_cached_image';
-import type { AppEntry } from '../screens/sync_payload';
+import { useCachedImage } from '../ui/use_cached_image';
+import type { AppEntry } from '../domain/sync_payload';
 import { Dialog } from '../ui/dialog';
 import { isFirstPress } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -21,7 +21,7 @@ import {
   type AppTileSnapshot,
 } from './app_tile_logic';
 import { sharedDownloadRegistry } from './download_registry';
-import { tileFocusKeys } from './tile_focus_key';
+import { tileFocusKeys } from './grid_neighbours';
 
 export interface AppIconWidgetProps {
   app: AppEntry;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Downloader } from '../platform/apk_storage';
-import type { AppEntry } from '../screens/sync_payload';
-import type { JsonObject } from '../services/json';
+import type { AppEntry } from '../domain/sync_payload';
+import type { JsonObject } from '../lib/json';
 import { APK_SIZE, ApkTestServer, apkBytes } from '../testing/apk_test_server';
 import { FakeAppLauncher } from '../testing/fake_app_launcher';
 import {
@@ -13,7 +13,7 @@ import {
   FakeStorageDirectory,
   RecordingMessages,
 } from '../testing/fake_apk_storage';
-import { NodeDownloader } from '../testing/node_download_files';
+import { NodeDownloader } from '../download/node_download_files';
 import { RecordingLogger } from '../testing/recording_logger';
 import { AppTileLogic } from './app_tile_logic';
 import { DownloadRegistry } from './download_registry';

@@ -2,8 +2,9 @@ import { BUILD_SETTINGS, MESSAGE_BAR_DURATION_MS } from '../config';
 import type { Downloader, FileOpener, StorageDirectory } from '../platform/apk_storage';
 import type { AppLauncher } from '../platform/app_launcher';
 import type { Logger } from '../platform/logger';
-import { errorText } from '../screens/error_text';
-import type { AppEntry } from '../screens/sync_payload';
+import { errorText } from '../domain/error_text';
+import type { AppEntry } from '../domain/sync_payload';
+import type { TransientMessages } from '../domain/transient_messages';
 import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
 import type { DownloadRegistry } from './download_registry';
 
@@ -12,17 +13,12 @@ export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK ag
 /** The label of an entry without a "name". */
 export const FALLBACK_APP_NAME = 'App';
 
-/** The screen's transient message bar. */
-export interface TileMessages {
-  show(text: string, durationMs: number): void;
-}
-
 export interface AppTileDeps {
   appLauncher: AppLauncher;
   storageDirectory: StorageDirectory;
   downloader: Downloader;
   fileOpener: FileOpener;
-  messages: TileMessages;
+  messages: TransientMessages;
   logger: Logger;
   /** Shared by every tile of the process: one transfer per target file. */
   downloads: DownloadRegistry;

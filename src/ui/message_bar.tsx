@@ -1,13 +1,8 @@
 import type React from 'react';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { TransientMessages } from '../domain/transient_messages';
 import { TransientMessageStore } from './transient_message_store';
 import { colors } from './theme';
-
-/** Shows short messages to the viewer for a while. */
-export interface TransientMessages {
-  /** Shows `text` for `durationMs`; a later call replaces it and restarts the time. */
-  show(text: string, durationMs: number): void;
-}
 
 const MessageBarContext = createContext<TransientMessages | null>(null);
 

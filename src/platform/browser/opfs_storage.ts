@@ -1,6 +1,4 @@
-import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
-import type { Downloader, DownloadOptions, StorageDirectory } from '../apk_storage';
-import { streamDownload, type DownloadFile, type DownloadFiles } from './stream_download';
+import type { StorageDirectory } from '../apk_storage';
 
 /** The stand-in's external storage directory, inside the origin-private file system. */
 export const OPFS_EXTERNAL_DIRECTORY = '/external';
@@ -9,120 +7,9 @@ function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..')) {
-    throw new Error(`path leaves the directory: ${path}`);
-  }
-  return parts;
-}
-
-async function parentOf(
-  path: string,
-  create: boolean,
-): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (!name) throw new Error(`not a file path: ${path}`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return { directory, name };
-}
-
-async function fileHandle(path: string): Promise<FileSystemFileHandle> {
-  const { directory, name } = await parentOf(path, false);
-  return directory.getFileHandle(name);
-}
-
-type MovableHandle = FileSystemFileHandle & {
-  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
-
-/** The download core's file system on OPFS: streamed through `createWritable`. */
-export const opfsDownloadFiles: DownloadFiles = {
-  async create(path): Promise<DownloadFile> {
-    const { directory, name } = await parentOf(path, true);
-    const handle = await directory.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
-    let closed = false;
-    return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      async close() {
-        closed = true;
-        await writable.close();
-      },
-      async abort() {
-        if (!closed) {
-          closed = true;
-          await writable.abort();
-        }
-      },
-    };
-  },
-  async move(from, to) {
-    const source = (await fileHandle(from)) as MovableHandle;
-    const { directory, name } = await parentOf(to, true);
-    if (typeof source.move === 'function') {
-      try {
-        await source.move(directory, name);
-        return;
-      } catch {
-        // Some versions refuse to replace an existing file: remove it and move again.
-        await directory.removeEntry(name).catch(() => undefined);
-        await source.move(directory, name);
-        return;
-      }
-    }
-    const target = await directory.getFileHandle(name, { create: true });
-    const writable = await target.createWritable({ keepExistingData: false });
-    await (await source.getFile()).stream().pipeTo(writable);
-    await opfsDownloadFiles.remove(from);
-  },
-  async remove(path) {
-    try {
-      const { directory, name } = await parentOf(path, false);
-      await directory.removeEntry(name);
-    } catch (error) {
-      if ((error as DOMException | null)?.name !== 'NotFoundError') throw error;
-    }
-  },
-};
-
 /** The origin-private file system stands in for external storage. */
 export class OpfsStorageDirectory implements StorageDirectory {
   async externalDirectory(): Promise<string | null> {
     return hasOpfs() ? OPFS_EXTERNAL_DIRECTORY : null;
-  }
-}
-
-/** Downloads with `fetch`, streamed chunk by chunk into an OPFS file. */
-export class OpfsDownloader implements Downloader {
-  constructor(private readonly idleTimeoutMs = APK_DOWNLOAD_IDLE_TIMEOUT_MS) {}
-
-  download(options: DownloadOptions): Promise<void> {
-    return streamDownload(options, {
-      fetch: (url, init) => fetch(url, init),
-      files: opfsDownloadFiles,
-      idleTimeoutMs: this.idleTimeoutMs,
-    });
-  }
-
-  async sha256(path: string): Promise<string> {
-    const file = await (await fileHandle(path)).getFile();
-    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-
-  remove(path: string): Promise<void> {
-    return opfsDownloadFiles.remove(path);
-  }
-}
-
-/** Whether an OPFS file exists and holds data. */
-export async function opfsFileSize(path: string): Promise<number | null> {
-  try {
-    return (await (await fileHandle(path)).getFile()).size;
-  } catch {
-    return null;
   }
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../services/json';
+import { stringifyJson } from '../../lib/json';
 import { SimulatedChannelError, SimulatedSettingsChannel } from './simulated_settings_channel';
 
 let server: Server;

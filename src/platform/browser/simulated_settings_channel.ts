@@ -1,5 +1,4 @@
-import { BUILD_SETTINGS } from '../../config';
-import { parseJson, type JsonValue } from '../../services/json';
+import { parseJson, type JsonValue } from '../../lib/json';
 import {
   SETTINGS_CHANNEL_NAME,
   type SettingsChannel,
@@ -22,8 +21,8 @@ export class SimulatedChannelError extends Error {
 export interface SimulatedSettingsChannelOptions {
   /** The page's query string, e.g. "?health=accessibility:false". @default location.search */
   search?: string;
-  /** @default BUILD_SETTINGS.panelOrigin */
-  panelOrigin?: string;
+  /** The development panel, which holds the operator's report. */
+  panelOrigin: string;
   /** @default globalThis.fetch */
   fetch?: typeof fetch;
 }
@@ -68,9 +67,9 @@ export class SimulatedSettingsChannel implements SettingsChannel {
   private readonly panelOrigin: string;
   private readonly fetch: typeof fetch;
 
-  constructor(options: SimulatedSettingsChannelOptions = {}) {
+  constructor(options: SimulatedSettingsChannelOptions) {
     this.params = new URLSearchParams(options.search ?? globalThis.location?.search ?? '');
-    this.panelOrigin = options.panelOrigin ?? BUILD_SETTINGS.panelOrigin;
+    this.panelOrigin = options.panelOrigin;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 

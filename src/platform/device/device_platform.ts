@@ -8,7 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { consoleLogger } from '../logger';
-import type { Platform } from '../platform';
+import type { Platform, PlatformSettings } from '../platform';
 import { ApkFileOpener } from './apk_file_opener';
 import { AppBackButton } from './app_back_button';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
@@ -29,9 +29,13 @@ import { SystemActivityLauncher } from './system_activity_launcher';
 import { SystemAppLauncher } from './system_app_launcher';
 
 /** The facilities inside the Android app: each port over its Capacitor plugin. */
-export function createDevicePlatform(): Platform {
+export function createDevicePlatform(settings: PlatformSettings): Platform {
   const system = registerPlugin<OrletSystemPlugin>(ORLET_SYSTEM_PLUGIN_NAME);
-  const downloader = new FileTransferDownloader(FileTransfer, new ExternalFiles(Filesystem));
+  const downloader = new FileTransferDownloader(
+    FileTransfer,
+    new ExternalFiles(Filesystem),
+    settings.downloadIdleTimeoutMs,
+  );
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),
     deviceInfo: new CapacitorDeviceInfo(Device),
@@ -47,8 +51,11 @@ export function createDevicePlatform(): Platform {
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
-    images: new FileCacheImageLoader(CapacitorHttp, Filesystem, (uri) =>
-      Capacitor.convertFileSrc(uri),
+    images: new FileCacheImageLoader(
+      CapacitorHttp,
+      Filesystem,
+      (uri) => Capacitor.convertFileSrc(uri),
+      settings.downloadIdleTimeoutMs,
     ),
     logger: consoleLogger,
     backButton: new AppBackButton(App),

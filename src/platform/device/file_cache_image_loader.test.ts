@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import {
   FileCacheImageLoader,
   IMAGE_CACHE_FOLDER,
@@ -76,8 +77,11 @@ function setUp(
       return { status, headers: {}, url: options.url, data: status === 200 ? PNG : 'Not found' };
     },
   };
-  const loader = new FileCacheImageLoader(http, files, (uri) =>
-    uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  const loader = new FileCacheImageLoader(
+    http,
+    files,
+    (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+    APK_DOWNLOAD_IDLE_TIMEOUT_MS,
   );
   return { files, server, requests, loader };
 }

@@ -7,7 +7,6 @@ import {
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import type { ImageLoader } from '../image_loader';
 import type { NativeHttp } from './capacitor_http_transport';
 import { Sha256 } from './sha256';
@@ -22,9 +21,6 @@ export interface ImageCacheFiles {
 }
 
 export const IMAGE_CACHE_FOLDER = 'images';
-
-/** A picture fails when the server sends nothing for this long (connecting included). */
-export const IMAGE_IDLE_TIMEOUT_MS = APK_DOWNLOAD_IDLE_TIMEOUT_MS;
 
 export class ImageLoadError extends Error {
   override name = 'ImageLoadError';
@@ -55,6 +51,8 @@ export class FileCacheImageLoader implements ImageLoader {
     private readonly files: ImageCacheFiles,
     /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
     private readonly webAddress: (fileUri: string) => string,
+    /** A picture fails when the server sends nothing for this long (connecting included). */
+    private readonly idleTimeoutMs: number,
   ) {}
 
   load(url: string): Promise<string> {
@@ -91,8 +89,8 @@ export class FileCacheImageLoader implements ImageLoader {
       url,
       method: 'GET',
       responseType: 'blob',
-      connectTimeout: IMAGE_IDLE_TIMEOUT_MS,
-      readTimeout: IMAGE_IDLE_TIMEOUT_MS,
+      connectTimeout: this.idleTimeoutMs,
+      readTimeout: this.idleTimeoutMs,
     });
     if (response.status < 200 || response.status > 299) {
       throw new ImageLoadError(`HTTP ${response.status} for ${url}`);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
 import { describe, expect, it } from 'vitest';
+import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import {
   FileTransferDownloader,
   HASH_CHUNK_BYTES,
@@ -133,7 +134,7 @@ function setUp(script: Script, { earlier = true } = {}) {
   const transfer = new FakeTransfer(files, script);
   const progress: [number, number][] = [];
   const run = () =>
-    new FileTransferDownloader(transfer, files).download({
+    new FileTransferDownloader(transfer, files, APK_DOWNLOAD_IDLE_TIMEOUT_MS).download({
       url: URL_A,
       path: TARGET,
       onProgress: (received, total) => progress.push([received, total]),
@@ -215,6 +216,7 @@ describe('FileTransferDownloader', () => {
     const downloader = new FileTransferDownloader(
       new FakeTransfer(files, { kind: 'status', status: 500 }),
       files,
+      APK_DOWNLOAD_IDLE_TIMEOUT_MS,
     );
     expect(await downloader.sha256(TARGET)).toBe(createHash('sha256').update(big).digest('hex'));
   });
@@ -225,6 +227,7 @@ describe('FileTransferDownloader', () => {
     const downloader = new FileTransferDownloader(
       new FakeTransfer(files, { kind: 'status', status: 500 }),
       files,
+      APK_DOWNLOAD_IDLE_TIMEOUT_MS,
     );
     await downloader.remove(TARGET);
     await expect(downloader.remove(TARGET)).resolves.toBeUndefined();

@@ -5,7 +5,6 @@ import type {
   ProgressStatus,
 } from '@capacitor/file-transfer';
 import type { RenameOptions } from '@capacitor/filesystem';
-import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import type { Downloader, DownloadOptions } from '../apk_storage';
 import { base64Bytes, Sha256 } from './sha256';
 
@@ -47,6 +46,8 @@ export class FileTransferDownloader implements Downloader {
   constructor(
     private readonly transfer: FileTransferLike,
     private readonly files: FilesLike,
+    /** The transfer fails when the server sends nothing for this long (connecting included). */
+    private readonly idleTimeoutMs: number,
   ) {}
 
   async download({ url, path, onProgress }: DownloadOptions): Promise<void> {
@@ -69,8 +70,8 @@ export class FileTransferDownloader implements Downloader {
         url,
         path: temporary,
         progress: true,
-        connectTimeout: APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-        readTimeout: APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+        connectTimeout: this.idleTimeoutMs,
+        readTimeout: this.idleTimeoutMs,
       });
       await this.replace(temporary, path);
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { AppEntry } from '../screens/sync_payload';
+import type { AppEntry } from '../domain/sync_payload';
 
 /**
  * Focus keys (and React keys) of the grid's tiles: `tile:<package_name>`, or `tile:#<index>`

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../testing/recording_logger';
-import { BrowserActivityLauncher, NoActivityError } from './recording_activity_launcher';
+import { BrowserActivityLauncher, NoActivityError } from './browser_activity_launcher';
 
 describe('BrowserActivityLauncher', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { DownloadOptions } from '../apk_storage';
+import type { DownloadOptions } from '../platform/apk_storage';
 
 /** An open file being written; `abort` discards it and tolerates a file already closed. */
 export interface DownloadFile {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePlatform } from '../ui/platform_context';
+import { usePlatform } from './platform_context';
 
 export type CachedImageState = 'loading' | 'loaded' | 'failed';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../services/json';
+import { parseJson } from '../lib/json';
 import { readSystemHealthReport, SystemHealthReportError } from './system_health';
 
 describe('readSystemHealthReport', () => {

@@ -8,8 +8,8 @@ import {
   STEADY_GAP_MS,
   STEADY_PIECES,
   apkBytes,
-} from '../../testing/apk_test_server';
-import { nodeDownloadFiles } from '../../testing/node_download_files';
+} from '../testing/apk_test_server';
+import { nodeDownloadFiles } from './node_download_files';
 import {
   DownloadError,
   progressTotal,

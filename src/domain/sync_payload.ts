@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 
 /** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
 export type AppEntry = JsonObject;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../services/json';
-import { focusAfterChange, neighbourIndex, tileFocusKeys } from './tile_focus_key';
+import type { JsonObject, JsonValue } from '../lib/json';
+import { focusAfterChange, neighbourIndex, tileFocusKeys } from './grid_neighbours';
 
 const app = (packageName?: JsonValue): JsonObject =>
   new Map(packageName === undefined ? [] : [['package_name', packageName]]);
