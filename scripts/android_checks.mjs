@@ -75,6 +75,8 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  // Installed checks must see packages without a launcher entry too (see the manifest).
+  'android.permission.QUERY_ALL_PACKAGES',
 ];
 
 /** Asked for by the file-transfer and Filesystem plugins up to Android 10, even in app storage. */
@@ -134,7 +136,7 @@ export function manifestProblems(manifestXml) {
   }
 
   const queries = all(manifest, 'queries').flatMap((q) => all(q, 'intent'));
-  for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
+  for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER', 'HOME']) {
     if (!hasIntent(queries, MAIN, [`${CATEGORY}${category}`])) {
       problems.push(`missing package query MAIN + ${category}`);
     }
@@ -178,4 +180,89 @@ export function networkConfigProblems(configXml, expected) {
   if (extra.length > 0) problems.push(`cleartext allowed to ${extra.join(', ')}`);
   if (missing.length > 0) problems.push(`cleartext not allowed to ${missing.join(', ')}`);
   return problems;
+}
+
+const KEY_LOCK_SERVICE = '.KeyLockService';
+const BIND_ACCESSIBILITY = 'android.permission.BIND_ACCESSIBILITY_SERVICE';
+const ACCESSIBILITY_ACTION = 'android.accessibilityservice.AccessibilityService';
+
+/**
+ * The key-lock service's declaration: guarded by BIND_ACCESSIBILITY_SERVICE, answering the
+ * accessibility action, labelled, with its configuration as meta-data.
+ * @param {string} manifestXml
+ * @returns {{ problems: string[]; config: string | null; label: string | null }}
+ */
+export function keyLockServiceProblems(manifestXml) {
+  const problems = [];
+  const manifest = all(parseXml(manifestXml), 'manifest')[0];
+  const service = manifest
+    ? all(manifest, 'service').find((s) => s.attributes['android:name'] === KEY_LOCK_SERVICE)
+    : undefined;
+  if (!service) return { problems: ['no key-lock service'], config: null, label: null };
+  const attrs = service.attributes;
+  if (attrs['android:permission'] !== BIND_ACCESSIBILITY) {
+    problems.push(`the key-lock service is not guarded by ${BIND_ACCESSIBILITY}`);
+  }
+  if (!hasIntent(all(service, 'intent-filter'), ACCESSIBILITY_ACTION, [])) {
+    problems.push('the key-lock service does not answer the accessibility action');
+  }
+  if (!attrs['android:exported'])
+    problems.push('the key-lock service does not say whether it is exported');
+  const meta = all(service, 'meta-data').find(
+    (m) => m.attributes['android:name'] === 'android.accessibilityservice',
+  );
+  const config = meta?.attributes['android:resource'] ?? null;
+  if (!config?.startsWith('@xml/')) problems.push('the key-lock service has no configuration');
+  const label = attrs['android:label'] ?? null;
+  if (!label) problems.push('the key-lock service has no label');
+  return { problems, config, label };
+}
+
+/**
+ * What the key-lock configuration must ask for: the key events, and nothing it does not use.
+ * @param {string} configXml
+ * @returns {string[]}
+ */
+export function accessibilityConfigProblems(configXml) {
+  const problems = [];
+  const config = all(parseXml(configXml), 'accessibility-service')[0];
+  if (!config) return ['no <accessibility-service>'];
+  const attrs = config.attributes;
+  const flags = (attrs['android:accessibilityFlags'] ?? '').split('|').map((f) => f.trim());
+  if (!flags.includes('flagRequestFilterKeyEvents')) problems.push('key events are not requested');
+  if (attrs['android:canRequestFilterKeyEvents'] !== 'true') {
+    problems.push('the service cannot request key events');
+  }
+  if (attrs['android:canRetrieveWindowContent'] === 'true')
+    problems.push('window content is requested');
+  if (!attrs['android:description']) problems.push('no description');
+  return problems;
+}
+
+/**
+ * The Capacitor plugins in a Java source: their names and `@PluginMethod` methods.
+ * @param {string} javaSource
+ * @returns {{ name: string; className: string; methods: string[] } | null}
+ */
+export function javaPlugin(javaSource) {
+  const plugin =
+    /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"[^)]*\)\s*public\s+class\s+(\w+)/.exec(javaSource);
+  if (!plugin) return null;
+  const methods = [
+    ...javaSource.matchAll(
+      /@PluginMethod(?:\s*\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g,
+    ),
+  ].map((m) => m[1]);
+  return { name: plugin[1], className: plugin[2], methods };
+}
+
+/**
+ * The plugin classes `MainActivity.onCreate` registers before `super.onCreate`.
+ * @param {string} activitySource
+ * @returns {string[]}
+ */
+export function pluginsRegisteredBeforeBridge(activitySource) {
+  const start = activitySource.indexOf('super.onCreate(');
+  const before = start < 0 ? '' : activitySource.slice(0, start);
+  return [...before.matchAll(/registerPlugin\(\s*(\w+)\.class\s*\)/g)].map((m) => m[1]);
 }

@@ -2,7 +2,21 @@ import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
-import { manifestProblems, networkConfigProblems, parseXml } from './android_checks.mjs';
+import { ORLET_SYSTEM_METHODS } from '../src/platform/device/orlet_system_plugin';
+import {
+  SETTINGS_PLUGIN_METHODS,
+  SETTINGS_PLUGIN_NAME,
+} from '../src/platform/device/plugin_settings_channel';
+import {
+  accessibilityConfigProblems,
+  javaPlugin,
+  keyLockServiceProblems,
+  manifestProblems,
+  networkConfigProblems,
+  parseXml,
+  pluginsRegisteredBeforeBridge,
+} from './android_checks.mjs';
+import { aaptAvailable, appSources, HOW_TO_INSTALL_AAPT, linkResources } from './android_link.mjs';
 import {
   BUNDLED_ROOT,
   cleartextHosts,
@@ -11,7 +25,14 @@ import {
 } from './android_network_config.mjs';
 
 const MAIN = 'android/app/src/main';
+const JAVA = `${MAIN}/java/com/example/orlet`;
 const manifest = readFileSync(`${MAIN}/AndroidManifest.xml`, 'utf8');
+const strings = parseXml(readFileSync(`${MAIN}/res/values/strings.xml`, 'utf8'));
+
+function stringResource(reference: string | null): string | undefined {
+  const name = reference?.replace(/^@string\//, '');
+  return strings.children[0]?.children.find((s) => s.attributes.name === name)?.text;
+}
 /**
  * The settings of this run (the defaults unless ORLET_* variables are set): the committed files
  * are written for the defaults, and `npm run build:android` rewrites them for its own settings.
@@ -53,6 +74,16 @@ describe('Android manifest', () => {
       'WRITE_EXTERNAL_STORAGE up to Android 10',
     ],
     ['singleTask', 'android:launchMode="singleTask"', 'singleTask'],
+    [
+      'QUERY_ALL_PACKAGES',
+      'android:name="android.permission.QUERY_ALL_PACKAGES"',
+      'QUERY_ALL_PACKAGES',
+    ],
+    [
+      'the home query',
+      /<intent>\s*<action android:name="android.intent.action.MAIN" \/>\s*<category android:name="android.intent.category.HOME" \/>\s*<\/intent>/,
+      'package query MAIN + HOME',
+    ],
     ['the banner', 'android:banner="@drawable/banner"', 'banner'],
     [
       'the network security config',
@@ -73,17 +104,139 @@ describe('Android manifest', () => {
     expect(manifestProblems(broken)).toContain('cleartext allowed app-wide');
   });
 
-  it('names the app and its resources, and registers the local plugin before the bridge starts', () => {
-    const strings = parseXml(readFileSync(`${MAIN}/res/values/strings.xml`, 'utf8'));
-    const appName = strings.children[0]?.children.find((s) => s.attributes.name === 'app_name');
-    expect(appName?.text).toBe('Orlet Launcher');
+  it('names the app and its banner', () => {
+    expect(stringResource('@string/app_name')).toBe('Orlet Launcher');
     expect(existsSync(`${MAIN}/res/drawable/banner.xml`)).toBe(true);
-    const activity = readFileSync(`${MAIN}/java/com/example/orlet/MainActivity.java`, 'utf8');
-    const register = activity.indexOf('registerPlugin(OrletSystemPlugin.class)');
-    expect(register).toBeGreaterThan(0);
-    expect(register).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState)'));
-    const plugin = readFileSync(`${MAIN}/java/com/example/orlet/OrletSystemPlugin.java`, 'utf8');
-    expect(plugin).toContain('@CapacitorPlugin(name = "OrletSystem")');
+  });
+});
+
+describe('key-lock service', () => {
+  it('is declared as the system expects, labelled "Orlet Launcher", asking for key events', () => {
+    const { problems, config, label } = keyLockServiceProblems(manifest);
+    expect(problems).toEqual([]);
+    expect(stringResource(label)).toBe('Orlet Launcher');
+    const configXml = readFileSync(`${MAIN}/res/${config!.replace('@', '')}.xml`, 'utf8');
+    expect(accessibilityConfigProblems(configXml)).toEqual([]);
+    const description = parseXml(configXml).children[0]?.attributes['android:description'] ?? null;
+    expect(stringResource(description)).toMatch(/^Bloqueio de Teclas: /);
+  });
+
+  it.each([
+    [
+      'the permission',
+      (xml: string) =>
+        xml.replace('android:permission="android.permission.BIND_ACCESSIBILITY_SERVICE"', ''),
+      'not guarded by android.permission.BIND_ACCESSIBILITY_SERVICE',
+    ],
+    [
+      'the action',
+      (xml: string) =>
+        xml.replace(
+          '<action android:name="android.accessibilityservice.AccessibilityService" />',
+          '',
+        ),
+      'does not answer the accessibility action',
+    ],
+    [
+      'the configuration',
+      (xml: string) => xml.replace('android:name="android.accessibilityservice"', ''),
+      'has no configuration',
+    ],
+    [
+      'the service itself',
+      (xml: string) => xml.replace('android:name=".KeyLockService"', 'android:name=".Other"'),
+      'no key-lock service',
+    ],
+  ])('is reported without %s', (_case, edit, problem) => {
+    const broken = edit(manifest);
+    expect(broken).not.toBe(manifest);
+    expect(keyLockServiceProblems(broken).problems.join('\n')).toContain(problem);
+  });
+
+  it.each([
+    [
+      'no key filtering',
+      'android:accessibilityFlags="flagDefault"',
+      'key events are not requested',
+    ],
+    [
+      'no capability',
+      'android:canRequestFilterKeyEvents="false"',
+      'the service cannot request key events',
+    ],
+    ['window content', 'android:canRetrieveWindowContent="true"', 'window content is requested'],
+  ])('configuration: reports %s', (_case, attribute, problem) => {
+    const [name] = attribute.split('=');
+    const xml = readFileSync(`${MAIN}/res/xml/key_lock_service.xml`, 'utf8').replace(
+      new RegExp(`${name}="[^"]*"`),
+      attribute,
+    );
+    expect(accessibilityConfigProblems(xml)).toContain(problem);
+  });
+});
+
+describe('local plugins', () => {
+  const sources = Object.fromEntries(
+    ['OrletSystemPlugin', 'OrletSettingsPlugin'].map((name) => [
+      name,
+      readFileSync(`${JAVA}/${name}.java`, 'utf8'),
+    ]),
+  );
+
+  it.each([
+    ['OrletSystem', 'OrletSystemPlugin', ORLET_SYSTEM_METHODS as readonly string[]],
+    [SETTINGS_PLUGIN_NAME, 'OrletSettingsPlugin', SETTINGS_PLUGIN_METHODS as readonly string[]],
+  ])('%s has a @PluginMethod for every method the launcher calls', (name, className, methods) => {
+    const plugin = javaPlugin(sources[className]!);
+    expect(plugin).toMatchObject({ name, className });
+    expect(methods.filter((method) => !plugin!.methods.includes(method))).toEqual([]);
+  });
+
+  it('registers every local plugin before the bridge starts', () => {
+    const activity = readFileSync(`${JAVA}/MainActivity.java`, 'utf8');
+    expect(pluginsRegisteredBeforeBridge(activity).sort()).toEqual(
+      ['OrletSettingsPlugin', 'OrletSystemPlugin'].sort(),
+    );
+    const late = activity.replace(
+      /registerPlugin\(OrletSettingsPlugin\.class\);\s*(super\.onCreate\(savedInstanceState\);)/,
+      '$1 registerPlugin(OrletSettingsPlugin.class);',
+    );
+    expect(late).not.toBe(activity);
+    expect(pluginsRegisteredBeforeBridge(late)).not.toContain('OrletSettingsPlugin');
+  });
+
+  it('finds a method that is not annotated as missing', () => {
+    const unannotated = sources.OrletSettingsPlugin!.replace(
+      /@PluginMethod\s+public void openHomeSettings/,
+      'public void openHomeSettings',
+    );
+    expect(javaPlugin(unannotated)?.methods).not.toContain('openHomeSettings');
+  });
+});
+
+describe('resources linked by aapt against the framework', () => {
+  if (!aaptAvailable()) {
+    it('needs aapt', () => {
+      throw new Error(HOW_TO_INSTALL_AAPT);
+    });
+    return;
+  }
+  const { manifest: committed, res } = appSources();
+
+  it('links the manifest, the key-lock configuration and every resource they name', () => {
+    expect(linkResources(committed, [res])).toEqual({ ok: true, output: '' });
+  });
+
+  it.each([
+    ['a missing resource', '@xml/key_lock_service', '@xml/key_lock_servce', 'No resource found'],
+    ['an unknown attribute', 'android:permission=', 'android:permision=', "attribute 'permision'"],
+    ['a missing string', '@string/key_lock_label', '@string/key_lock_lable', 'No resource found'],
+  ])('fails on %s', (_case, from, to, message) => {
+    const broken = committed.replace(from, to);
+    expect(broken).not.toBe(committed);
+    const linked = linkResources(broken, [res]);
+    expect(linked.ok).toBe(false);
+    expect(linked.output).toContain(message);
   });
 });
 

@@ -9,6 +9,17 @@ export interface OrletSystemPlugin {
   isInstalled(options: { packageName: string }): Promise<{ installed: boolean }>;
   /** Starts the package's Leanback launch intent, else its launcher intent; rejects without either. */
   open(options: { packageName: string }): Promise<void>;
+  /** Lower-case hex SHA-256 of a file (a `file://` URI), streamed natively; rejects when unreadable. */
+  sha256(options: { path: string }): Promise<{ sha256: string }>;
 }
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
+
+/** Every method of the plugin, once: the Android project's checks look for each in the Java class. */
+const METHODS: Record<keyof OrletSystemPlugin, true> = {
+  startActivity: true,
+  isInstalled: true,
+  open: true,
+  sha256: true,
+};
+export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];

@@ -2,13 +2,22 @@ import type { SettingsChannel, SettingsChannelMethod } from '../settings_channel
 
 /**
  * The host app's native side of the settings channel, registered with Capacitor under
- * {@link SETTINGS_PLUGIN_NAME}. Its implementation belongs to the host app, not to this project;
- * each method takes no arguments. A method the native side lacks rejects (code "UNIMPLEMENTED").
+ * {@link SETTINGS_PLUGIN_NAME} (android/app/src/main/java/com/example/orlet/
+ * OrletSettingsPlugin.java); each method takes no arguments. A method the native side lacks
+ * rejects (code "UNIMPLEMENTED").
  */
 export type SettingsPlugin = Record<SettingsChannelMethod, () => Promise<unknown>>;
 
 /** The Capacitor plugin name under which the host app registers the settings channel. */
 export const SETTINGS_PLUGIN_NAME = 'OrletSettings';
+
+/** Every channel method, once: the Android project's checks look for each in the Java class. */
+const METHODS: Record<SettingsChannelMethod, true> = {
+  checkSystemHealth: true,
+  openHomeSettings: true,
+  openInstallUnknownSettings: true,
+};
+export const SETTINGS_PLUGIN_METHODS = Object.keys(METHODS) as SettingsChannelMethod[];
 
 /** The settings channel over the host app's Capacitor plugin. */
 export class PluginSettingsChannel implements SettingsChannel {

@@ -1,14 +1,83 @@
 package com.example.orlet;
 
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
+import android.view.KeyEvent;
+import android.view.ViewGroup;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
+import com.example.orlet.rules.KeyTranslation;
+import com.example.orlet.rules.RendererRestarts;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.WebViewListener;
 
 public class MainActivity extends BridgeActivity {
+
+    /** Kept across the activity's own recreation: the renderer's deaths in this process. */
+    private static final RendererRestarts RENDERER_RESTARTS = new RendererRestarts();
+
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins must be known to the bridge before it starts in super.onCreate.
         registerPlugin(OrletSystemPlugin.class);
+        registerPlugin(OrletSettingsPlugin.class);
         super.onCreate(savedInstanceState);
+        if (bridge != null) {
+            bridge.addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+                        recoverFromRendererDeath(view);
+                        // Handled: without this the system ends the whole app.
+                        return true;
+                    }
+                }
+            );
+        }
+    }
+
+    /**
+     * A WebView whose renderer died cannot be used again: take it out and destroy it, then rebuild
+     * the activity, which brings a fresh bridge and WebView that start the launcher anew.
+     */
+    private void recoverFromRendererDeath(WebView view) {
+        if (view.getParent() instanceof ViewGroup) {
+            ((ViewGroup) view.getParent()).removeView(view);
+        }
+        view.destroy();
+        long delay = RENDERER_RESTARTS.delayAfterDeathAt(SystemClock.elapsedRealtime());
+        mainThread.postDelayed(
+            () -> {
+                if (!isFinishing() && !isDestroyed()) {
+                    recreate();
+                }
+            },
+            delay
+        );
+    }
+
+    /** Game-pad A reaches the page as the select key (see {@link KeyTranslation}). */
+    @Override
+    public boolean dispatchKeyEvent(KeyEvent event) {
+        int translated = KeyTranslation.translate(event.getKeyCode());
+        if (translated != event.getKeyCode()) {
+            event = new KeyEvent(
+                event.getDownTime(),
+                event.getEventTime(),
+                event.getAction(),
+                translated,
+                event.getRepeatCount(),
+                event.getMetaState(),
+                event.getDeviceId(),
+                event.getScanCode(),
+                event.getFlags(),
+                event.getSource()
+            );
+        }
+        return super.dispatchKeyEvent(event);
     }
 }

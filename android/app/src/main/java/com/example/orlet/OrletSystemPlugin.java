@@ -3,17 +3,24 @@ package com.example.orlet;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
+import android.net.Uri;
 import android.os.Build;
+import com.example.orlet.rules.FileDigest;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.IOException;
+import java.io.InputStream;
 
 /**
  * What no maintained plugin does right on a TV: start an activity by action with given flags
  * (without waiting for a result, which FLAG_ACTIVITY_NEW_TASK forbids), tell whether a package is
- * installed, and open a package by its Leanback entry before its phone launcher entry.
+ * installed, open a package by its Leanback entry before its phone launcher entry, and hash a
+ * downloaded file where it lies (a digest over the bridge would carry the whole file as base64).
  *
  * Package visibility on Android 11+ comes from the manifest's queries element.
  */
@@ -75,6 +82,30 @@ public class OrletSystemPlugin extends Plugin {
         }
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         start(call, intent);
+    }
+
+    /** Lower-case hex SHA-256 of a file given as a file:// URI or an absolute path. */
+    @PluginMethod
+    public void sha256(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null || path.trim().isEmpty()) {
+            call.reject("The path is empty", "EMPTY_PATH");
+            return;
+        }
+        File file = path.startsWith("file:") ? new File(Uri.parse(path).getPath()) : new File(path);
+        // A 256 MB APK takes seconds to hash: off the bridge's thread.
+        new Thread(
+            () -> {
+                try (InputStream in = new FileInputStream(file)) {
+                    JSObject result = new JSObject();
+                    result.put("sha256", FileDigest.sha256Hex(in));
+                    call.resolve(result);
+                } catch (IOException | RuntimeException e) {
+                    call.reject("Cannot hash " + path + ": " + e.getMessage(), e.getClass().getSimpleName(), e);
+                }
+            },
+            "orlet-sha256"
+        ).start();
     }
 
     private String packageNameOf(PluginCall call) {

@@ -1,0 +1,81 @@
+package com.example.orlet.rules;
+
+/**
+ * The three health conditions the settings channel reports, decided from what the platform says.
+ * The glue in {@code OrletSettingsPlugin} only gathers the inputs.
+ */
+public final class HealthRules {
+    private HealthRules() {}
+
+    /** Android 8.0: {@code canRequestPackageInstalls()} replaces the global setting. */
+    public static final int API_OREO = 26;
+    /** Android 10: the HOME role. */
+    public static final int API_Q = 29;
+
+    /**
+     * Whether the launcher is the default home app: on Android 10+ where the HOME role exists, its
+     * holder is; otherwise the app whose activity resolves MAIN + HOME (none, or the system's
+     * chooser, when no default is set).
+     */
+    public static boolean defaultLauncher(
+        int sdk,
+        boolean homeRoleAvailable,
+        boolean homeRoleHeld,
+        String resolvedHomePackage,
+        String ourPackage
+    ) {
+        if (sdk >= API_Q && homeRoleAvailable) {
+            return homeRoleHeld;
+        }
+        return ourPackage != null && ourPackage.equals(resolvedHomePackage);
+    }
+
+    /**
+     * Whether the key-lock service is on: accessibility is enabled ({@code
+     * Settings.Secure.ACCESSIBILITY_ENABLED} is 1) and {@code ENABLED_ACCESSIBILITY_SERVICES} names
+     * the service.
+     */
+    public static boolean accessibility(
+        int accessibilityEnabled,
+        String enabledServices,
+        String ourPackage,
+        String serviceClassName
+    ) {
+        return accessibilityEnabled == 1 && namesService(enabledServices, ourPackage, serviceClassName);
+    }
+
+    /**
+     * Whether a colon-separated list of flattened component names ("package/class") names the
+     * service, in its full form ("com.example.orlet/com.example.orlet.KeyLockService") or its short
+     * form, where a class starting with "." belongs to the package ("com.example.orlet/.KeyLockService").
+     */
+    public static boolean namesService(String enabledServices, String ourPackage, String serviceClassName) {
+        if (enabledServices == null || ourPackage == null || serviceClassName == null) {
+            return false;
+        }
+        for (String entry : enabledServices.split(":")) {
+            String component = entry.trim();
+            int slash = component.indexOf('/');
+            if (slash <= 0 || slash == component.length() - 1) {
+                continue;
+            }
+            String packageName = component.substring(0, slash);
+            String className = component.substring(slash + 1);
+            if (className.startsWith(".")) {
+                className = packageName + className;
+            }
+            if (packageName.equals(ourPackage) && className.equals(serviceClassName)) {
+                return true;
+            }
+        }
+        return false;
+    }
+
+    /**
+     * Whether the launcher may install apps: from Android 8.0 the app's own permission
+     * ({@code canRequestPackageInstalls()}), before it the "install non-market apps" setting (1).
+     */
+    public static boolean installUnknown(int sdk, boolean canRequestPackageInstalls, int installNonMarketApps) {
+        return sdk >= API_OREO ? canRequestPackageInstalls : installNonMarketApps == 1;
+    }
+}

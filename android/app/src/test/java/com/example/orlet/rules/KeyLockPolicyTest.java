@@ -1,0 +1,146 @@
+package com.example.orlet.rules;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.util.Arrays;
+import java.util.Collection;
+import java.util.function.BooleanSupplier;
+import org.junit.Test;
+import org.junit.experimental.runners.Enclosed;
+import org.junit.runner.RunWith;
+import org.junit.runners.Parameterized;
+import org.junit.runners.Parameterized.Parameter;
+import org.junit.runners.Parameterized.Parameters;
+
+@RunWith(Enclosed.class)
+public class KeyLockPolicyTest {
+
+    static final BooleanSupplier ALLOWED = () -> true;
+    static final BooleanSupplier FORBIDDEN = () -> false;
+    static final BooleanSupplier UNREADABLE = () -> {
+        throw new IllegalStateException("CapacitorStorage cannot be read");
+    };
+
+    @RunWith(Parameterized.class)
+    public static class EachKey {
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    // Into system screens: swallowed whatever the panel allows.
+                    { "all apps", KeyCodes.ALL_APPS, true },
+                    { "recent apps (app switch)", KeyCodes.APP_SWITCH, true },
+                    { "recent apps", KeyCodes.RECENT_APPS, true },
+                    { "assistant", KeyCodes.ASSIST, true },
+                    { "voice assistant", KeyCodes.VOICE_ASSIST, true },
+                    { "search", KeyCodes.SEARCH, true },
+                    { "notifications", KeyCodes.NOTIFICATION, true },
+                    { "input picker", KeyCodes.TV_INPUT, true },
+                    { "profile switch", KeyCodes.PROFILE_SWITCH, true },
+                    // Always pass.
+                    { "up", KeyCodes.DPAD_UP, false },
+                    { "down", KeyCodes.DPAD_DOWN, false },
+                    { "left", KeyCodes.DPAD_LEFT, false },
+                    { "right", KeyCodes.DPAD_RIGHT, false },
+                    { "diagonal", KeyCodes.DPAD_UP_LEFT, false },
+                    { "select", KeyCodes.DPAD_CENTER, false },
+                    { "enter", KeyCodes.ENTER, false },
+                    { "numpad enter", KeyCodes.NUMPAD_ENTER, false },
+                    { "game-pad A", KeyCodes.BUTTON_A, false },
+                    { "back", KeyCodes.BACK, false },
+                    { "home", KeyCodes.HOME, false },
+                    { "volume up", KeyCodes.VOLUME_UP, false },
+                    { "volume down", KeyCodes.VOLUME_DOWN, false },
+                    { "mute", KeyCodes.VOLUME_MUTE, false },
+                    { "play/pause", KeyCodes.MEDIA_PLAY_PAUSE, false },
+                    { "play", KeyCodes.MEDIA_PLAY, false },
+                    { "fast forward", KeyCodes.MEDIA_FAST_FORWARD, false },
+                    { "digit 0", KeyCodes.DIGIT_0, false },
+                    { "digit 9", KeyCodes.DIGIT_9, false },
+                    { "numpad 5", KeyCodes.NUMPAD_0 + 5, false },
+                    { "channel up", KeyCodes.CHANNEL_UP, false },
+                    { "menu", KeyCodes.MENU, false },
+                    { "an unknown key", 9999, false },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public int keyCode;
+
+        @Parameter(2)
+        public boolean swallowed;
+
+        @Test
+        public void isSwallowedOrPassesWhateverThePanelAllows() {
+            assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, ALLOWED));
+            assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, FORBIDDEN));
+            assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, UNREADABLE));
+        }
+    }
+
+    public static class SettingsKey {
+        @Test
+        public void passesOnlyWhileThePanelAllowsSystemSettings() {
+            assertFalse(KeyLockPolicy.swallows(KeyCodes.SETTINGS, ALLOWED));
+            assertTrue(KeyLockPolicy.swallows(KeyCodes.SETTINGS, FORBIDDEN));
+        }
+
+        @Test
+        public void staysLockedWhenTheFlagCannotBeRead() {
+            assertTrue(KeyLockPolicy.swallows(KeyCodes.SETTINGS, UNREADABLE));
+        }
+
+        @Test
+        public void readsTheFlagForTheSettingsKeyAlone() {
+            int[] reads = { 0 };
+            BooleanSupplier counting = () -> {
+                reads[0]++;
+                return true;
+            };
+            KeyLockPolicy.swallows(KeyCodes.DPAD_CENTER, counting);
+            KeyLockPolicy.swallows(KeyCodes.ALL_APPS, counting);
+            assertEquals(0, reads[0]);
+            KeyLockPolicy.swallows(KeyCodes.SETTINGS, counting);
+            assertEquals(1, reads[0]);
+        }
+    }
+
+    @RunWith(Parameterized.class)
+    public static class StoredFlag {
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    { "the text true, as the preference store writes it", "true", true },
+                    { "the text false", "false", false },
+                    { "a real boolean true", Boolean.TRUE, true },
+                    { "a real boolean false", Boolean.FALSE, false },
+                    { "absent (no document applied yet)", null, false },
+                    { "other text", "yes", false },
+                    { "upper case", "TRUE", false },
+                    { "a number", 1, false },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public Object stored;
+
+        @Parameter(2)
+        public boolean allowed;
+
+        @Test
+        public void allowsOnlyATrueFlag() {
+            assertEquals(allowed, KeyLockPolicy.allowsSystemSettings(stored));
+        }
+    }
+}
