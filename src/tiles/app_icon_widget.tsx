@@ -26,7 +26,7 @@ import { tileFocusKeys } from './grid_neighbours';
 export interface AppIconWidgetProps {
   app: AppEntry;
   isOnline: boolean;
-  /** @default `tile:<package_name>` (or `tile:#0`) */
+  /** @default `tile:<package_name>` (or `tile#0`) */
   focusKey?: string;
   /** Told of every focus gain of the tile. */
   onFocused?: () => void;

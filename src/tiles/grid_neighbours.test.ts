@@ -9,11 +9,23 @@ describe('tileFocusKeys', () => {
   it('keys by package name, by index without a text one or for a repeated one', () => {
     expect(tileFocusKeys([app('a.b'), app(), app(7), app('c.d'), app('a.b')])).toEqual([
       'tile:a.b',
-      'tile:#1',
-      'tile:#2',
+      'tile#1',
+      'tile#2',
       'tile:c.d',
-      'tile:#4',
+      'tile#4',
     ]);
+  });
+
+  // Package names are whatever the panel sends; none of them may reuse another tile's key.
+  it.each([
+    ['a package named like an index key, before the bare entry', [app('#1'), app()]],
+    ['a package named like an index key, after the bare entry', [app(), app('#0')]],
+    ['a package named like a repeated one', [app('a'), app('a'), app('#1')]],
+    ['a package named like the full key', [app(), app('tile#0'), app('tile:#0')]],
+    ['an empty package name beside bare entries', [app(''), app(), app(null)]],
+  ])('unique keys: %s', (_, apps) => {
+    const keys = tileFocusKeys(apps);
+    expect(new Set(keys).size).toBe(apps.length);
   });
 });
 

@@ -1,15 +1,17 @@
 import type { AppEntry } from '../domain/sync_payload';
 
 /**
- * Focus keys (and React keys) of the grid's tiles: `tile:<package_name>`, or `tile:#<index>`
- * for an entry without a text package name and for a package that already has a tile above.
+ * Focus keys (and React keys) of the grid's tiles: `tile:<package_name>`, or `tile#<index>` for
+ * an entry without a text package name and for a package that already has a tile above. The two
+ * forms never meet (only package keys have the colon), so the keys are unique whatever the
+ * package names are.
  */
 export function tileFocusKeys(apps: readonly AppEntry[]): string[] {
   const seen = new Set<string>();
   return apps.map((app, index) => {
     const packageName = app.get('package_name');
-    const key = typeof packageName === 'string' ? `tile:${packageName}` : `tile:#${index}`;
-    if (seen.has(key)) return `tile:#${index}`;
+    const key = typeof packageName === 'string' ? `tile:${packageName}` : null;
+    if (key === null || seen.has(key)) return `tile#${index}`;
     seen.add(key);
     return key;
   });
