@@ -253,20 +253,75 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
   });
 
-  it('a failed store write is logged as a failed sync, applies nothing, and is retried', async () => {
+  it('a cache write that fails is logged, the body is applied anyway, and the write is retried', async () => {
     const t = setup();
-    t.store.failWrites = new Error('disk full');
+    t.store.failWrites = new Error('QuotaExceededError: the quota has been exceeded');
     t.api.fallback('syncDevice', text(ONE_APP));
     t.home.start();
     await settle();
-    expect(t.home.getSnapshot()).toMatchObject({ apps: [], isLoading: false });
-    expect(t.logger.lines).toEqual(['LOG: Falha na sincronização online: Error: disk full']);
+    expect(t.home.getSnapshot()).toMatchObject({ isLoading: false });
+    expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
+    // The flag is written after the apply, by the same failing store.
+    expect(t.logger.lines).toEqual([
+      'LOG: Erro ao salvar cache: Error: QuotaExceededError: the quota has been exceeded',
+      'LOG: Falha na sincronização online: Error: QuotaExceededError: the quota has been exceeded',
+    ]);
 
-    // The same body on the next tick is written, since the failed write stored nothing.
+    // The same body on the next tick is written, since the failed write stored nothing; it
+    // changes nothing on screen.
     t.store.failWrites = null;
+    const renders = t.renders();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
-    expect(t.home.getSnapshot().apps).toHaveLength(1);
+    expect(t.renders()).toBe(renders);
+    expect(t.logger.lines).toHaveLength(2);
+  });
+
+  it('a cache write that fails alone still applies the body with "(Online)"', async () => {
+    const t = setup({ cached_sync_data: NO_APPS });
+    const setString = t.store.setString.bind(t.store);
+    t.store.setString = async (key, value) => {
+      if (key === 'cached_sync_data') throw new Error('disk full');
+      await setString(key, value);
+    };
+    t.api.queue('syncDevice', text(TWO_APPS));
+    await t.home._loadData();
+    expect(t.home.getSnapshot()).toMatchObject({
+      wallpaperUrl: 'http://pics/w.jpg',
+      allowNetworkSettings: false,
+      isLoading: false,
+    });
+    expect(t.home.getSnapshot().apps).toHaveLength(2);
+    expect(t.store.values.get('cached_sync_data')).toBe(NO_APPS);
+    expect(t.logger.lines).toEqual([
+      'LOG: Dados aplicados (Cache)',
+      'LOG: Erro ao salvar cache: Error: disk full',
+      'LOG: Dados aplicados (Online)',
+    ]);
+  });
+
+  it('a cache read that an overlapping load overtook does not hide its write', async () => {
+    // The first read of the cache answers late, with the text the store held when it was asked.
+    const t = setup({ cached_sync_data: ONE_APP });
+    const getString = t.store.getString.bind(t.store);
+    let reads = 0;
+    t.store.getString = async (key) => {
+      const value = await getString(key);
+      if (reads++ === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      return value;
+    };
+    t.api.queue('syncDevice', text(TWO_APPS), text(ONE_APP));
+
+    void t.home._loadData({ silent: true }); // its read answers at 100 ms
+    void t.home._loadData({ silent: true }); // reads, asks the panel, writes TWO_APPS at once
+    await settle();
+    expect(t.store.values.get('cached_sync_data')).toBe(TWO_APPS);
+    await vi.advanceTimersByTimeAsync(100);
+
+    // The first load's panel answer is ONE_APP again: what the home shows now must also be what
+    // a restart finds.
+    expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
+    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
   });
 
   it('overlapping loads leave the cache holding the body applied last', async () => {

@@ -5,6 +5,7 @@ import type { Logger } from '../platform/logger';
 import {
   ALLOW_SYSTEM_SETTINGS_KEY,
   CACHED_SYNC_DATA_KEY,
+  type PreferenceStore,
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
@@ -63,8 +64,14 @@ export class LauncherHomeLogic {
 
   private healthDialog: SystemHealth | null = null;
   private accessibilityDialogOpen = false;
-  /** The "cached_sync_data" text as this home last read or wrote it. */
+  /**
+   * The "cached_sync_data" text as this home last wrote it (noted when the write is issued) or
+   * read it; `null` when unknown. A read counts only when no write was issued while it ran, so
+   * an overlapping load cannot put an older text back.
+   */
   private cachedText: string | null = null;
+  /** Counts the cache writes issued; a read compares it before and after. */
+  private cacheWrites = 0;
   /** The compact rendering of `_apps`, kept with it so a comparison renders only the incoming list. */
   private appsText = '[]';
   private started = false;
@@ -140,9 +147,10 @@ export class LauncherHomeLogic {
 
     if (this._apps.length === 0) {
       try {
+        const writesBefore = this.cacheWrites;
         const cached = await store.getString(CACHED_SYNC_DATA_KEY);
+        if (writesBefore === this.cacheWrites) this.cachedText = cached;
         if (cached !== null) {
-          this.cachedText = cached;
           const document = parseJson(cached);
           if (!isJsonObject(document)) {
             throw new SyncDocumentError('notAnObject', 'the cached sync document is not an object');
@@ -164,21 +172,29 @@ export class LauncherHomeLogic {
       // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
       // Noted when the write is issued, not when it ends: an overlapping load compares with the
       // text the store will hold, not with one an earlier write is about to replace.
-      if (bodyText !== this.cachedText) {
-        this.cachedText = bodyText;
-        try {
-          await store.setString(CACHED_SYNC_DATA_KEY, bodyText);
-        } catch (error) {
-          if (this.cachedText === bodyText) this.cachedText = null;
-          throw error;
-        }
-      }
+      if (bodyText !== this.cachedText) await this.writeCache(store, bodyText);
       await this._applySyncData(body as JsonObject, { isFromCache: false });
     } catch (error) {
       this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
     }
 
     if (!silent) this.endLoading();
+  }
+
+  /**
+   * Writes the cache and waits. A write that fails (a storage quota, a full disk) is logged and
+   * does not stop the body from being applied: the home shows the panel's document, and the next
+   * load writes it again.
+   */
+  private async writeCache(store: PreferenceStore, text: string): Promise<void> {
+    const write = ++this.cacheWrites;
+    this.cachedText = text;
+    try {
+      await store.setString(CACHED_SYNC_DATA_KEY, text);
+    } catch (error) {
+      if (write === this.cacheWrites) this.cachedText = null;
+      this.deps.logger.log(`LOG: Erro ao salvar cache: ${errorText(error)}`);
+    }
   }
 
   /**
