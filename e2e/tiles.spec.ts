@@ -336,3 +336,69 @@ test('the grid: six columns of cells (available width less five gaps of 25) / 6 
     expect(box.y - first!.y).toBeCloseTo(row * (width * 1.25 + 25), 0);
   }
 });
+
+test('the install dialog stays over a sync that moves its tile to the next row; "INSTALAR" downloads there and the focus follows', async ({
+  page,
+}) => {
+  const six = numberedApps(6);
+  await panel.setDefaultSync({ apps: six, wallpaper_url: null });
+  await page.clock.install();
+  const identifier = await pairNewBox(page, panel, { clock: true });
+  await panel.setFaults({ apk: 'slow' });
+  const sixth = await focusTile(page, 'App 6');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Instalar App 6?' });
+  await expect(dialog).toBeVisible();
+
+  // An app added in front: "App 6" moves to the second row and its tile is built anew.
+  const added = { ...six[0]!, name: 'App 0', package_name: 'com.orlet.numbered.app0' };
+  await panel.setSync(identifier, { apps: [added, ...six] });
+  await page.clock.runFor(60_000);
+  await expect(tile(page, 'App 0')).toBeVisible();
+  const firstRow = (await tile(page, 'App 0').boundingBox())!.y;
+  await expect.poll(async () => (await sixth.boundingBox())!.y).toBeGreaterThan(firstRow + 50);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'CANCELAR' })).toBeFocused();
+
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(sixth).toBeFocused();
+  await expect(sixth).toHaveAttribute('data-downloading', 'true');
+  await expect(sixth.locator('[role="progressbar"]')).toBeVisible();
+  await expect(sixth).toHaveAttribute('data-downloading', 'false', { timeout: 15_000 });
+  const installed = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('orlet.simulated.installed_packages') ?? '[]'),
+  );
+  expect(installed).toEqual(['com.orlet.numbered.app6']);
+});
+
+test('the install dialog stays when a sync removes its app; "INSTALAR" still installs it and the focus goes to the tile now in its place', async ({
+  page,
+}) => {
+  const three = numberedApps(3);
+  await panel.setDefaultSync({ apps: three, wallpaper_url: null });
+  await page.clock.install();
+  const identifier = await pairNewBox(page, panel, { clock: true });
+  await focusTile(page, 'App 2');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Instalar App 2?' });
+  await expect(dialog).toBeVisible();
+
+  await panel.setSync(identifier, { apps: [three[0]!, three[2]!] });
+  await page.clock.runFor(60_000);
+  await expect(tile(page, 'App 2')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, 'App 3')).toBeFocused();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        JSON.parse(localStorage.getItem('orlet.simulated.installed_packages') ?? '[]'),
+      ),
+    )
+    .toEqual(['com.orlet.numbered.app2']);
+});

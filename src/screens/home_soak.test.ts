@@ -10,6 +10,7 @@ import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakeSettingsChannel } from '../testing/fake_settings_channel';
 import { AppTileLogic } from '../tiles/app_tile_logic';
+import { InstallDialogHost } from '../tiles/install_dialog_host';
 import { DownloadRegistry } from '../tiles/download_registry';
 import { LauncherHomeLogic } from './launcher_home_logic';
 
@@ -130,6 +131,7 @@ describe('a home left running for 24 hours', () => {
           messages: { show: () => {} },
           logger,
           downloads,
+          installDialogs: new InstallDialogHost(() => []),
         },
         home._apps[index]!,
         true,

@@ -10,6 +10,8 @@ import {
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AppEntry } from '../domain/sync_payload';
 import { AppIconWidget } from './app_icon_widget';
+import { InstallDialog, InstallDialogProvider } from './install_dialog';
+import { InstallDialogHost } from './install_dialog_host';
 import { focusAfterChange, neighbourIndex, tileFocusKeys } from './grid_neighbours';
 
 export interface AppGridProps {
@@ -120,7 +122,7 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
 
   // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
   const followFocus = (key: string) => {
-    const index = indexByKey.get(key);
+    const index = keysRef.current.indexByKey.get(key);
     if (index === undefined) return;
     const row = Math.floor(index / GRID_COLUMNS);
     setFocusedRow(row);
@@ -165,59 +167,81 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     followFocus(key);
   };
 
+  // The install dialog lies over the screen, not in its tile: a sync may rebuild, move or remove
+  // the tile while the dialog waits for the viewer.
+  const [installDialogs] = useState(() => new InstallDialogHost(() => keysRef.current.keys));
+  // Once it closes, the focus goes to the tile that opened it, wherever the list has put it now,
+  // or to the tile that took its place.
+  const returnFocusFromDialog = (key: string | null) => {
+    if (key === null) {
+      if (doesFocusableExist(EMPTY_GRID_FOCUS_KEY)) void setFocus(EMPTY_GRID_FOCUS_KEY);
+      return;
+    }
+    followFocus(key);
+    setPendingFocus(key);
+  };
+
   return (
-    <FocusContext.Provider value={gridKey}>
-      <div ref={gridRef} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
-        <div
-          ref={scrollRef}
-          data-testid="app-grid"
-          style={{
-            position: 'absolute',
-            inset: -GROWTH_ROOM,
-            paddingLeft: GROWTH_ROOM,
-            paddingRight: GROWTH_ROOM,
-            overflowX: 'hidden',
-            overflowY: 'auto',
-            scrollbarWidth: 'none',
-          }}
-        >
-          <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-            {cell > 0
-              ? virtualizer.getVirtualItems().map((row) => (
-                  <div
-                    key={row.key}
-                    style={{
-                      position: 'absolute',
-                      top: row.start,
-                      left: 0,
-                      width: '100%',
-                      height: cellHeight,
-                      display: 'flex',
-                      gap: GRID_GAP,
-                    }}
-                  >
-                    {apps
-                      .slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS)
-                      .map((app, column) => {
-                        const index = row.index * GRID_COLUMNS + column;
-                        const key = keys[index]!;
-                        return (
-                          <div key={key} style={{ width: cell, height: cellHeight, flex: 'none' }}>
-                            <AppIconWidget
-                              app={app}
-                              isOnline={isOnline}
-                              focusKey={key}
-                              onFocused={() => onTileFocused(key)}
-                            />
-                          </div>
-                        );
-                      })}
-                  </div>
-                ))
-              : null}
+    <InstallDialogProvider value={installDialogs}>
+      <FocusContext.Provider value={gridKey}>
+        <div ref={gridRef} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+          <div
+            ref={scrollRef}
+            data-testid="app-grid"
+            style={{
+              position: 'absolute',
+              inset: -GROWTH_ROOM,
+              paddingLeft: GROWTH_ROOM,
+              paddingRight: GROWTH_ROOM,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              scrollbarWidth: 'none',
+            }}
+          >
+            <div
+              style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+            >
+              {cell > 0
+                ? virtualizer.getVirtualItems().map((row) => (
+                    <div
+                      key={row.key}
+                      style={{
+                        position: 'absolute',
+                        top: row.start,
+                        left: 0,
+                        width: '100%',
+                        height: cellHeight,
+                        display: 'flex',
+                        gap: GRID_GAP,
+                      }}
+                    >
+                      {apps
+                        .slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS)
+                        .map((app, column) => {
+                          const index = row.index * GRID_COLUMNS + column;
+                          const key = keys[index]!;
+                          return (
+                            <div
+                              key={key}
+                              style={{ width: cell, height: cellHeight, flex: 'none' }}
+                            >
+                              <AppIconWidget
+                                app={app}
+                                isOnline={isOnline}
+                                focusKey={key}
+                                onFocused={() => onTileFocused(key)}
+                              />
+                            </div>
+                          );
+                        })}
+                    </div>
+                  ))
+                : null}
+            </div>
           </div>
         </div>
-      </div>
-    </FocusContext.Provider>
+      </FocusContext.Provider>
+      <InstallDialog host={installDialogs} returnFocus={returnFocusFromDialog} />
+    </InstallDialogProvider>
   );
 }

@@ -4,23 +4,16 @@ import type { CSSProperties } from 'react';
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedImage } from '../ui/use_cached_image';
 import type { AppEntry } from '../domain/sync_payload';
-import { Dialog } from '../ui/dialog';
 import { isFirstPress } from '../ui/focus';
-import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
 import { usePlatform } from '../ui/platform_context';
 import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import {
-  AppTileLogic,
-  INSTALL_DIALOG_CONTENT,
-  appLabel,
-  isUnavailable,
-  type AppTileSnapshot,
-} from './app_tile_logic';
+import { AppTileLogic, appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { sharedDownloadRegistry } from './download_registry';
+import { useInstallDialogs } from './install_dialog';
 import { tileFocusKeys } from './grid_neighbours';
 
 export interface AppIconWidgetProps {
@@ -74,6 +67,8 @@ const layerStyle: CSSProperties = {
 export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
   const platform = usePlatform();
   const messages = useMessageBar();
+  const installDialogs = useInstallDialogs();
+  const tileKey = focusKey ?? tileFocusKeys([app])[0]!;
   const [logic, state] = useScreenLogic(
     () =>
       new AppTileLogic(
@@ -85,6 +80,7 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
           messages,
           logger: platform.logger,
           downloads: sharedDownloadRegistry,
+          installDialogs: { open: (request) => installDialogs.open({ ...request, tileKey }) },
         },
         app,
         isOnline,
@@ -95,7 +91,7 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
   });
 
   const { ref, focused } = useFocusable<object, HTMLDivElement>({
-    focusKey: focusKey ?? tileFocusKeys([app])[0],
+    focusKey: tileKey,
     onEnterPress: (_props, details) => {
       // A held key sends more key-downs; only a new press selects.
       if (isFirstPress(details)) void logic._handleAppAction();
@@ -114,113 +110,86 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
   const iconUrl = app.get('icon_url');
 
   return (
-    <>
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={-1}
+      aria-label={label}
+      data-state={look}
+      data-focused={state.isFocused}
+      data-downloading={state.isDownloading}
+      onClick={() => void logic._handleAppAction()}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: FRAME_RADIUS,
+        border: `${FRAME_BORDER}px solid ${state.isFocused ? colors.blueAccent : 'transparent'}`,
+        background: state.isFocused ? FOCUSED_FILL : 'transparent',
+        transform: `scale(${state.isFocused ? FOCUSED_SCALE : 1})`,
+        transition: `transform ${SCALE_ANIMATION_MS}ms ease-out`,
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      {unavailable ? (
+        <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
+          <filter id={filterId} colorInterpolationFilters="sRGB">
+            <feColorMatrix type="matrix" values={GREY_MATRIX} />
+          </filter>
+        </svg>
+      ) : null}
       <div
-        ref={ref}
-        role="button"
-        tabIndex={-1}
-        aria-label={label}
-        data-state={look}
-        data-focused={state.isFocused}
-        data-downloading={state.isDownloading}
-        onClick={() => void logic._handleAppAction()}
+        data-part="content"
         style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          borderRadius: FRAME_RADIUS,
-          border: `${FRAME_BORDER}px solid ${state.isFocused ? colors.blueAccent : 'transparent'}`,
-          background: state.isFocused ? FOCUSED_FILL : 'transparent',
-          transform: `scale(${state.isFocused ? FOCUSED_SCALE : 1})`,
-          transition: `transform ${SCALE_ANIMATION_MS}ms ease-out`,
-          cursor: 'pointer',
-          userSelect: 'none',
+          ...layerStyle,
+          flexDirection: 'column',
+          gap: ICON_LABEL_GAP,
+          filter: unavailable ? `url(#${filterId})` : undefined,
         }}
       >
-        {unavailable ? (
-          <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
-            <filter id={filterId} colorInterpolationFilters="sRGB">
-              <feColorMatrix type="matrix" values={GREY_MATRIX} />
-            </filter>
-          </svg>
-        ) : null}
         <div
-          data-part="content"
+          data-part="icon"
           style={{
-            ...layerStyle,
-            flexDirection: 'column',
-            gap: ICON_LABEL_GAP,
-            filter: unavailable ? `url(#${filterId})` : undefined,
+            width: ICON_SIZE,
+            height: ICON_SIZE,
+            flex: 'none',
+            opacity: faded ? FADED_OPACITY : 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          <div
-            data-part="icon"
-            style={{
-              width: ICON_SIZE,
-              height: ICON_SIZE,
-              flex: 'none',
-              opacity: faded ? FADED_OPACITY : 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <TileIcon url={typeof iconUrl === 'string' ? iconUrl : ''} />
-          </div>
-          <div
-            style={{
-              fontSize: LABEL_SIZE,
-              color: unavailable ? colors.grey : colors.white,
-              textAlign: 'center',
-              maxWidth: '100%',
-              padding: '0 8px',
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {label}
-          </div>
+          <TileIcon url={typeof iconUrl === 'string' ? iconUrl : ''} />
         </div>
-        {state.isDownloading ? (
-          <div data-part="progress" style={layerStyle}>
-            <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
-          </div>
-        ) : null}
-        {unavailable ? (
-          <div data-part="offline-badge" style={layerStyle}>
-            <Icon name="cloudOff" size={BADGE_SIZE} color={colors.white54} title="Offline" />
-          </div>
-        ) : null}
-      </div>
-      {/* Beside the tile, not in it: clicks in the dialog must not bubble into the tile. */}
-      {state.installDialog ? (
-        <Dialog
-          ariaLabel={state.installDialog.title}
-          title={state.installDialog.title}
-          onDismiss={() => logic.cancelInstall()}
-          background={colors.dialogBackground}
-          actions={
-            <>
-              <FocusableButton
-                variant="text"
-                label="CANCELAR"
-                onPress={() => logic.cancelInstall()}
-              />
-              <FocusableButton
-                variant="raised"
-                label="INSTALAR"
-                onPress={() => logic.confirmInstall()}
-              />
-            </>
-          }
+        <div
+          style={{
+            fontSize: LABEL_SIZE,
+            color: unavailable ? colors.grey : colors.white,
+            textAlign: 'center',
+            maxWidth: '100%',
+            padding: '0 8px',
+            boxSizing: 'border-box',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
-          {INSTALL_DIALOG_CONTENT}
-        </Dialog>
+          {label}
+        </div>
+      </div>
+      {state.isDownloading ? (
+        <div data-part="progress" style={layerStyle}>
+          <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
+        </div>
       ) : null}
-    </>
+      {unavailable ? (
+        <div data-part="offline-badge" style={layerStyle}>
+          <Icon name="cloudOff" size={BADGE_SIZE} color={colors.white54} title="Offline" />
+        </div>
+      ) : null}
+    </div>
   );
 }
 

@@ -17,6 +17,7 @@ import { NodeDownloader } from '../download/node_download_files';
 import { RecordingLogger } from '../testing/recording_logger';
 import { AppTileLogic } from './app_tile_logic';
 import { DownloadRegistry } from './download_registry';
+import { InstallDialogHost } from './install_dialog_host';
 
 const PKG = 'com.example.player';
 
@@ -51,6 +52,7 @@ function setup(
     messages: new RecordingMessages(),
     logger: new RecordingLogger(),
     downloads: new DownloadRegistry(),
+    installDialogs: new InstallDialogHost(() => []),
     plainHttpApkHosts: ['127.0.0.1'],
   };
 }
@@ -103,7 +105,7 @@ describe('_handleAppAction', () => {
       const tile = new AppTileLogic(deps, app, online);
       await tile._handleAppAction();
       expect(deps.appLauncher.opened).toEqual(opened);
-      expect(tile.getSnapshot().installDialog?.title ?? null).toBe(dialog);
+      expect(deps.installDialogs.getSnapshot()?.title ?? null).toBe(dialog);
       expect(deps.messages.shown).toEqual(messages);
       expect(tile.getSnapshot().isDownloading).toBe(false);
     },
@@ -119,7 +121,7 @@ describe('_handleAppAction', () => {
     deps.appLauncher.installed.delete(PKG);
     await tile._handleAppAction();
     expect(deps.appLauncher.opened).toEqual([]);
-    expect(tile.getSnapshot().installDialog?.apkUrl).toBe('https://apps.example/player.apk');
+    expect(deps.installDialogs.getSnapshot()?.apkUrl).toBe('https://apps.example/player.apk');
   });
 
   it('reads the online flag of the latest render', async () => {
@@ -127,7 +129,7 @@ describe('_handleAppAction', () => {
     const tile = new AppTileLogic(deps, player(), true);
     tile.setInputs(player(), false);
     await tile._handleAppAction();
-    expect(tile.getSnapshot().installDialog).toBeNull();
+    expect(deps.installDialogs.getSnapshot()).toBeNull();
     expect(deps.messages.shown).toHaveLength(1);
   });
 
@@ -137,7 +139,7 @@ describe('_handleAppAction', () => {
     const action = tile._handleAppAction();
     tile.dispose();
     await action;
-    expect(tile.getSnapshot().installDialog).toBeNull();
+    expect(deps.installDialogs.getSnapshot()).toBeNull();
   });
 });
 
@@ -180,15 +182,107 @@ describe('install dialog', () => {
     };
     const tile = new AppTileLogic(deps, player(), true);
     await tile._handleAppAction();
-    tile.cancelInstall();
-    expect(tile.getSnapshot().installDialog).toBeNull();
+    deps.installDialogs.cancel();
+    expect(deps.installDialogs.getSnapshot()).toBeNull();
     await settle();
     expect(started).toEqual([]);
     await tile._handleAppAction();
-    tile.confirmInstall();
-    expect(tile.getSnapshot()).toMatchObject({ installDialog: null, isDownloading: true });
+    deps.installDialogs.confirm();
+    expect(deps.installDialogs.getSnapshot()).toBeNull();
+    expect(tile.getSnapshot().isDownloading).toBe(true);
     await settle();
     expect(started).toEqual(['https://apps.example/player.apk']);
+    expect(deps.fileOpener.opened).toEqual([`/external/${PKG}.apk`]);
+  });
+});
+
+describe('the install dialog outlives its tile', () => {
+  /** A downloader whose transfers wait for `finish`, reporting through `report`. */
+  function heldDownloader(outcome: 'ok' | 'fail' = 'ok') {
+    const held = {
+      started: [] as string[],
+      report: (_received: number, _total: number) => undefined as void,
+      finish: () => undefined as void,
+    };
+    const downloader: Downloader = {
+      download: (options) => {
+        held.started.push(options.url);
+        held.report = options.onProgress;
+        return new Promise<void>((resolve, reject) => {
+          held.finish = () => (outcome === 'ok' ? resolve() : reject(new Error('HTTP status 404')));
+        });
+      },
+      sha256: async () => '',
+      remove: async () => undefined,
+    };
+    return { held, downloader };
+  }
+
+  it.each([
+    ['the download ends well', 'ok', [`/external/${PKG}.apk`], []],
+    ['the download fails', 'fail', [], ['LOG: ERRO: Error: HTTP status 404']],
+  ] as const)(
+    'stays open after the tile has gone; "INSTALAR" still downloads, hands over and logs: %s',
+    async (_, outcome, handedOver, lines) => {
+      const { held, downloader } = heldDownloader(outcome);
+      const deps = setup({ downloader });
+      const tile = new AppTileLogic(deps, player(), true);
+      tile.start();
+      await tile._handleAppAction();
+      tile.dispose();
+      await settle();
+      expect(deps.installDialogs.getSnapshot()?.title).toBe('Instalar Player?');
+
+      deps.installDialogs.confirm();
+      expect(deps.installDialogs.getSnapshot()).toBeNull();
+      await settle();
+      expect(held.started).toEqual(['https://apps.example/player.apk']);
+      held.finish();
+      await settle();
+      expect(deps.fileOpener.opened).toEqual(handedOver);
+      expect(deps.logger.lines).toEqual(lines);
+    },
+  );
+
+  it('"CANCELAR" after the tile has gone starts nothing', async () => {
+    const { held, downloader } = heldDownloader();
+    const deps = setup({ downloader });
+    const tile = new AppTileLogic(deps, player(), true);
+    await tile._handleAppAction();
+    tile.dispose();
+    deps.installDialogs.cancel();
+    await settle();
+    expect(deps.installDialogs.getSnapshot()).toBeNull();
+    expect(held.started).toEqual([]);
+  });
+
+  it('the tile rebuilt for the same app shows the download that the dialog started', async () => {
+    const { held, downloader } = heldDownloader();
+    const deps = setup({ downloader });
+    const gone = new AppTileLogic(deps, player(), true);
+    gone.start();
+    await gone._handleAppAction();
+    gone.dispose();
+    const rebuilt = new AppTileLogic(deps, player(), true);
+    const other = new AppTileLogic(
+      deps,
+      entry({ name: 'Other', package_name: 'com.example.other', apk_url: 'https://a/o.apk' }),
+      true,
+    );
+    rebuilt.start();
+    other.start();
+    await settle();
+
+    deps.installDialogs.confirm();
+    await settle();
+    held.report(30, 120);
+    expect(rebuilt.getSnapshot()).toMatchObject({ isDownloading: true, downloadProgress: 0.25 });
+    expect(other.getSnapshot().isDownloading).toBe(false);
+
+    deps.appLauncher.installed.add(PKG);
+    held.finish();
+    await settle();
+    expect(rebuilt.getSnapshot()).toMatchObject({ isDownloading: false, isInstalled: true });
     expect(deps.fileOpener.opened).toEqual([`/external/${PKG}.apk`]);
   });
 });

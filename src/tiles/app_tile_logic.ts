@@ -7,6 +7,7 @@ import type { AppEntry } from '../domain/sync_payload';
 import type { TransientMessages } from '../domain/transient_messages';
 import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
 import type { DownloadRegistry } from './download_registry';
+import type { InstallDialogs } from './install_dialog_host';
 
 export const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
 export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
@@ -22,14 +23,10 @@ export interface AppTileDeps {
   logger: Logger;
   /** Shared by every tile of the process: one transfer per target file. */
   downloads: DownloadRegistry;
+  /** The screen's install dialog, which outlives the tile. */
+  installDialogs: InstallDialogs;
   /** Hosts an APK may come from over plain http. @default BUILD_SETTINGS.plainHttpApkHosts */
   plainHttpApkHosts?: readonly string[];
-}
-
-export interface InstallDialogState {
-  /** "Instalar <name>?" */
-  title: string;
-  apkUrl: string;
 }
 
 export interface AppTileSnapshot {
@@ -38,7 +35,6 @@ export interface AppTileSnapshot {
   downloadProgress: number;
   isDownloading: boolean;
   isInstalled: boolean;
-  installDialog: InstallDialogState | null;
 }
 
 /** The label under the icon: the entry's "name", or "App". */
@@ -62,11 +58,11 @@ export class AppTileLogic {
   private _downloadProgress = 0;
   private _isDownloading = false;
   private _isInstalled = false;
-  private _installDialog: InstallDialogState | null = null;
 
   private _app: AppEntry;
   private _isOnline: boolean;
   private live = true;
+  private stopFollowingStarts: (() => void) | null = null;
   private snapshot: AppTileSnapshot;
   private readonly listeners = new Set<() => void>();
 
@@ -81,15 +77,20 @@ export class AppTileLogic {
   }
 
   /**
-   * Checks the installation once the tile exists, and shows a download of its package that is
-   * still running (the grid rebuilds tiles that scroll out of view or change rows).
+   * Checks the installation once the tile exists, and shows a download of its package that runs
+   * now or starts later from elsewhere (the grid rebuilds tiles that scroll out of view or change
+   * rows, and an install dialog outlives the tile that opened it).
    */
   start(): void {
     void this._checkInstallation();
-    if (!this.deps.downloads.isIdle) void this.followRunningDownload();
+    this.stopFollowingStarts = this.deps.downloads.onStart((target) => {
+      void this.followRunningDownload(target);
+    });
+    if (!this.deps.downloads.isIdle) void this.followRunningDownload(null);
   }
 
-  private async followRunningDownload(): Promise<void> {
+  /** Follows the job for this tile's target file, when `started` (if given) is that target. */
+  private async followRunningDownload(started: string | null): Promise<void> {
     let target: string;
     try {
       const directory = await this.deps.storageDirectory.externalDirectory();
@@ -98,7 +99,9 @@ export class AppTileLogic {
     } catch {
       return;
     }
-    if (!this.live || this._isDownloading) return;
+    if (!this.live || this._isDownloading || (started !== null && started !== target)) return;
+    if (!this.deps.downloads.isRunning(target)) return;
+    this._downloadProgress = 0;
     const done = this.deps.downloads.follow(target, (received, total) => {
       if (total === -1 || !this.live) return;
       this._downloadProgress = received / total;
@@ -117,6 +120,8 @@ export class AppTileLogic {
 
   dispose(): void {
     this.live = false;
+    this.stopFollowingStarts?.();
+    this.stopFollowingStarts = null;
     this.listeners.clear();
   }
 
@@ -186,27 +191,17 @@ export class AppTileLogic {
     this._showInstallDialog(apkUrl);
   }
 
-  /** Opens the confirmation dialog, unless the tile has left the screen. */
+  /**
+   * Opens the screen's confirmation dialog, unless the tile has left the screen. Its "INSTALAR"
+   * starts {@link _downloadAndInstall} even when the tile has gone meanwhile.
+   */
   _showInstallDialog(apkUrl: string): void {
     if (!this.live) return;
-    this._installDialog = { title: `Instalar ${appLabel(this._app)}?`, apkUrl };
-    this.changed();
-  }
-
-  /** "CANCELAR", the back key or a tap outside: closes the dialog and starts nothing. */
-  cancelInstall(): void {
-    if (!this.live || !this._installDialog) return;
-    this._installDialog = null;
-    this.changed();
-  }
-
-  /** "INSTALAR": closes the dialog and starts the download without waiting for it. */
-  confirmInstall(): void {
-    const dialog = this._installDialog;
-    if (!this.live || !dialog) return;
-    this._installDialog = null;
-    this.changed();
-    void this._downloadAndInstall(dialog.apkUrl);
+    this.deps.installDialogs.open({
+      title: `Instalar ${appLabel(this._app)}?`,
+      apkUrl,
+      install: () => void this._downloadAndInstall(apkUrl),
+    });
   }
 
   /**
@@ -279,7 +274,6 @@ export class AppTileLogic {
       downloadProgress: this._downloadProgress,
       isDownloading: this._isDownloading,
       isInstalled: this._isInstalled,
-      installDialog: this._installDialog,
     };
   }
 

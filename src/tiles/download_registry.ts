@@ -20,10 +20,25 @@ export interface RegistryRun {
  */
 export class DownloadRegistry {
   private readonly running = new Map<string, Running>();
+  private readonly startListeners = new Set<(target: string) => void>();
 
   /** Whether any job runs: lets a new tile skip looking for one. */
   get isIdle(): boolean {
     return this.running.size === 0;
+  }
+
+  /** Whether a job for `target` runs. */
+  isRunning(target: string): boolean {
+    return this.running.has(target);
+  }
+
+  /**
+   * Calls `listener` with the target of every job that starts from now on; gives the function
+   * that stops it. Lets a tile show a download that another caller started for its file.
+   */
+  onStart(listener: (target: string) => void): () => void {
+    this.startListeners.add(listener);
+    return () => void this.startListeners.delete(listener);
   }
 
   /**
@@ -72,6 +87,7 @@ export class DownloadRegistry {
       }
     })();
     this.running.set(target, entry);
+    for (const listener of [...this.startListeners]) listener(target);
     return { started: true, done: entry.done };
   }
 }

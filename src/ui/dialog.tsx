@@ -24,6 +24,11 @@ export interface DialogProps {
   onDismiss?: () => void;
   /** @default dialog background (#1E1E1E) */
   background?: string;
+  /**
+   * Puts the focus back when the dialog has closed, in place of the focusable that held it when
+   * the dialog opened: for a dialog that outlives what opened it.
+   */
+  returnFocus?: () => void;
 }
 
 /** Lowest layer of a dialog; each later dialog lies one above. */
@@ -47,7 +52,15 @@ export function Dialog(props: DialogProps) {
   );
 }
 
-function DialogLayer({ ariaLabel, title, children, actions, onDismiss, background }: DialogProps) {
+function DialogLayer({
+  ariaLabel,
+  title,
+  children,
+  actions,
+  onDismiss,
+  background,
+  returnFocus,
+}: DialogProps) {
   const [layer] = useState(() => ++dialogCounter);
   // Read while rendering, before anything inside the dialog can take the focus.
   const [returnFocusKey] = useState(() => getCurrentFocusKey());
@@ -64,8 +77,10 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
   });
 
   const onDismissRef = useRef(onDismiss);
+  const returnFocusRef = useRef(returnFocus);
   useLayoutEffect(() => {
     onDismissRef.current = onDismiss;
+    returnFocusRef.current = returnFocus;
   });
   // Should the focus get lost while the dialog is open, the next arrow comes back into it rather
   // than onto the screen below.
@@ -81,7 +96,11 @@ function DialogLayer({ ariaLabel, title, children, actions, onDismiss, backgroun
       // focus where it is; a key that no longer exists is left to the screen's default focus.
       setTimeout(() => {
         const takeBack = focusWasInside || isFocusLost(getCurrentFocusKey(), doesFocusableExist);
-        if (takeBack && returnFocusKey && doesFocusableExist(returnFocusKey)) {
+        if (!takeBack) return;
+        const giveBack = returnFocusRef.current;
+        if (giveBack) {
+          giveBack();
+        } else if (returnFocusKey && doesFocusableExist(returnFocusKey)) {
           void setFocus(returnFocusKey);
         }
       }, 0);

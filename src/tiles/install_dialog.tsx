@@ -1,0 +1,47 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Dialog } from '../ui/dialog';
+import { FocusableButton } from '../ui/focusable_button';
+import { colors } from '../ui/theme';
+import { INSTALL_DIALOG_CONTENT } from './app_tile_logic';
+import type { InstallDialogHost, InstallDialogs } from './install_dialog_host';
+
+const InstallDialogContext = createContext<InstallDialogs | null>(null);
+
+export const InstallDialogProvider = InstallDialogContext.Provider;
+
+/** The install dialog of the screen that shows the tile. */
+export function useInstallDialogs(): InstallDialogs {
+  const dialogs = useContext(InstallDialogContext);
+  if (!dialogs) throw new Error('useInstallDialogs() outside <InstallDialogProvider>');
+  return dialogs;
+}
+
+export interface InstallDialogProps {
+  host: InstallDialogHost;
+  /** Puts the focus back once the dialog has closed, given where it should go. */
+  returnFocus: (focusKey: string | null) => void;
+}
+
+/** The confirmation dialog of an installation, while the host has one open. */
+export function InstallDialog({ host, returnFocus }: InstallDialogProps) {
+  const dialog = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  if (dialog === null) return null;
+  return (
+    <Dialog
+      key={dialog.serial}
+      ariaLabel={dialog.title}
+      title={dialog.title}
+      onDismiss={() => host.cancel()}
+      returnFocus={() => returnFocus(host.focusAfterClose())}
+      background={colors.dialogBackground}
+      actions={
+        <>
+          <FocusableButton variant="text" label="CANCELAR" onPress={() => host.cancel()} />
+          <FocusableButton variant="raised" label="INSTALAR" onPress={() => host.confirm()} />
+        </>
+      }
+    >
+      {INSTALL_DIALOG_CONTENT}
+    </Dialog>
+  );
+}
