@@ -1,12 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS, BUILD_SETTINGS } from './config';
+import { createLauncherServices } from './launcher_services';
 import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './platform/platform';
-import { ApiService } from './services/api_service';
 import { dispatchBackKey } from './ui/back_key';
 import { initRemoteFocus } from './ui/focus';
-import { PlatformProvider } from './ui/platform_context';
+import { LauncherServicesProvider } from './ui/launcher_context';
 
 /**
  * Inside the Android app the native bridge is injected before the page runs. Asking the bridge
@@ -42,18 +42,13 @@ async function main(): Promise<void> {
   initRemoteFocus();
   // Back closes what may close; with nothing to close it does nothing (a home app never exits).
   platform.backButton?.onBack(() => dispatchBackKey());
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook, only named like one
-  ApiService.use({
-    transport: platform.panelHttp,
-    preferences: platform.preferences,
-    logger: platform.logger,
-  });
+  const services = createLauncherServices(platform);
   createRoot(document.getElementById('root')!).render(
     // No StrictMode: it would start every screen twice in development, and the screens' start-up
     // (requests, timers, log lines) is part of their observable behaviour.
-    <PlatformProvider value={platform}>
+    <LauncherServicesProvider value={services}>
       <OrletLauncher />
-    </PlatformProvider>,
+    </LauncherServicesProvider>,
   );
 }
 

@@ -1,13 +1,12 @@
 import { type CSSProperties } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
-import { ApiService } from '../services/api_service';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
-import { usePlatform } from '../ui/platform_context';
+import { useLauncherServices } from '../ui/launcher_context';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { AuthWrapperLogic, gateScreen } from './auth_wrapper_logic';
+import { gateScreen } from './auth_wrapper_logic';
 import { LauncherHomeScreen } from './launcher_home_screen';
 
 const screenStyle: CSSProperties = {
@@ -44,17 +43,8 @@ function Gap({ size }: { size: number }) {
 
 /** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
-  const platform = usePlatform();
-  const [logic, state] = useScreenLogic(
-    () =>
-      new AuthWrapperLogic({
-        api: ApiService.instance,
-        preferences: platform.preferences,
-        deviceInfo: platform.deviceInfo,
-        activityLauncher: platform.activityLauncher,
-        logger: platform.logger,
-      }),
-  );
+  const services = useLauncherServices();
+  const [logic, state] = useScreenLogic(() => services.createAuthWrapperLogic());
   const openWifi = () => logic._openWifiSettings();
 
   switch (gateScreen(state)) {

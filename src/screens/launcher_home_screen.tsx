@@ -1,18 +1,17 @@
 import { type CSSProperties } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
-import { sendConnectivityProbe } from '../services/connectivity_probe';
-import { ApiService } from '../services/api_service';
 import { AppGrid } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { useMessageBar } from '../ui/message_bar';
-import { usePlatform } from '../ui/platform_context';
+import { useLauncherServices } from '../ui/launcher_context';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
 import { HealthCheckDialog } from './health_check_dialog';
-import { LauncherHomeLogic, type LauncherHomeSnapshot } from './launcher_home_logic';
+import type { LauncherHomeLogic } from './launcher_home_logic';
+import { type LauncherHomeSnapshot } from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OfflineBanner } from './offline_banner';
 import { useCachedImage } from '../ui/use_cached_image';
@@ -73,21 +72,9 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
 
 /** The launcher's main screen: the assigned apps over the wallpaper, under the header. */
 export function LauncherHomeScreen() {
-  const platform = usePlatform();
+  const services = useLauncherServices();
   const messages = useMessageBar();
-  const [logic, state] = useScreenLogic(
-    () =>
-      new LauncherHomeLogic({
-        api: ApiService.instance,
-        preferences: platform.preferences,
-        connectivity: platform.connectivity,
-        probe: () => sendConnectivityProbe(platform.probeHttp),
-        activityLauncher: platform.activityLauncher,
-        settingsChannel: platform.settingsChannel,
-        messages,
-        logger: platform.logger,
-      }),
-  );
+  const [logic, state] = useScreenLogic(() => services.createLauncherHomeLogic(messages));
   useDefaultFocus(defaultFocusKey(state));
 
   return (

@@ -290,16 +290,17 @@ describe('ApiService failures', () => {
 });
 
 describe('the shared instance', () => {
-  it('is created once at first use and cannot be re-configured afterwards', () => {
+  it('is created once by the start-up and never replaced', () => {
     const deps = {
       transport: new FetchHttpTransport(),
       preferences: new FakePreferenceStore().provider(),
       logger: new RecordingLogger(),
     };
-    ApiService.use(deps);
-    const first = ApiService.instance;
+    expect(() => ApiService.instance).toThrow('initialize() was not called');
+    const first = ApiService.initialize(deps);
     expect(ApiService.instance).toBe(first);
-    expect(() => ApiService.use(deps)).toThrow('already in use');
+    expect(() => ApiService.initialize(deps)).toThrow('already initialized');
+    expect(ApiService.instance).toBe(first);
   });
 });
 

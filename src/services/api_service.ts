@@ -101,27 +101,27 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /**
- * The management panel's client: one instance per process, reached through
- * {@link ApiService.instance}. Every request gets the base address and the stored token from the
+ * The management panel's client: one instance per process, created by the composition root and
+ * reached through {@link ApiService.instance}. Every request gets the base address and the stored token from the
  * request hook; every failure is written to the console once by the error hook and then reaches
  * the caller as an {@link HttpClientError}. Requests may overlap; none is retried.
  */
 export class ApiService implements PanelApi {
-  private static _deps: ApiServiceDeps | null = null;
   private static _instance: ApiService | null = null;
 
-  /** Hands over the platform's facilities; call once at start-up, before the first use. */
-  static use(deps: ApiServiceDeps): void {
-    if (ApiService._instance !== null) throw new Error('ApiService is already in use');
-    ApiService._deps = deps;
+  /**
+   * Creates the one instance on the platform's facilities; the composition root calls it once at
+   * start-up. The instance is never replaced: a second call throws.
+   */
+  static initialize(deps: ApiServiceDeps): ApiService {
+    if (ApiService._instance !== null) throw new Error('ApiService is already initialized');
+    ApiService._instance = ApiService._internal(deps);
+    return ApiService._instance;
   }
 
-  /** The one instance, created at the first use and kept for the life of the process. */
+  /** The one instance, kept for the life of the process. */
   static get instance(): ApiService {
-    if (ApiService._instance === null) {
-      if (ApiService._deps === null) throw new Error('ApiService.use() was not called');
-      ApiService._instance = ApiService._internal(ApiService._deps);
-    }
+    if (ApiService._instance === null) throw new Error('ApiService.initialize() was not called');
     return ApiService._instance;
   }
 

@@ -7,12 +7,11 @@ import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
-import { usePlatform } from '../ui/platform_context';
+import { useLauncherServices } from '../ui/launcher_context';
 import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { AppTileLogic, appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
-import { sharedDownloadRegistry } from './download_registry';
+import { appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { useInstallDialogs } from './install_dialog';
 import { tileFocusKeys } from './grid_neighbours';
 
@@ -65,26 +64,19 @@ const layerStyle: CSSProperties = {
 
 /** One app of the home's grid: its icon and name, launching it or offering its installation. */
 export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
-  const platform = usePlatform();
+  const services = useLauncherServices();
   const messages = useMessageBar();
   const installDialogs = useInstallDialogs();
   const tileKey = focusKey ?? tileFocusKeys([app])[0]!;
-  const [logic, state] = useScreenLogic(
-    () =>
-      new AppTileLogic(
-        {
-          appLauncher: platform.appLauncher,
-          storageDirectory: platform.storageDirectory,
-          downloader: platform.downloader,
-          fileOpener: platform.fileOpener,
-          messages,
-          logger: platform.logger,
-          downloads: sharedDownloadRegistry,
-          installDialogs: { open: (request) => installDialogs.open({ ...request, tileKey }) },
-        },
-        app,
-        isOnline,
-      ),
+  const [logic, state] = useScreenLogic(() =>
+    services.createAppTileLogic(
+      {
+        messages,
+        installDialogs: { open: (request) => installDialogs.open({ ...request, tileKey }) },
+      },
+      app,
+      isOnline,
+    ),
   );
   useLayoutEffect(() => {
     logic.setInputs(app, isOnline);

@@ -91,6 +91,3 @@ export class DownloadRegistry {
     return { started: true, done: entry.done };
   }
 }
-
-/** The process's registry: every tile shares it. */
-export const sharedDownloadRegistry = new DownloadRegistry();

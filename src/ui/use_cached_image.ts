@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePlatform } from './platform_context';
+import { useLauncherServices } from './launcher_context';
 
 export type CachedImageState = 'loading' | 'loaded' | 'failed';
 
@@ -19,7 +19,7 @@ interface Loaded extends CachedImage {
  * result goes back to loading; an answer for an address no longer asked for is dropped.
  */
 export function useCachedImage(url: string | null): CachedImage {
-  const { images } = usePlatform();
+  const { images } = useLauncherServices();
   const [result, setResult] = useState<Loaded | null>(null);
 
   useEffect(() => {

@@ -1,0 +1,59 @@
+import type { Platform } from './platform/platform';
+import { AuthWrapperLogic } from './screens/auth_wrapper_logic';
+import { LauncherHomeLogic } from './screens/launcher_home_logic';
+import { ApiService } from './services/api_service';
+import { sendConnectivityProbe } from './services/connectivity_probe';
+import { AppTileLogic } from './tiles/app_tile_logic';
+import { DownloadRegistry } from './tiles/download_registry';
+import type { LauncherServices } from './ui/launcher_context';
+
+/**
+ * Builds the process's services once, on the chosen platform: the panel client (the one
+ * `ApiService` instance), the connectivity probe on its own transport and the download registry
+ * that every tile shares; and the factories of the screens' logic on top of them.
+ */
+export function createLauncherServices(platform: Platform): LauncherServices {
+  const api = ApiService.initialize({
+    transport: platform.panelHttp,
+    preferences: platform.preferences,
+    logger: platform.logger,
+  });
+  const probe = () => sendConnectivityProbe(platform.probeHttp);
+  const downloads = new DownloadRegistry();
+  return {
+    images: platform.images,
+    createAuthWrapperLogic: () =>
+      new AuthWrapperLogic({
+        api,
+        preferences: platform.preferences,
+        deviceInfo: platform.deviceInfo,
+        activityLauncher: platform.activityLauncher,
+        logger: platform.logger,
+      }),
+    createLauncherHomeLogic: (messages) =>
+      new LauncherHomeLogic({
+        api,
+        preferences: platform.preferences,
+        connectivity: platform.connectivity,
+        probe,
+        activityLauncher: platform.activityLauncher,
+        settingsChannel: platform.settingsChannel,
+        messages,
+        logger: platform.logger,
+      }),
+    createAppTileLogic: (screen, app, isOnline) =>
+      new AppTileLogic(
+        {
+          appLauncher: platform.appLauncher,
+          storageDirectory: platform.storageDirectory,
+          downloader: platform.downloader,
+          fileOpener: platform.fileOpener,
+          logger: platform.logger,
+          downloads,
+          ...screen,
+        },
+        app,
+        isOnline,
+      ),
+  };
+}
