@@ -3,6 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import {
+  cacheName,
   FileCacheImageLoader,
   IMAGE_CACHE_FOLDER,
   type ImageCacheFiles,
@@ -87,7 +88,7 @@ function setUp(
 }
 
 const DRAWN =
-  /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}/;
+  /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\.png/;
 
 describe('FileCacheImageLoader', () => {
   it('fetches natively as base64 into the cache directory, once per run per address', async () => {
@@ -99,7 +100,7 @@ describe('FileCacheImageLoader', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', responseType: 'blob' });
     expect([...files.files]).toEqual([
-      [expect.stringMatching(new RegExp(`^${IMAGE_CACHE_FOLDER}/[0-9a-f]{64}$`)), PNG],
+      [expect.stringMatching(new RegExp(`^${IMAGE_CACHE_FOLDER}/[0-9a-f]{64}\\.png$`)), PNG],
     ]);
   });
 
@@ -138,5 +139,18 @@ describe('FileCacheImageLoader', () => {
     server.answer = 'picture';
     await expect(loader.load(ICON)).resolves.toMatch(/\?v=1$/);
     expect(requests).toHaveLength(3);
+  });
+
+  // The WebView's local server types a cached file by its name only; an SVG without its type is
+  // not drawn.
+  it.each([
+    ['http://panel/icons/news.svg', '.svg'],
+    ['http://panel/icons/TV.PNG?size=2', '.png'],
+    ['http://panel/icons/photo.jpeg#x', '.jpeg'],
+    ['http://panel/icons/app.apk', ''],
+    ['http://panel/icons/123', ''],
+    ['not an address', ''],
+  ])('caches %s under its hash with the extension "%s"', (url, extension) => {
+    expect(cacheName(url)).toMatch(new RegExp(`^[0-9a-f]{64}${extension.replace('.', '\\.')}$`));
   });
 });

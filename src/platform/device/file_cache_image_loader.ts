@@ -26,8 +26,32 @@ export class ImageLoadError extends Error {
   override name = 'ImageLoadError';
 }
 
-function cacheName(url: string): string {
-  return new Sha256().update(new TextEncoder().encode(url)).hex();
+/** Picture extensions kept on the cached copy's name. */
+const IMAGE_EXTENSIONS = new Set([
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.ico',
+]);
+
+/**
+ * The address's hash, with the address's own picture extension: the WebView's local server types
+ * a file by its name alone, and an SVG without "image/svg+xml" is not drawn (raster formats are
+ * recognised by their bytes).
+ */
+export function cacheName(url: string): string {
+  let extension = '';
+  try {
+    const match = /\.[a-z0-9]+$/i.exec(new URL(url).pathname);
+    if (match && IMAGE_EXTENSIONS.has(match[0].toLowerCase())) extension = match[0].toLowerCase();
+  } catch {
+    // Not an absolute address: no extension.
+  }
+  return new Sha256().update(new TextEncoder().encode(url)).hex() + extension;
 }
 
 /**
