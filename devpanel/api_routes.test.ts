@@ -137,9 +137,9 @@ describe('sync', () => {
 });
 
 describe('protocol edges', () => {
-  it('answers a preflight from any origin with 204 and the allowed headers', async () => {
-    const answer = await panel.get('/api/v1/sync');
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  it('answers a preflight from the launcher page with 204 and the allowed headers', async () => {
+    const answer = await panel.get('/api/v1/sync', { Origin: 'http://127.0.0.1:5173' });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     const preflight = await rawRequest(`${panel.url}/api/v1/auth/register`, {
       method: 'OPTIONS',
       headers: {
@@ -149,7 +149,7 @@ describe('protocol edges', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS');
     expect(preflight.headers['access-control-allow-headers']).toBe(
       'Authorization, Content-Type, X-Requested-With, Accept',

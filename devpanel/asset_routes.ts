@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { SLOW_APK_PIECES } from './faults';
-import { CORS_HEADERS, HttpError, sendBody } from './http_util';
+import { HttpError, sendBody } from './http_util';
 import type { PanelContext } from './panel_context';
 import { WALLPAPER_SVG, sampleApk, sampleIconSvg } from './sample_assets';
 
@@ -16,7 +16,7 @@ function pieces(bytes: Buffer, count: number): Buffer[] {
 }
 
 function sendApk(ctx: PanelContext, res: ServerResponse, apk: Buffer): void {
-  const headers = { ...CORS_HEADERS, 'Content-Type': APK_TYPE };
+  const headers = { 'Content-Type': APK_TYPE };
   switch (ctx.faults.apk) {
     case '404':
       throw new HttpError(404, 'simulated missing APK');

@@ -141,11 +141,11 @@ describe('APK faults', () => {
     },
   );
 
-  it('exposes the length to pages on other origins', async () => {
+  it('exposes the length to the launcher page on its own origin', async () => {
     const answer = await rawRequest(`${panel.url}${APK_PATH}`, {
       headers: { Origin: 'http://127.0.0.1:5173' },
     });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(answer.headers['access-control-expose-headers']).toMatch(/Content-Length/);
   });
 });

@@ -41,7 +41,7 @@ function pick<T extends string>(
   key: string,
   allowed: readonly T[],
 ): T | undefined {
-  if (!(key in body)) return undefined;
+  if (!Object.hasOwn(body, key)) return undefined;
   const value = body[key];
   if (typeof value !== 'string' || !allowed.includes(value as T)) {
     throw new HttpError(400, `"${key}" must be one of ${allowed.join(', ')}`);
@@ -52,7 +52,8 @@ function pick<T extends string>(
 /** Validates a partial fault setting (any subset of the keys). */
 export function parseFaultPatch(body: unknown): Partial<Faults> {
   if (!isPlainObject(body)) throw new HttpError(400, 'the body must be a JSON object');
-  const unknownKey = Object.keys(body).find((key) => !(key in NO_FAULTS));
+  // Own keys only: "constructor" or "toString" are no faults, whatever the prototype holds.
+  const unknownKey = Object.keys(body).find((key) => !Object.hasOwn(NO_FAULTS, key));
   if (unknownKey !== undefined) throw new HttpError(400, `unknown fault "${unknownKey}"`);
   const patch: Partial<Faults> = {};
   const sync = pick(body, 'sync', SYNC_FAULTS);
@@ -61,7 +62,7 @@ export function parseFaultPatch(body: unknown): Partial<Faults> {
   if (probe) patch.probe = probe;
   const apk = pick(body, 'apk', APK_FAULTS);
   if (apk) patch.apk = apk;
-  if ('unreachable' in body) {
+  if (Object.hasOwn(body, 'unreachable')) {
     if (typeof body.unreachable !== 'boolean')
       throw new HttpError(400, '"unreachable" must be a boolean');
     patch.unreachable = body.unreachable;

@@ -2,9 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Largest request body the panel reads; operator app lists stay far below it. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+/**
+ * Deepest nesting of arrays and objects the panel reads or loads. A sync document needs four
+ * levels plus whatever an app entry nests; thousands of levels overflow the stack of every
+ * later copy or write of the state.
+ */
+export const MAX_JSON_DEPTH = 64;
 
+/** What a page on an allowed origin needs to call the launcher's routes; the origin is added per request. */
 export const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Requested-With, Accept',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding',
@@ -25,7 +31,6 @@ export class HttpError extends Error {
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(body.length),
   });
@@ -45,7 +50,6 @@ export function sendBody(
 ): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
     ...extraHeaders,
@@ -53,7 +57,31 @@ export function sendBody(
   res.end(bytes);
 }
 
-/** Reads the whole body and parses it as JSON; a missing, oversized or unparsable body is a 400/413. */
+/** True when the JSON text nests arrays and objects deeper than `limit`; strings are skipped. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Reads the whole body and parses it as JSON; a missing, oversized, too deeply nested or
+ * unparsable body is a 400/413.
+ */
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -64,6 +92,9 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') throw new HttpError(400, 'a JSON body is required');
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `the body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -100,6 +100,8 @@ describe('operator API', () => {
     ['a fault mode that does not exist', '/operator/api/faults', { sync: '418' }],
     ['an unknown fault', '/operator/api/faults', { disk: 'full' }],
     ['a health value that is not a boolean', '/operator/api/health-report', { accessibility: 1 }],
+    ['an inherited name as a fault', '/operator/api/faults', { constructor: 'none' }],
+    ['another inherited name as a fault', '/operator/api/faults', { toString: 'none' }],
   ])('refuses %s', async (_, path, body) => {
     const answer = path.endsWith('faults')
       ? await panel.post(path, body)

@@ -2,9 +2,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { handleApi, handleProbe } from './api_routes';
 import { handleAssets } from './asset_routes';
-import { CORS_HEADERS, HttpError, sendError } from './http_util';
+import { HttpError, sendError } from './http_util';
 import { handleOperator } from './operator_routes';
 import { PanelContext, type FaultTimings } from './panel_context';
+import {
+  allowedHostNames,
+  hostAllowed,
+  isLauncherPath,
+  launcherCorsHeaders,
+  sameOriginOrNone,
+} from './request_guard';
 import { sampleApps } from './sample_assets';
 import { StateStore } from './state_store';
 
@@ -29,22 +36,37 @@ export interface RunningPanel {
   close(): Promise<void>;
 }
 
-async function route(ctx: PanelContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function route(
+  ctx: PanelContext,
+  hosts: Set<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://panel.invalid');
-  // A network that is gone drops the preflight as well as the request.
-  if (req.method === 'OPTIONS' && !(ctx.faults.unreachable && url.pathname.startsWith('/api/'))) {
-    res.writeHead(204, CORS_HEADERS);
-    res.end();
-    return;
+  if (isLauncherPath(url.pathname)) {
+    // The launcher in a desktop browser calls these from its own origin; a box sends no origin.
+    for (const [name, value] of Object.entries(launcherCorsHeaders(req, hosts))) {
+      res.setHeader(name, value);
+    }
+    // A network that is gone drops the preflight as well as the request.
+    if (req.method === 'OPTIONS' && !(ctx.faults.unreachable && url.pathname.startsWith('/api/'))) {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (await handleApi(ctx, req, res, url)) return;
+    if (url.pathname === '/generate_204') {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, 'method not allowed');
+      handleProbe(ctx, res);
+      return;
+    }
+    if (handleAssets(ctx, req, res, url)) return;
+    throw new HttpError(404, 'not found');
   }
-  if (await handleApi(ctx, req, res, url)) return;
-  if (url.pathname === '/generate_204') {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      throw new HttpError(405, 'method not allowed');
-    handleProbe(ctx, res);
-    return;
-  }
-  if (handleAssets(ctx, req, res, url)) return;
+  // The operator side has no login: only this machine's pages of the panel itself may use it.
+  if (!hostAllowed(req, hosts)) throw new HttpError(403, 'unknown host');
+  if (!sameOriginOrNone(req)) throw new HttpError(403, 'requests from other origins are refused');
   if (await handleOperator(ctx, req, res, url)) return;
   throw new HttpError(404, 'not found');
 }
@@ -53,6 +75,7 @@ async function route(ctx: PanelContext, req: IncomingMessage, res: ServerRespons
 export async function startPanelServer(options: PanelServerOptions): Promise<RunningPanel> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
+  const hosts = allowedHostNames(host);
   let ctx: PanelContext | null = null;
 
   const server: Server = createServer((req, res) => {
@@ -62,7 +85,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Run
       sendError(res, 503, 'starting');
       return;
     }
-    route(ctx, req, res).catch((error: unknown) => {
+    route(ctx, hosts, req, res).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;

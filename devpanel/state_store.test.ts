@@ -66,6 +66,12 @@ describe('state file', () => {
   it.each([
     ['not JSON', '{"devices": ['],
     ['the wrong shape', '{"devices": [{"identifier": 3}]}'],
+    [
+      'JSON nested thousands of levels deep',
+      `{"devices":[],"defaults":{"apps":[{"x":${'['.repeat(5_000)}${']'.repeat(5_000)}}],` +
+        `"wallpaper_url":null,"allow_system_settings":true,"allow_network_settings":true},` +
+        `"healthReport":{"accessibility":true,"defaultLauncher":true,"installUnknown":true}}`,
+    ],
   ])('moves a file holding %s aside and starts empty', (_, text) => {
     const file = tempStateFile();
     writeFileSync(file, text);
@@ -79,6 +85,31 @@ describe('state file', () => {
 });
 
 describe('StateStore', () => {
+  it.each([
+    ['a default document', (store: StateStore) => store.setDefaults({ apps: [{ n: 1n }] })],
+    ['a box document', (store: StateStore) => store.setSync('box-a', { apps: [{ n: 1n }] })],
+  ])('changes nothing when %s cannot be written', (_, change) => {
+    const file = tempStateFile();
+    const store = memoryStore([], file);
+    store.register('box-a', 'Orlet');
+    const written = readFileSync(file, 'utf8');
+    expect(() => change(store)).toThrow(TypeError);
+    expect(store.getDefaults()).toEqual(EMPTY_DOC);
+    expect(store.getSync('box-a')).toEqual(EMPTY_DOC);
+    expect(readFileSync(file, 'utf8')).toBe(written);
+    // The next change is written as usual.
+    store.setDefaults({ wallpaper_url: 'http://w/2.svg' });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+      defaults: { wallpaper_url: 'http://w/2.svg' },
+    });
+  });
+
+  it('refuses an unwritable change even when it keeps no file', () => {
+    const store = memoryStore();
+    expect(() => store.setDefaults({ apps: [{ n: 1n }] })).toThrow(TypeError);
+    expect(store.getDefaults()).toEqual(EMPTY_DOC);
+  });
+
   it('issues distinct random base64 tokens', () => {
     const store = memoryStore();
     const tokens = ['box-a', 'box-b'].map((id) => {

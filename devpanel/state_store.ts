@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { isPlainObject } from './http_util';
+import { isPlainObject, MAX_JSON_DEPTH, nestsDeeperThan } from './http_util';
 import { isSyncDocument, type SyncDocument, type SyncPatch } from './sync_document';
 
 export type DeviceStatus = 'waiting' | 'active' | 'revoked';
@@ -48,6 +48,12 @@ interface PersistedState {
   devices: DeviceRecord[];
   defaults: SyncDocument;
   healthReport: HealthReport;
+}
+
+interface PersistedParts {
+  devices: Map<string, DeviceRecord>;
+  defaults: SyncDocument;
+  health: HealthReport;
 }
 
 export interface StateStoreOptions {
@@ -102,7 +108,9 @@ export class StateStore {
   private load(file: string): void {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(readFileSync(file, 'utf8'));
+      const text = readFileSync(file, 'utf8');
+      // A file nested deeper than any body the panel accepts would break every later write.
+      parsed = nestsDeeperThan(text, MAX_JSON_DEPTH) ? null : JSON.parse(text);
     } catch (error) {
       parsed = error;
     }
@@ -126,21 +134,38 @@ export class StateStore {
     this.health = state.healthReport;
   }
 
-  private persist(): void {
+  /**
+   * Makes `next` the state, but only once it has been serialised: a state that cannot be written
+   * raises here and leaves the panel as it was. A file that cannot be written is logged; the new
+   * state then lives in memory until the next write.
+   */
+  private commit(next: Partial<PersistedParts>): void {
+    const devices = next.devices ?? this.devices;
+    const defaults = next.defaults ?? this.defaults;
+    const health = next.health ?? this.health;
+    const state: PersistedState = {
+      devices: [...devices.values()],
+      defaults,
+      healthReport: health,
+    };
+    const text = JSON.stringify(state);
+    this.devices = devices;
+    this.defaults = defaults;
+    this.health = health;
     const file = this.options.file;
     if (!file) return;
-    const state: PersistedState = {
-      devices: [...this.devices.values()],
-      defaults: this.defaults,
-      healthReport: this.health,
-    };
     const temp = `${file}.${process.pid}.tmp`;
     try {
-      writeFileSync(temp, JSON.stringify(state, null, 2));
+      writeFileSync(temp, text);
       renameSync(temp, file);
     } catch (error) {
       this.options.log(`could not write state file ${file}: ${String(error)}`);
     }
+  }
+
+  /** The devices with one record replaced or added. */
+  private withDevice(device: DeviceRecord): Map<string, DeviceRecord> {
+    return new Map(this.devices).set(device.identifier, device);
   }
 
   private freshCode(): string {
@@ -170,8 +195,7 @@ export class StateStore {
           wasActive: false,
           sync: clone(this.defaults),
         };
-    this.devices.set(identifier, device);
-    this.persist();
+    this.commit({ devices: this.withDevice(device) });
     return { code, isActive: device.wasActive };
   }
 
@@ -201,24 +225,26 @@ export class StateStore {
 
   /** Approves the waiting device with this code; null when no device waits with it. */
   approve(code: string): DeviceSummary | null {
-    const device = [...this.devices.values()].find(
+    const waiting = [...this.devices.values()].find(
       (d) => d.status === 'waiting' && d.code === code.trim().toUpperCase(),
     );
-    if (!device) return null;
-    device.status = 'active';
-    device.wasActive = true;
-    device.token = this.options.newToken?.() ?? randomBytes(TOKEN_BYTES).toString('base64');
-    this.persist();
+    if (!waiting) return null;
+    const device: DeviceRecord = {
+      ...waiting,
+      status: 'active',
+      wasActive: true,
+      token: this.options.newToken?.() ?? randomBytes(TOKEN_BYTES).toString('base64'),
+    };
+    this.commit({ devices: this.withDevice(device) });
     return this.summary(device);
   }
 
   /** Revokes a device's token; null for an unknown device. */
   revoke(identifier: string): DeviceSummary | null {
-    const device = this.devices.get(identifier);
-    if (!device) return null;
-    device.status = 'revoked';
-    device.token = null;
-    this.persist();
+    const known = this.devices.get(identifier);
+    if (!known) return null;
+    const device: DeviceRecord = { ...known, status: 'revoked', token: null };
+    this.commit({ devices: this.withDevice(device) });
     return this.summary(device);
   }
 
@@ -228,10 +254,10 @@ export class StateStore {
   }
 
   setSync(identifier: string, patch: SyncPatch): SyncDocument | null {
-    const device = this.devices.get(identifier);
-    if (!device) return null;
-    device.sync = { ...device.sync, ...clone(patch) };
-    this.persist();
+    const known = this.devices.get(identifier);
+    if (!known) return null;
+    const device: DeviceRecord = { ...known, sync: { ...known.sync, ...clone(patch) } };
+    this.commit({ devices: this.withDevice(device) });
     return clone(device.sync);
   }
 
@@ -240,8 +266,7 @@ export class StateStore {
   }
 
   setDefaults(patch: SyncPatch): SyncDocument {
-    this.defaults = { ...this.defaults, ...clone(patch) };
-    this.persist();
+    this.commit({ defaults: { ...this.defaults, ...clone(patch) } });
     return clone(this.defaults);
   }
 
@@ -250,17 +275,17 @@ export class StateStore {
   }
 
   setHealthReport(patch: Partial<HealthReport>): HealthReport {
-    this.health = { ...this.health, ...patch };
-    this.persist();
+    this.commit({ health: { ...this.health, ...patch } });
     return { ...this.health };
   }
 
   /** Forgets every device and restores the default document and health report. */
   reset(): void {
-    this.devices.clear();
-    this.defaults = this.options.initialDefaults();
-    this.health = { ...DEFAULT_HEALTH };
-    this.persist();
+    this.commit({
+      devices: new Map(),
+      defaults: this.options.initialDefaults(),
+      health: { ...DEFAULT_HEALTH },
+    });
   }
 
   private summary(device: DeviceRecord): DeviceSummary {
