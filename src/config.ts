@@ -106,6 +106,15 @@ export const PROBE_URL = `http://${BUILD_SETTINGS.probeHost}/generate_204`;
 // Panel client.
 export const PANEL_CONNECT_TIMEOUT_MS = 15_000;
 export const PANEL_RECEIVE_TIMEOUT_MS = 15_000;
+/**
+ * No panel request lives longer than this, whatever its pieces do: an answer trickled one byte
+ * at a time never trips the receive limit, and such requests would pile up behind the browser's
+ * per-host connection limit until every later one waited. 45 s lies well above the 30 s that
+ * connecting and waiting for the head may take together, leaving 15 s for the body (a large sync
+ * document included), and below the 60 s auto-sync interval, so a stuck sync has ended before the
+ * next tick starts the next one.
+ */
+export const PANEL_OVERALL_TIMEOUT_MS = 45_000;
 
 // Pairing gate.
 export const PAIRING_POLL_INTERVAL_MS = 5_000;

@@ -20,6 +20,8 @@ export interface HttpTransportRequest {
   receiveTimeoutMs: number | null;
   /** When false a redirect answer is itself the response. */
   followRedirects: boolean;
+  /** The whole request, from sending to the last byte of the body; none when absent or `null`. */
+  overallTimeoutMs?: number | null;
 }
 
 export interface HttpTransportResponse {
@@ -45,4 +47,32 @@ export class HttpTransportError extends Error {
 export interface HttpTransport {
   /** Sends one request; resolves with any status, rejects with `HttpTransportError`. */
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}
+
+export function overallTimeoutMessage(ms: number): string {
+  return `No complete response within ${ms} ms`;
+}
+
+/**
+ * Settles like `work`, or rejects with a receive time-out once `ms` have passed, for a request
+ * that cannot be cancelled: its late outcome is then ignored.
+ */
+export function withinOverallLimit<T>(work: Promise<T>, ms: number | null | undefined): Promise<T> {
+  if (ms === null || ms === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new HttpTransportError('receiveTimeout', overallTimeoutMessage(ms))),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

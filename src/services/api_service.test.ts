@@ -27,7 +27,11 @@ afterEach(async () => {
 async function panel(
   handler: TestHandler,
   stored: Record<string, string> = {},
-  timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+  timeouts: {
+    connectTimeoutMs?: number;
+    receiveTimeoutMs?: number;
+    overallTimeoutMs?: number;
+  } = {},
 ) {
   server = await startTestServer(handler);
   const store = new FakePreferenceStore(stored);
@@ -121,7 +125,7 @@ describe('ApiService requests', () => {
 });
 
 describe('ApiService request settings', () => {
-  it('hands every request the default headers, 15 s limits and the base address', async () => {
+  it('hands every request the default headers, 15 s limits, a 45 s overall limit and the base address', async () => {
     const sent: HttpTransportRequest[] = [];
     const api = ApiService.createDetached({
       transport: {
@@ -151,6 +155,7 @@ describe('ApiService request settings', () => {
         headers: defaults,
         connectTimeoutMs: 15_000,
         receiveTimeoutMs: 15_000,
+        overallTimeoutMs: 45_000,
       }),
       expect.objectContaining({
         method: 'GET',
@@ -159,6 +164,7 @@ describe('ApiService request settings', () => {
         body: undefined,
         connectTimeoutMs: 15_000,
         receiveTimeoutMs: 15_000,
+        overallTimeoutMs: 45_000,
       }),
     ]);
   });
@@ -236,6 +242,26 @@ describe('ApiService failures', () => {
     expect(error.kind).toBe('receiveTimeout');
     expect(logger.lines).toEqual([
       'HTTP: [GET] /sync -> receiveTimeout: No response within 100 ms',
+    ]);
+  });
+
+  it('ends a sync whose answer trickles in at the overall limit, with one line', async () => {
+    const { api, logger } = await panel(
+      async (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        for (let i = 0; i < 100 && !response.destroyed; i++) {
+          response.write(' ');
+          await new Promise((resolve) => setTimeout(resolve, 30));
+        }
+        response.end('{}');
+      },
+      {},
+      { receiveTimeoutMs: 200, overallTimeoutMs: 300 },
+    );
+    const error = await rejection(api.syncDevice());
+    expect(error.kind).toBe('receiveTimeout');
+    expect(logger.lines).toEqual([
+      'HTTP: [GET] /sync -> receiveTimeout: No complete response within 300 ms',
     ]);
   });
 

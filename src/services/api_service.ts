@@ -1,4 +1,9 @@
-import { API_BASE_URL, PANEL_CONNECT_TIMEOUT_MS, PANEL_RECEIVE_TIMEOUT_MS } from '../config';
+import {
+  API_BASE_URL,
+  PANEL_CONNECT_TIMEOUT_MS,
+  PANEL_OVERALL_TIMEOUT_MS,
+  PANEL_RECEIVE_TIMEOUT_MS,
+} from '../config';
 import {
   HttpTransportError,
   type HttpMethod,
@@ -21,6 +26,8 @@ export interface ApiServiceDeps {
   connectTimeoutMs?: number;
   /** @default PANEL_RECEIVE_TIMEOUT_MS */
   receiveTimeoutMs?: number;
+  /** @default PANEL_OVERALL_TIMEOUT_MS */
+  overallTimeoutMs?: number;
 }
 
 /** Marks the error hook's lines as HTTP debugging output. */
@@ -139,6 +146,7 @@ export class ApiService implements PanelApi {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _overallTimeoutMs: number;
   private readonly _requestHooks: RequestHook[] = [];
   private readonly _errorHooks: ErrorHook[] = [];
   /** The connection client: taken at the first request, shared by all later ones. */
@@ -148,6 +156,7 @@ export class ApiService implements PanelApi {
     this._baseUrl = _deps.baseUrl ?? API_BASE_URL;
     this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = _deps.receiveTimeoutMs ?? PANEL_RECEIVE_TIMEOUT_MS;
+    this._overallTimeoutMs = _deps.overallTimeoutMs ?? PANEL_OVERALL_TIMEOUT_MS;
   }
 
   private _addInterceptors(): void {
@@ -223,6 +232,7 @@ export class ApiService implements PanelApi {
         body: options.body === undefined ? undefined : stringifyJson(options.body),
         connectTimeoutMs: this._connectTimeoutMs,
         receiveTimeoutMs: this._receiveTimeoutMs,
+        overallTimeoutMs: this._overallTimeoutMs,
         followRedirects: true,
       });
       return decodeResponse(raw, { method, path });

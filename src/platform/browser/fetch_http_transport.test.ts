@@ -124,6 +124,33 @@ describe('FetchHttpTransport', () => {
     expect(result.body).toBe('abcde');
   });
 
+  it('ends an answer trickled within the receive limit at the overall limit and frees its connection', async () => {
+    const PIECES = 100;
+    let sent = 0;
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    server = await startTestServer(async (_request, response) => {
+      response.on('close', closed);
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      // One byte every 30 ms: far inside the receive limit, 3 s in all.
+      while (sent < PIECES && !response.destroyed) {
+        response.write('x');
+        sent++;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      response.end();
+    });
+    const error = await failure(
+      transport.send(get(server.origin, { receiveTimeoutMs: 200, overallTimeoutMs: 300 })),
+    );
+    expect(error).toMatchObject({
+      kind: 'receiveTimeout',
+      message: 'No complete response within 300 ms',
+    });
+    await connectionClosed;
+    expect(sent).toBeLessThan(PIECES);
+  });
+
   it('fails with a connection error when nothing listens', async () => {
     server = await startTestServer(() => {});
     const { origin } = server;

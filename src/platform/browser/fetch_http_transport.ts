@@ -1,5 +1,6 @@
 import {
   HttpTransportError,
+  overallTimeoutMessage,
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
@@ -55,14 +56,15 @@ function headDeadline(request: HttpTransportRequest): number | null {
 }
 
 /**
- * The browser's HTTP: `fetch` with an abort timer for the head and one for every pause in the
- * body. Every status resolves; a redirect that is not followed resolves too (in a browser as an
+ * The browser's HTTP: `fetch` with an abort timer for the head, one for every pause in the
+ * body and one for the whole request. Every status resolves; a redirect that is not followed resolves too (in a browser as an
  * opaque redirect with status 0).
  */
 export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let overall: ReturnType<typeof setTimeout> | undefined;
     /** The message of the limit that ran out, once one has. */
     let timedOut: string | null = null;
     const arm = (ms: number | null, message: string) => {
@@ -80,6 +82,13 @@ export class FetchHttpTransport implements HttpTransport {
     }
 
     try {
+      const limit = request.overallTimeoutMs;
+      if (limit !== null && limit !== undefined) {
+        overall = setTimeout(() => {
+          timedOut = overallTimeoutMessage(limit);
+          controller.abort();
+        }, limit);
+      }
       const deadline = headDeadline(request);
       arm(deadline, `No response within ${deadline} ms`);
       const response = await fetch(request.url, {
@@ -103,6 +112,7 @@ export class FetchHttpTransport implements HttpTransport {
       throw toTransportError(error);
     } finally {
       clearTimeout(timer);
+      clearTimeout(overall);
     }
   }
 }

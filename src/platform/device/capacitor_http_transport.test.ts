@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
 import { CapacitorHttpTransport, type NativeHttp } from './capacitor_http_transport';
 
@@ -117,6 +117,69 @@ describe('CapacitorHttpTransport', () => {
     const error = await send.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error).toMatchObject({ kind, message });
+  });
+
+  describe('the overall limit', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A native request that settles only when the test says so. */
+    function heldNative() {
+      let settle!: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void };
+      const http: NativeHttp = {
+        request: () =>
+          new Promise<HttpResponse>((resolve, reject) => (settle = { resolve, reject })),
+      };
+      return { http, settle: () => settle };
+    }
+
+    it.each([
+      [
+        'a late answer',
+        (s: ReturnType<ReturnType<typeof heldNative>['settle']>) => s.resolve(ok('late')),
+      ],
+      [
+        'a late native time-out',
+        (s: ReturnType<ReturnType<typeof heldNative>['settle']>) =>
+          s.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+      ],
+    ])('rejects at the limit and ignores %s', async (_, lateOutcome) => {
+      vi.useFakeTimers();
+      const native = heldNative();
+      const outcomes: unknown[] = [];
+      const sent = new CapacitorHttpTransport(native.http).send({
+        ...panelPost,
+        overallTimeoutMs: 45_000,
+      });
+      sent.then(
+        (value) => outcomes.push(value),
+        (error: unknown) => outcomes.push(error),
+      );
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(outcomes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes).toHaveLength(1);
+      expect(outcomes[0]).toBeInstanceOf(HttpTransportError);
+      expect(outcomes[0]).toMatchObject({
+        kind: 'receiveTimeout',
+        message: 'No complete response within 45000 ms',
+      });
+      lateOutcome(native.settle());
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(outcomes).toHaveLength(1);
+    });
+
+    it('lets an answer within the limit through and leaves no timer behind', async () => {
+      vi.useFakeTimers();
+      const http = new FakeNativeHttp(ok({ a: 1 }, { 'Content-Type': 'application/json' }));
+      const response = await new CapacitorHttpTransport(http).send({
+        ...panelPost,
+        overallTimeoutMs: 45_000,
+      });
+      expect(response.body).toBe('{"a":1}');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('reads a rejection without a code as unknown', async () => {

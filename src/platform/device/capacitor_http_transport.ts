@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   HttpTransportError,
+  withinOverallLimit,
   type HttpTransport,
   type HttpTransportFailureKind,
   type HttpTransportRequest,
@@ -66,7 +67,7 @@ export class CapacitorHttpTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     let response: HttpResponse;
     try {
-      response = await this.http.request({
+      const answer = this.http.request({
         url: request.url,
         method: request.method,
         headers: { ...request.headers },
@@ -77,7 +78,10 @@ export class CapacitorHttpTransport implements HttpTransport {
         disableRedirects: !request.followRedirects,
         responseType: 'text',
       });
+      // The native request cannot be cancelled: past the overall limit its answer is ignored.
+      response = await withinOverallLimit(answer, request.overallTimeoutMs);
     } catch (error) {
+      if (error instanceof HttpTransportError) throw error;
       const message = error instanceof Error ? error.message : String(error);
       const code = (error as { code?: unknown } | null)?.code;
       throw new HttpTransportError(failureKindOf(code, message), message);
