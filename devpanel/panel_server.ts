@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { handleApi, handleProbe } from './api_routes';
 import { handleAssets } from './asset_routes';
-import { HttpError, sendError } from './http_util';
+import { HttpError, sendError, sendJson } from './http_util';
 import { handleOperator } from './operator_routes';
 import { PanelContext, type FaultTimings } from './panel_context';
 import {
@@ -11,6 +11,7 @@ import {
   isLauncherPath,
   launcherCorsHeaders,
   sameOriginOrNone,
+  SIMULATED_HEALTH_REPORT_PATH,
 } from './request_guard';
 import { sampleApps } from './sample_assets';
 import { StateStore } from './state_store';
@@ -59,6 +60,11 @@ async function route(
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'method not allowed');
       handleProbe(ctx, res);
+      return;
+    }
+    if (url.pathname === SIMULATED_HEALTH_REPORT_PATH) {
+      if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
+      sendJson(res, 200, ctx.store.healthReport);
       return;
     }
     if (handleAssets(ctx, req, res, url)) return;

@@ -90,11 +90,31 @@ describe("the launcher's routes", () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
-    for (const path of [syncPath(token), '/generate_204', '/assets/wallpaper.svg']) {
+    for (const path of [
+      syncPath(token),
+      '/generate_204',
+      '/assets/wallpaper.svg',
+      '/simulated/health-report',
+    ]) {
       const answer = await panel.get(path, { Origin: origin });
       expect(answer.headers['access-control-allow-origin'], path).toBe(allowed);
       expect(answer.headers.vary, path).toBe('Origin');
     }
+  });
+
+  it('give the browser stand-in of the settings channel the operator report, read-only', async () => {
+    await panel.put('/operator/api/health-report', { installUnknown: false });
+    expect(json(await panel.get('/simulated/health-report'))).toEqual({
+      accessibility: true,
+      defaultLauncher: true,
+      installUnknown: false,
+    });
+    const write = await rawRequest(`${panel.url}/simulated/health-report`, {
+      method: 'PUT',
+      headers: { Origin: LAUNCHER_PAGE, 'Content-Type': 'application/json' },
+      body: '{"installUnknown":true}',
+    });
+    expect(write.status).toBe(405);
   });
 
   it('answer a box whatever Host it names (a box reaches the panel by its network address)', async () => {

@@ -1,18 +1,25 @@
 import type { IncomingMessage } from 'node:http';
 import { CORS_HEADERS } from './http_util';
 
+/** Read by the launcher's stand-in settings channel in a desktop browser. */
+export const SIMULATED_HEALTH_REPORT_PATH = '/simulated/health-report';
+
 /** Names under which a browser on this machine reaches the panel. */
 export const LOOPBACK_HOST_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** Listen addresses that stand for every interface rather than one name. */
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 
-/** The routes a launcher calls: its API, the probe, the icons, the wallpaper and the APKs. */
+/**
+ * The routes a launcher calls: its API, the probe, the icons, the wallpaper, the APKs, and the
+ * health report that stands in for a box's native side in the browser.
+ */
 export function isLauncherPath(path: string): boolean {
   return (
     path === '/api/v1' ||
     path.startsWith('/api/') ||
     path === '/generate_204' ||
+    path === SIMULATED_HEALTH_REPORT_PATH ||
     path.startsWith('/assets/') ||
     path.startsWith('/apks/')
   );

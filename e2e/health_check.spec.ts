@@ -127,7 +127,7 @@ test('RE-VERIFICAR after the conditions are fixed closes the dialog and shows no
   await page.keyboard.press('ArrowRight');
   await expect(health.getByRole('button', { name: 'RE-VERIFICAR' })).toBeFocused();
   const asked = page.waitForResponse((response) =>
-    response.url().endsWith('/operator/api/health-report'),
+    response.url().endsWith('/simulated/health-report'),
   );
   await page.keyboard.press('Enter');
   await asked;

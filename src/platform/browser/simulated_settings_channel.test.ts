@@ -11,7 +11,7 @@ let reportStatus = 200;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    if (request.url === '/operator/api/health-report' && request.method === 'GET') {
+    if (request.url === '/simulated/health-report' && request.method === 'GET') {
       response.writeHead(reportStatus, { 'content-type': 'application/json' });
       response.end(reportBody);
     } else {

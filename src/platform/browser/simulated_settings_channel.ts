@@ -91,7 +91,7 @@ export class SimulatedSettingsChannel implements SettingsChannel {
 
   private async readPanelReport(): Promise<JsonValue> {
     try {
-      const response = await this.fetch(`${this.panelOrigin}/operator/api/health-report`, {
+      const response = await this.fetch(`${this.panelOrigin}/simulated/health-report`, {
         cache: 'no-store',
       });
       if (!response.ok) throw new Error(`status ${response.status}`);
