@@ -46,4 +46,24 @@ describe('readSyncCandidates', () => {
     expect(read).toThrow(SyncDocumentError);
     expect(read).toThrow(expect.objectContaining({ kind }));
   });
+
+  const page = `<html>${'x'.repeat(100)}</html>`;
+  it.each([
+    ['a short text value', '{"device":{"settings":{"wallpaper_url":7}}}', 'number 7'],
+    [
+      'a flag as a short text',
+      '{"device":{"settings":{"allow_system_settings":"yes"}}}',
+      'string "yes"',
+    ],
+    ['a long text document', JSON.stringify(page), `text of ${page.length} characters`],
+    [
+      '"device" as a long text',
+      JSON.stringify({ device: page }),
+      `text of ${page.length} characters`,
+    ],
+  ])('names %s in its message, never quoting a long text', (_case, document, named) => {
+    expect(() => readSyncCandidates(parseJson(document))).toThrow(
+      expect.objectContaining({ message: expect.stringMatching(new RegExp(`: ${named}$`)) }),
+    );
+  });
 });

@@ -32,8 +32,15 @@ export class SyncDocumentError extends Error {
   }
 }
 
+/** Longest text value an error message quotes. */
+const MAX_QUOTED_TEXT = 40;
+
 function describe(value: JsonValue | string | undefined): string {
   if (value === undefined) return 'missing';
+  // Long texts are named by their length: a whole page would otherwise land in the log line.
+  if (typeof value === 'string' && value.length > MAX_QUOTED_TEXT) {
+    return `text of ${value.length} characters`;
+  }
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (isJsonObject(value)) return 'an object';

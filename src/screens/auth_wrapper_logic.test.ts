@@ -12,6 +12,8 @@ import {
 } from '../testing/fake_panel_api';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { RecordingLogger } from '../testing/recording_logger';
+import type { HttpTransportRequest } from '../platform/http_transport';
+import { ApiService } from '../services/api_service';
 import {
   AuthWrapperLogic,
   CONNECTION_FAILED_MESSAGE,
@@ -138,6 +140,7 @@ describe('first start without a token', () => {
 
   it.each<[string, string, FakeOutcome | null]>([
     ['an identifier shorter than four characters', 'abc', null],
+    ['an empty identifier', '', null],
     ['an HTTP failure', DEVICE_ID, badStatus('registerDevice', 500)],
     ['an unreachable panel', DEVICE_ID, noResponse('registerDevice')],
     ['a text body', DEVICE_ID, answer('<html>ok</html>')],
@@ -407,6 +410,43 @@ describe('poll loops', () => {
     expect(b.store.values.get('auth_token')).toBe('tok-after');
     expect(b.api.callsTo('syncDevice')).toHaveLength(1);
     expect(b.logic.getSnapshot()).toBe(before);
+  });
+});
+
+describe('a verification whose request cannot be prepared', () => {
+  it('shows the home without the offline line, and no HTTP line either, when the store fails in the request hook', async () => {
+    const store = new FakePreferenceStore({ auth_token: 'tok-old' });
+    const logger = new RecordingLogger();
+    let opened = 0;
+    const sent: HttpTransportRequest[] = [];
+    // The gate's own read succeeds; the panel client's, for the request, does not.
+    const preferences = store.provider(() => (++opened > 1 ? new Error('store locked') : null));
+    const api = ApiService.createDetached({
+      transport: {
+        send: async (request) => {
+          sent.push(request);
+          return { status: 200, headers: {}, body: '' };
+        },
+      },
+      preferences,
+      logger,
+      baseUrl: 'https://panel.test/api/v1',
+    });
+    const logic = new AuthWrapperLogic({
+      api,
+      preferences,
+      deviceInfo: new FakeDeviceInfo(DEVICE_ID),
+      activityLauncher: new FakeActivityLauncher(),
+      logger,
+    });
+    logic.start();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(gateScreen(logic.getSnapshot())).toBe('home');
+    expect(logic.getSnapshot().token).toBe('tok-old');
+    expect(logger.lines).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(store.writes).toEqual([]);
   });
 });
 

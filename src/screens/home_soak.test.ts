@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions, Downloader, FileOpener } from '../platform/apk_storage';
 import type { AppLauncher } from '../platform/app_launcher';
 import { HttpTransportError, type HttpTransport } from '../platform/http_transport';
+import { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference_store';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { toJsonValue, type JsonObject } from '../lib/json';
@@ -87,7 +88,7 @@ describe('a home left running for 24 hours', () => {
     const connectivity = new FakeConnectivity();
     const store = new CountingStore();
     let lines = 0;
-    const logger = { log: () => void lines++ };
+    const logger = new Logger(() => void lines++);
     const home = new LauncherHomeLogic({
       api,
       preferences: async () => store,

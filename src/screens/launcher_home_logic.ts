@@ -10,6 +10,7 @@ import {
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../lib/json';
+import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
@@ -165,6 +166,14 @@ export class LauncherHomeLogic {
     try {
       const response = await this.deps.api.syncDevice();
       const body = response.body;
+      if (typeof body === 'string') {
+        // A text answer (a portal's page, say) is named by its type and length, never quoted.
+        const what = describeBody(response.headers['content-type'], body);
+        throw new SyncDocumentError(
+          'notAnObject',
+          `the sync document is not an object: text (${what})`,
+        );
+      }
       // Only a body that can be applied replaces the cache: a rejected one would otherwise cost
       // a box that restarts offline its last good home.
       readSyncCandidates(body);

@@ -194,7 +194,9 @@ describe('ApiService responses', () => {
     const error = await rejection(api.syncDevice());
     expect(error.kind).toBe('unknown');
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body: /);
+    expect(logger.lines[0]).toMatch(
+      /^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body \(application\/json, 10 characters\): /,
+    );
   });
 });
 
@@ -280,19 +282,50 @@ describe('ApiService failures', () => {
     expect(logger.lines).toHaveLength(1);
   });
 
-  it('turns an unavailable preference store into one logged failure', async () => {
-    const store = new FakePreferenceStore();
-    const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
-      transport: new FetchHttpTransport(),
-      preferences: store.provider(() => new Error('store locked')),
-      logger,
-      baseUrl: 'http://127.0.0.1:9/api/v1',
-    });
-    const error = await rejection(api.exchangeCode('box-1', 'AB12'));
-    expect(error.kind).toBe('unknown');
-    expect(logger.lines).toEqual(['HTTP: [POST] /auth/token -> unknown: store locked']);
-  });
+  it.each<
+    [
+      string,
+      (store: FakePreferenceStore) => () => Error | null,
+      (api: ApiService) => Promise<unknown>,
+    ]
+  >([
+    [
+      'cannot be opened for an exchange',
+      () => () => new Error('store locked'),
+      (api) => api.exchangeCode('box-1', 'AB12'),
+    ],
+    [
+      'cannot be opened for a sync',
+      () => () => new Error('store locked'),
+      (api) => api.syncDevice(),
+    ],
+    [
+      'cannot be read for a registration',
+      (store) => ((store.failReads = new Error('store locked')), () => null),
+      (api) => api.registerDevice('box-1', 'Orlet box-'),
+    ],
+  ])(
+    'hands on a preference store that %s as it is: no request, no line',
+    async (_case, fault, call) => {
+      server = await startTestServer(json('{}'));
+      const store = new FakePreferenceStore();
+      const logger = new RecordingLogger();
+      const api = ApiService.createDetached({
+        transport: new FetchHttpTransport(),
+        preferences: store.provider(fault(store)),
+        logger,
+        baseUrl: `${server.origin}/api/v1`,
+      });
+      const error = await call(api).then(
+        () => null,
+        (reason: unknown) => reason,
+      );
+      expect(error).toEqual(new Error('store locked'));
+      expect(error).not.toBeInstanceOf(HttpClientError);
+      expect(logger.lines).toEqual([]);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('never writes the token in the line, even when a platform message quotes the address', async () => {
     const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS });

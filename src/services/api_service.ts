@@ -11,8 +11,12 @@ import {
   type HttpTransportResponse,
 } from '../platform/http_transport';
 import type { Logger } from '../platform/logger';
-import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
-import { HttpClientError, type ApiResponse } from './http_client_error';
+import {
+  AUTH_TOKEN_KEY,
+  type PreferenceStore,
+  type PreferenceStoreProvider,
+} from '../platform/preference_store';
+import { describeBody, HttpClientError, type ApiResponse } from './http_client_error';
 import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
@@ -53,8 +57,6 @@ interface RequestOptions {
   headers: Record<string, string>;
   /** Set by the request hook. */
   baseUrl: string;
-  /** The token the request hook read, kept only to keep it out of the log line. */
-  token: string | null;
 }
 
 type RequestHook = (options: RequestOptions) => Promise<void>;
@@ -163,16 +165,27 @@ export class ApiService implements PanelApi {
     this._requestHooks.push(async (options) => {
       const store = await this._deps.preferences();
       options.baseUrl = this._baseUrl;
-      const token = await store.getString(AUTH_TOKEN_KEY);
-      options.token = token;
+      const token = await this._readToken(store);
       if (token !== null) options.headers['Authorization'] = `Bearer ${token}`;
     });
+    // The logger keeps the token out of the line, even where a platform message quotes it.
     this._errorHooks.push((error, options) => {
-      const message = redact(error.message, options.token);
       this._deps.logger.log(
-        `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${message || 'null'}`,
+        `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${error.message || 'null'}`,
       );
     });
+  }
+
+  /**
+   * Reads the stored token and tells the logger every form in which a message could quote it:
+   * as stored (the header), and escaped as a query component (the address).
+   */
+  private async _readToken(store: PreferenceStore): Promise<string | null> {
+    const token = await store.getString(AUTH_TOKEN_KEY);
+    if (token !== null) {
+      this._deps.logger.keepOut(token, encodeQueryComponent(token), encodeURIComponent(token));
+    }
+    return token;
   }
 
   /** POST /auth/register with {"identifier", "name"}; the body holds "device_code", "is_active". */
@@ -199,11 +212,15 @@ export class ApiService implements PanelApi {
   syncDevice(): Promise<ApiResponse> {
     return this._request('GET', '/sync', async () => {
       const store = await this._deps.preferences();
-      return { query: [['token', await store.getString(AUTH_TOKEN_KEY)]] };
+      return { query: [['token', await this._readToken(store)]] };
     });
   }
 
-  /** Composes, hooks, sends and decodes one request; exactly one log line when it fails. */
+  /**
+   * Composes, hooks, sends and decodes one request. A failure to compose or prepare it (the
+   * preference store cannot be read) reaches the caller as it is, unlogged: no request was made.
+   * Every failure from building the address on is an `HttpClientError`, logged once.
+   */
   private async _request(
     method: HttpMethod,
     path: string,
@@ -216,13 +233,12 @@ export class ApiService implements PanelApi {
       body: undefined,
       headers: { ...DEFAULT_HEADERS },
       baseUrl: '',
-      token: null,
     };
+    const parts = await compose();
+    options.query = parts.query ?? [];
+    options.body = parts.body;
+    for (const hook of this._requestHooks) await hook(options);
     try {
-      const parts = await compose();
-      options.query = parts.query ?? [];
-      options.body = parts.body;
-      for (const hook of this._requestHooks) await hook(options);
       const url = buildUrl(options.baseUrl, path, options.query);
       this._connection ??= this._deps.transport;
       const raw = await this._connection.send({
@@ -263,7 +279,11 @@ function decodeResponse(
       // A refused request stays a refusal (the gate must still see a 401) with its text body.
       if (ok) {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new HttpClientError('unknown', `Malformed JSON body: ${reason}`, request);
+        throw new HttpClientError(
+          'unknown',
+          `Malformed JSON body (${describeBody(raw.headers['content-type'], raw.body)}): ${reason}`,
+          request,
+        );
       }
     }
   }
@@ -284,10 +304,4 @@ function toHttpClientError(caught: unknown, request: HttpClientError['request'])
     caught instanceof Error ? caught.message : String(caught),
     request,
   );
-}
-
-/** Platform messages may quote the address; the token never reaches the console. */
-function redact(message: string, token: string | null): string {
-  if (token === null || token === '') return message;
-  return message.split(token).join('<token>').split(encodeQueryComponent(token)).join('<token>');
 }

@@ -32,3 +32,13 @@ export class HttpClientError extends Error {
     super(message);
   }
 }
+
+/**
+ * A body as error texts name it: its media type and length, never its content, which may be a
+ * portal's page quoting the request's address, token included: "text/html, 73 characters".
+ */
+export function describeBody(contentType: string | undefined, text: string): string {
+  const mediaType = contentType?.split(';', 1)[0]!.trim().toLowerCase() ?? '';
+  const length = `${text.length} character${text.length === 1 ? '' : 's'}`;
+  return `${mediaType === '' ? 'no content type' : mediaType}, ${length}`;
+}

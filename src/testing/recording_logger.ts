@@ -1,9 +1,12 @@
-import type { Logger } from '../platform/logger';
+import { Logger } from '../platform/logger';
 
-/** Keeps every console line so tests can read them exactly. */
-export class RecordingLogger implements Logger {
-  readonly lines: string[] = [];
-  log(line: string): void {
-    this.lines.push(line);
+/** The launcher's logger writing into a list, so tests read every line exactly as it would show. */
+export class RecordingLogger extends Logger {
+  readonly lines: string[];
+
+  constructor() {
+    const lines: string[] = [];
+    super((line) => lines.push(line));
+    this.lines = lines;
   }
 }

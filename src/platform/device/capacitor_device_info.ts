@@ -12,10 +12,8 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 
   async getId(): Promise<string> {
     const { identifier } = await this.device.getId();
-    // An empty id would register every such box under the same name.
-    if (typeof identifier !== 'string' || identifier === '') {
-      throw new Error('The platform gave no device identifier');
-    }
+    // An empty id is handed on: the gate refuses it as too short, without a log line.
+    if (typeof identifier !== 'string') throw new Error('The platform gave no device identifier');
     return identifier;
   }
 }

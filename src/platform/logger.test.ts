@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../testing/recording_logger';
+import { MAX_LOG_LINE_LENGTH, REDACTED } from './logger';
+
+const TOKEN = 'Zm9v+YmFy/YmF6=';
+const QUERY_FORM = 'Zm9v%2BYmFy%2FYmF6%3D';
+
+function logger(...secrets: string[]): RecordingLogger {
+  const log = new RecordingLogger();
+  log.keepOut(...secrets);
+  return log;
+}
+
+describe('Logger', () => {
+  it.each([
+    ['the token as stored', `Authorization: Bearer ${TOKEN}`, `Authorization: Bearer ${REDACTED}`],
+    [
+      'the token in an address',
+      `GET https://panel/api/v1/sync?token=${QUERY_FORM} failed`,
+      `GET https://panel/api/v1/sync?token=${REDACTED} failed`,
+    ],
+    ['the token twice', `${TOKEN} ${TOKEN}`, `${REDACTED} ${REDACTED}`],
+    ['a line without it', 'LOG: Dados aplicados (Online)', 'LOG: Dados aplicados (Online)'],
+  ])('replaces %s', (_, line, shown) => {
+    const log = logger(TOKEN, QUERY_FORM);
+    log.log(line);
+    expect(log.lines).toEqual([shown]);
+  });
+
+  it('replaces a secret that holds another one whole, whatever the order they came in', () => {
+    const log = logger('abc', 'xxabcxx');
+    log.log('[xxabcxx] [abc]');
+    expect(log.lines).toEqual([`[${REDACTED}] [${REDACTED}]`]);
+  });
+
+  it('ignores an empty secret', () => {
+    const log = logger('');
+    log.log('LOG: x');
+    expect(log.lines).toEqual(['LOG: x']);
+  });
+
+  it.each([
+    ['at the cap', 'a'.repeat(MAX_LOG_LINE_LENGTH), 'a'.repeat(MAX_LOG_LINE_LENGTH)],
+    ['one past it', 'a'.repeat(MAX_LOG_LINE_LENGTH + 1), `${'a'.repeat(MAX_LOG_LINE_LENGTH - 1)}…`],
+    ['far past it', 'b'.repeat(50_000), `${'b'.repeat(MAX_LOG_LINE_LENGTH - 1)}…`],
+  ])('cuts a line %s to the cap', (_, line, shown) => {
+    const log = logger();
+    log.log(line);
+    expect(log.lines).toEqual([shown]);
+    expect(log.lines[0]!.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+  });
+
+  it('redacts before it cuts, so no piece of a token straddling the cap shows', () => {
+    const log = logger(TOKEN);
+    log.log(`${'a'.repeat(MAX_LOG_LINE_LENGTH - 5)}${TOKEN}`);
+    expect(log.lines[0]).toBe(`${'a'.repeat(MAX_LOG_LINE_LENGTH - 5)}${REDACTED.slice(0, 4)}…`);
+    expect(log.lines[0]).not.toContain(TOKEN.slice(0, 4));
+  });
+});

@@ -1,0 +1,99 @@
+// The home's log lines with the real panel client against a real local server: what a captive
+// portal or a proxy answers must not carry the token into the console.
+import { afterEach, describe, expect, it } from 'vitest';
+import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
+import { AUTH_TOKEN_KEY, CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
+import { ApiService, encodeQueryComponent } from '../services/api_service';
+import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
+import { FakeSettingsChannel } from '../testing/fake_settings_channel';
+import { answer, startTestServer, type TestServer } from '../testing/http_test_server';
+import { RecordingLogger } from '../testing/recording_logger';
+import { LauncherHomeLogic } from './launcher_home_logic';
+
+const TOKEN = 'Zm9v+YmFy/YmF6=';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** What the portal sends back: its page quoting the address and the header it was asked with. */
+function portalPage(url: string, authorization: string | undefined): string {
+  return `<html><body><p>Acesso bloqueado: ${url}</p><p>${authorization ?? ''}</p></body></html>`;
+}
+
+describe('the home behind a portal that echoes the request', () => {
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', (page: string) => page, 'text/html'],
+    ['a text page', 'text/plain', (page: string) => page, 'text/plain'],
+    ['a JSON text', 'application/json', (page: string) => JSON.stringify(page), 'application/json'],
+  ])(
+    'logs %s by its type and length, without the token',
+    async (_, contentType, encode, mediaType) => {
+      let sentLength = 0;
+      server = await startTestServer((request, response) => {
+        const page = portalPage(request.url, request.headers.authorization);
+        sentLength = page.length;
+        answer(response, 200, contentType, encode(page));
+      });
+      const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
+      const logger = new RecordingLogger();
+      const api = ApiService.createDetached({
+        transport: new FetchHttpTransport(),
+        preferences: store.provider(),
+        logger,
+        baseUrl: `${server.origin}/api/v1`,
+      });
+      const home = new LauncherHomeLogic({
+        api,
+        preferences: store.provider(),
+        connectivity: new FakeConnectivity(),
+        probe: async () => {},
+        activityLauncher: new FakeActivityLauncher(),
+        settingsChannel: new FakeSettingsChannel(),
+        messages: { show: () => {} },
+        logger,
+      });
+
+      await home._loadData();
+
+      // The page really did quote the token: the request carried it in both places.
+      expect(server.requests[0]!.url).toContain(encodeQueryComponent(TOKEN));
+      expect(logger.lines).toEqual([
+        'LOG: Falha na sincronização online: SyncDocumentError: the sync document is not an ' +
+          `object: text (${mediaType}, ${sentLength} characters)`,
+      ]);
+      expect(store.values.has(CACHED_SYNC_DATA_KEY)).toBe(false);
+    },
+  );
+
+  it('logs a broken JSON answer by its type and length, without the token', async () => {
+    let sent = '';
+    server = await startTestServer((request, response) => {
+      sent = `{"page": "${request.url}`;
+      answer(response, 200, 'application/json', sent);
+    });
+    const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: new FetchHttpTransport(),
+      preferences: store.provider(),
+      logger,
+      baseUrl: `${server.origin}/api/v1`,
+    });
+    await api.syncDevice().catch(() => {});
+    expect(sent).toContain(encodeQueryComponent(TOKEN));
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatch(
+      new RegExp(
+        `^HTTP: \\[GET\\] /sync -> unknown: Malformed JSON body \\(application/json, ${sent.length} characters\\): `,
+      ),
+    );
+    for (const form of [TOKEN, encodeQueryComponent(TOKEN), 'Zm9v']) {
+      expect(logger.lines[0]).not.toContain(form);
+    }
+  });
+});
