@@ -1,4 +1,7 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorHttpTransport } from '../platform/device/capacitor_http_transport';
+import { NetworkConnectivity } from '../platform/device/network_connectivity';
 import type { LinkKind } from '../platform/connectivity';
 import {
   HttpTransportError,
@@ -132,5 +135,39 @@ describe('checkConnectivity with the real probe', () => {
     expect(result).toBe(false);
     expect(box.logger.lines).toHaveLength(1);
     expect(box.logger.lines[0]).toMatch(/^LOG: Falha real de conectividade: ProbeTimeoutError: /);
+  });
+});
+
+describe('checkConnectivity on the box', () => {
+  it('counts a captive-portal Wi-Fi as online: the probe is sent and its 302 is an answer', async () => {
+    // Android has not validated the link (connected: false), yet the link is up.
+    const network = {
+      getStatus: async () => ({ connected: false, connectionType: 'wifi' as const }),
+      addListener: () => new Promise<never>(() => {}),
+    };
+    const probes: HttpOptions[] = [];
+    // The portal answers the probe with its login page's redirect, which is not followed.
+    const portal = {
+      request: async (options: HttpOptions): Promise<HttpResponse> => {
+        probes.push(options);
+        return {
+          status: 302,
+          headers: { Location: 'http://portal.example/login' },
+          data: '',
+          url: options.url,
+        };
+      },
+    };
+    const logger = new RecordingLogger();
+    const online = await checkConnectivity({
+      connectivity: new NetworkConnectivity(network),
+      probe: () => sendConnectivityProbe(new CapacitorHttpTransport(portal)),
+      logger,
+    });
+    expect(online).toBe(true);
+    expect(probes).toHaveLength(1);
+    expect(probes[0]).toMatchObject({ method: 'GET', disableRedirects: true });
+    expect(probes[0]!.url).toMatch(/^http:\/\/[^/]+\/generate_204$/);
+    expect(logger.lines).toEqual([]);
   });
 });

@@ -41,7 +41,10 @@ describe('NetworkConnectivity', () => {
     [{ connected: true, connectionType: 'cellular' }, ['mobile']],
     [ethernet, ['other']],
     [offline, ['none']],
-    [{ connected: false, connectionType: 'wifi' }, ['none']],
+    // Up but not validated by Android (a captive portal): still a link, for the probe to judge.
+    [{ connected: false, connectionType: 'wifi' }, ['wifi']],
+    [{ connected: false, connectionType: 'unknown' }, ['other']],
+    [{ connected: false, connectionType: 'cellular' }, ['mobile']],
   ])('reads %j as %j', async (status, links) => {
     const network = new FakeNetwork();
     network.status = status;
@@ -56,14 +59,27 @@ describe('NetworkConnectivity', () => {
     );
   });
 
-  it('drops reports equal to the last one', async () => {
+  it('drops repeats of the last status, and reports a change of validation', async () => {
     const network = new FakeNetwork();
     const reports: LinkKind[][] = [];
     new NetworkConnectivity(network).onChange((links) => reports.push(links));
     await network.register();
-    for (const status of [wifi, wifi, ethernet, ethernet, offline, offline, wifi])
+    const captive: ConnectionStatus = { connected: false, connectionType: 'wifi' };
+    for (const status of [
+      wifi,
+      wifi,
+      ethernet,
+      ethernet,
+      offline,
+      offline,
+      wifi,
+      captive,
+      captive,
+      wifi,
+    ])
       network.emit(status);
-    expect(reports).toEqual([['wifi'], ['other'], ['none'], ['wifi']]);
+    // Validation gained or lost is reported with the same link, so that the home checks again.
+    expect(reports).toEqual([['wifi'], ['other'], ['none'], ['wifi'], ['wifi'], ['wifi']]);
   });
 
   it('stops reporting when cancelled, even before the listener was registered', async () => {

@@ -12,9 +12,13 @@ export interface NetworkStatusSource {
   ): Promise<PluginListenerHandle>;
 }
 
-/** The plugin tells Wi-Fi and cellular apart; Ethernet (and anything else) reads as "unknown". */
+/**
+ * The active link from the connection type alone. The plugin tells Wi-Fi and cellular apart;
+ * Ethernet (and anything else) reads as "unknown". Its `connected` is true only for a network
+ * Android has validated: a link behind a captive portal, or on a network that blocks Android's own
+ * check host, is up but not `connected`, and the probe is what decides for such a link.
+ */
 export function linksOf(status: ConnectionStatus): LinkKind[] {
-  if (!status.connected) return ['none'];
   switch (status.connectionType) {
     case 'wifi':
       return ['wifi'];
@@ -27,11 +31,19 @@ export function linksOf(status: ConnectionStatus): LinkKind[] {
   }
 }
 
-function sameLinks(a: readonly LinkKind[], b: readonly LinkKind[]): boolean {
-  return a.length === b.length && a.every((kind, index) => kind === b[index]);
+/**
+ * What a report is compared by. Android validating a link (or losing validation) changes no link
+ * kind, yet it is reported: a box that found a link unreachable, behind a portal the viewer then
+ * passed, checks again instead of staying offline until the next real change.
+ */
+function reportKey(status: ConnectionStatus): string {
+  return `${linksOf(status).join(',')}/${status.connected ? 'validated' : 'unvalidated'}`;
 }
 
-/** Connectivity through `@capacitor/network`; the plugin re-emits repeats, which are dropped here. */
+/**
+ * Connectivity through `@capacitor/network`; the plugin re-emits the same status at every
+ * capability change, and those repeats are dropped here.
+ */
 export class NetworkConnectivity implements Connectivity {
   constructor(private readonly network: NetworkStatusSource) {}
 
@@ -40,14 +52,14 @@ export class NetworkConnectivity implements Connectivity {
   }
 
   onChange(listener: (links: LinkKind[]) => void): Subscription {
-    let last: LinkKind[] | null = null;
+    let last: string | null = null;
     let cancelled = false;
     const subscription = listenerSubscription(
       this.network.addListener('networkStatusChange', (status) => {
-        const links = linksOf(status);
-        if (cancelled || (last !== null && sameLinks(last, links))) return;
-        last = links;
-        listener(links);
+        const key = reportKey(status);
+        if (cancelled || key === last) return;
+        last = key;
+        listener(linksOf(status));
       }),
     );
     return {
