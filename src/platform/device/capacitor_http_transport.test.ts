@@ -1,5 +1,8 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../services/api_service';
+import { FakePreferenceStore } from '../../testing/fake_preference_store';
+import { RecordingLogger } from '../../testing/recording_logger';
 import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
 import { CapacitorHttpTransport, type NativeHttp } from './capacitor_http_transport';
 
@@ -35,6 +38,25 @@ const probeGet: HttpTransportRequest = {
   receiveTimeoutMs: 5_000,
   followRedirects: false,
 };
+
+/**
+ * What the native client hands back for a JSON-typed body (Capacitor's HttpRequestHandler.parseJSON):
+ * literals and numbers parsed, a quoted string with its quotes stripped, an object or array parsed,
+ * anything else the raw text.
+ */
+function nativeJson(body: string): unknown {
+  const text = body.trim();
+  if (text === 'null') return null;
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (text === '') return '';
+  if (/^".*"$/.test(text)) return text.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return body;
+  }
+}
 
 function ok(data: unknown, headers: Record<string, string> = {}, status = 200): HttpResponse {
   return { status, headers, data, url: 'https://panel.example/' };
@@ -78,15 +100,15 @@ describe('CapacitorHttpTransport', () => {
       200,
       '{"b":1,"a":[true,null]}',
     ],
-    [
-      'a JSON string with its quotes stripped',
-      'tok',
-      'application/json; charset=utf-8',
-      200,
-      '"tok"',
-    ],
     ['an empty JSON body', '', 'application/json', 200, ''],
     ['a JSON null', null, 'application/json', 401, 'null'],
+    [
+      'a refusal whose JSON body did not parse, as its text',
+      'denied',
+      'application/json',
+      401,
+      'denied',
+    ],
     ['plain text', 'hello', 'text/plain', 200, 'hello'],
     ['text/json, left as text natively', 'tok', 'text/json', 200, 'tok'],
     ['an HTML error page', '<html></html>', 'text/html', 500, '<html></html>'],
@@ -94,6 +116,43 @@ describe('CapacitorHttpTransport', () => {
     const http = new FakeNativeHttp(ok(data, { 'Content-Type': contentType }, status));
     const response = await new CapacitorHttpTransport(http).send(panelPost);
     expect(response).toEqual({ status, headers: { 'content-type': contentType }, body });
+  });
+
+  it.each([
+    ['a truncated document', '{"apps": [', 'application/json'],
+    [
+      'a portal page sent as JSON',
+      '<html>\n<body>Login</body>\n</html>',
+      'application/json; charset=utf-8',
+    ],
+    ['a bare JSON string (no panel answer is one)', '"tok"', 'application/json'],
+  ])(
+    'fails a 2xx answer when its JSON body did not parse natively: %s',
+    async (_case, body, type) => {
+      const http = new FakeNativeHttp(ok(nativeJson(body), { 'Content-Type': type }, 200));
+      const error = await new CapacitorHttpTransport(http).send(panelPost).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect(error).toMatchObject({ kind: 'unknown' });
+      // The body itself is never quoted (it may echo the token), only its type and length.
+      expect((error as Error).message).toBe(
+        `Malformed JSON body: the ${type} body (${String(nativeJson(body)).length} characters) did not parse`,
+      );
+    },
+  );
+
+  it('gives the same error hook line as the browser path for a sync body that does not parse', async () => {
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: new CapacitorHttpTransport(
+        new FakeNativeHttp(ok(nativeJson('{"apps": ['), { 'Content-Type': 'application/json' })),
+      ),
+      preferences: new FakePreferenceStore({}).provider(),
+      logger,
+      baseUrl: 'https://panel.example/api/v1',
+    });
+    await expect(api.syncDevice()).rejects.toMatchObject({ kind: 'unknown' });
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body: /);
   });
 
   it.each([

@@ -49,12 +49,20 @@ function parsedAsJson(contentType: string, status: number): boolean {
  * Gives the body back as text. The native side parses a JSON content type whatever
  * `responseType` says, so objects come back re-serialised: their key order is the parsed one,
  * except that integer-like keys move to the front (a property-order rule of JavaScript objects).
- * A JSON string body arrives with its quotes stripped and nothing unescaped, an empty one as "",
- * and a malformed one fails natively (JSONException, kind unknown).
+ * An empty body arrives as "". Any other text means the native parse gave up and handed back the
+ * raw body, or the body was a bare JSON string whose quotes it stripped; the two cannot be told
+ * apart, and no panel answer is a bare string, so a successful answer of that kind fails like a
+ * body that does not parse. A refusal keeps its text, so that its status still reaches the caller.
  */
 function bodyText(data: unknown, contentType: string, status: number): string {
   if (typeof data === 'string') {
-    return data !== '' && parsedAsJson(contentType, status) ? `"${data}"` : data;
+    if (data !== '' && parsedAsJson(contentType, status) && status >= 200 && status <= 299) {
+      throw new HttpTransportError(
+        'unknown',
+        `Malformed JSON body: the ${contentType} body (${data.length} characters) did not parse`,
+      );
+    }
+    return data;
   }
   if (data === undefined) return '';
   return JSON.stringify(data);
