@@ -35,6 +35,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     FileTransfer,
     new ExternalFiles(Filesystem),
     settings.downloadIdleTimeoutMs,
+    system,
   );
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),

@@ -20,10 +20,6 @@ function fakeFilesystem(root: { uri: string | null }) {
     rename: async (options) => void calls.push(['rename', options]),
     deleteFile: async (options) => void calls.push(['deleteFile', options]),
     mkdir: async (options) => void calls.push(['mkdir', options]),
-    readFile: async (options) => {
-      calls.push(['readFile', options]);
-      return { data: 'AAEC' };
-    },
   };
   return { fs, calls };
 }
@@ -35,7 +31,6 @@ describe('ExternalFiles', () => {
     await files.stat({ path: `${ROOT}/a.apk` });
     await files.rename({ from: `${ROOT}/a.apk.1.part`, to: `${ROOT}/a.apk` });
     await files.deleteFile({ path: `${ROOT}/a.apk` });
-    await files.readFile({ path: `${ROOT}/sub/a.apk`, offset: 4, length: 8 });
     await files.mkdir({ path: ROOT, recursive: true });
     const external = Directory.External;
     expect(calls).toEqual([
@@ -43,7 +38,6 @@ describe('ExternalFiles', () => {
       ['stat', { directory: external, path: 'a.apk' }],
       ['rename', { from: 'a.apk.1.part', to: 'a.apk', directory: external, toDirectory: external }],
       ['deleteFile', { directory: external, path: 'a.apk' }],
-      ['readFile', { directory: external, path: 'sub/a.apk', offset: 4, length: 8 }],
     ]);
   });
 

@@ -4,8 +4,6 @@ import {
   type GetUriOptions,
   type GetUriResult,
   type MkdirOptions,
-  type ReadFileOptions,
-  type ReadFileResult,
   type RenameOptions,
   type StatOptions,
 } from '@capacitor/filesystem';
@@ -18,7 +16,6 @@ export interface FilesystemLike {
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: DeleteFileOptions): Promise<void>;
   mkdir(options: MkdirOptions): Promise<void>;
-  readFile(options: ReadFileOptions): Promise<ReadFileResult>;
 }
 
 interface Located {
@@ -78,10 +75,5 @@ export class ExternalFiles implements FilesLike {
     const located = await this.locate(path);
     if (located.directory && located.path === '') return; // the directory itself
     await this.fs.mkdir({ ...located, ...(recursive === undefined ? {} : { recursive }) });
-  }
-
-  async readFile(options: { path: string; offset?: number; length?: number }) {
-    const { path, ...range } = options;
-    return this.fs.readFile({ ...(await this.locate(path)), ...range });
   }
 }

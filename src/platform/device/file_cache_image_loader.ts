@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   Directory,
   type DeleteFileOptions,
@@ -9,7 +11,6 @@ import {
 } from '@capacitor/filesystem';
 import type { ImageLoader } from '../image_loader';
 import type { NativeHttp } from './capacitor_http_transport';
-import { Sha256 } from './sha256';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
 export interface ImageCacheFiles {
@@ -51,7 +52,7 @@ export function cacheName(url: string): string {
   } catch {
     // Not an absolute address: no extension.
   }
-  return new Sha256().update(new TextEncoder().encode(url)).hex() + extension;
+  return bytesToHex(sha256(utf8ToBytes(url))) + extension;
 }
 
 /**

@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import {
   FileTransferDownloader,
-  HASH_CHUNK_BYTES,
   type FileTransferLike,
   type FilesLike,
 } from './file_transfer_downloader';
+import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 const DIR = 'file:///storage/emulated/0/Android/data/com.example.orlet/files';
 const TARGET = `${DIR}/com.example.app.apk`;
@@ -39,20 +39,14 @@ class FakeFiles implements FilesLike {
     if (this.dirs.has(path)) throw new Error('Directory exists');
     this.dirs.add(path);
   }
-  async readFile({
-    path,
-    offset = 0,
-    length = -1,
-  }: {
-    path: string;
-    offset?: number;
-    length?: number;
-  }) {
-    const file = this.files.get(path);
-    if (!file) throw new Error(`File does not exist: ${path}`);
-    const end = length > 0 ? offset + length : file.length;
-    return { data: Buffer.from(file.subarray(offset, end)).toString('base64') };
-  }
+  /** The native plugin's digest, of a file on this disk. */
+  readonly hasher: Pick<OrletSystemPlugin, 'sha256'> = {
+    sha256: async ({ path }) => {
+      const file = this.files.get(path);
+      if (!file) throw new Error(`Cannot hash ${path}: ENOENT`);
+      return { sha256: createHash('sha256').update(file).digest('hex') };
+    },
+  };
   /** Paths left beside the target. */
   leftovers(): string[] {
     return [...this.files.keys()].filter((path) => path !== TARGET);
@@ -125,6 +119,63 @@ class FakeTransfer implements FileTransferLike {
   }
 }
 
+/**
+ * Transfers that end when the test says: several can be under way, and progress is reported on
+ * the one shared channel by address, as the plugin does.
+ */
+class ManualTransfer implements FileTransferLike {
+  readonly calls: { path: string; settle: (error?: Error) => void }[] = [];
+  private readonly listeners = new Set<(status: ProgressStatus) => void>();
+  constructor(private readonly files: FakeFiles) {}
+
+  get active() {
+    return this.calls.filter((call) => call.settle !== settled);
+  }
+
+  async addListener(_event: 'progress', listener: (status: ProgressStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  downloadFile(options: DownloadFileOptions) {
+    return new Promise<{ path: string }>((resolve, reject) => {
+      const call = {
+        path: options.path,
+        settle: (error?: Error) => {
+          call.settle = settled;
+          if (error) return reject(error);
+          this.files.files.set(options.path, APK);
+          resolve({ path: options.path });
+        },
+      };
+      this.calls.push(call);
+    });
+  }
+
+  /** Waits until `count` transfers have been asked for. */
+  async started(count: number) {
+    for (let turn = 0; turn < 50 && this.calls.length < count; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(this.calls).toHaveLength(count);
+  }
+
+  progress(url: string, bytes: number, contentLength: number) {
+    for (const listener of [...this.listeners]) {
+      listener({ type: 'download', url, bytes, contentLength, lengthComputable: true });
+    }
+  }
+
+  finish(index: number) {
+    this.calls[index]!.settle();
+  }
+
+  fail(index: number, error: Error) {
+    this.calls[index]!.settle(error);
+  }
+}
+const settled = () => undefined;
+
 const EARLIER = new Uint8Array([1, 2, 3]);
 const APK = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
@@ -134,7 +185,12 @@ function setUp(script: Script, { earlier = true } = {}) {
   const transfer = new FakeTransfer(files, script);
   const progress: [number, number][] = [];
   const run = () =>
-    new FileTransferDownloader(transfer, files, APK_DOWNLOAD_IDLE_TIMEOUT_MS).download({
+    new FileTransferDownloader(
+      transfer,
+      files,
+      APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+      files.hasher,
+    ).download({
       url: URL_A,
       path: TARGET,
       onProgress: (received, total) => progress.push([received, total]),
@@ -209,16 +265,79 @@ describe('FileTransferDownloader', () => {
     expect(files.leftovers()).toEqual([]);
   });
 
-  it('hashes a file in chunks', async () => {
+  it('hashes natively and passes on only a well-formed digest', async () => {
     const files = new FakeFiles();
-    const big = Uint8Array.from({ length: HASH_CHUNK_BYTES * 2 + 5 }, (_, i) => (i * 13) % 256);
-    files.files.set(TARGET, big);
+    files.files.set(TARGET, APK);
+    const make = (hasher: Pick<OrletSystemPlugin, 'sha256'>) =>
+      new FileTransferDownloader(
+        new FakeTransfer(files, { kind: 'status', status: 500 }),
+        files,
+        APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+        hasher,
+      );
+    expect(await make(files.hasher).sha256(TARGET)).toBe(
+      createHash('sha256').update(APK).digest('hex'),
+    );
+    await expect(make(files.hasher).sha256(`${DIR}/missing.apk`)).rejects.toThrow('ENOENT');
+    for (const answer of ['AB'.repeat(32), 'ab'.repeat(31), '', undefined]) {
+      const garbled = { sha256: async () => ({ sha256: answer as string }) };
+      await expect(make(garbled).sha256(TARGET)).rejects.toThrow('is not a SHA-256');
+    }
+  });
+
+  it('keeps two packages with the same address apart: each sees only its own progress', async () => {
+    const files = new FakeFiles();
+    const transfer = new ManualTransfer(files);
     const downloader = new FileTransferDownloader(
-      new FakeTransfer(files, { kind: 'status', status: 500 }),
+      transfer,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+      files.hasher,
     );
-    expect(await downloader.sha256(TARGET)).toBe(createHash('sha256').update(big).digest('hex'));
+    const seen: Record<string, [number, number][]> = { first: [], second: [] };
+    const start = (name: string) =>
+      downloader.download({
+        url: URL_A,
+        path: `${DIR}/com.example.${name}.apk`,
+        onProgress: (received, total) => seen[name]!.push([received, total]),
+      });
+    const first = start('first');
+    const second = start('second');
+    await transfer.started(1);
+    transfer.progress(URL_A, 10, 100);
+    // The second transfer of the address waits; nothing of the first reaches it.
+    expect(transfer.active.map((d) => d.path)).toEqual([
+      expect.stringContaining('com.example.first.apk'),
+    ]);
+    transfer.finish(0);
+    await first;
+    await transfer.started(2);
+    transfer.progress(URL_A, 30, 300);
+    transfer.finish(1);
+    await second;
+    expect(seen).toEqual({ first: [[10, 100]], second: [[30, 300]] });
+    expect(files.files.has(`${DIR}/com.example.first.apk`)).toBe(true);
+    expect(files.files.has(`${DIR}/com.example.second.apk`)).toBe(true);
+  });
+
+  it('lets the next transfer of an address run after one that failed', async () => {
+    const files = new FakeFiles();
+    const transfer = new ManualTransfer(files);
+    const downloader = new FileTransferDownloader(
+      transfer,
+      files,
+      APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+      files.hasher,
+    );
+    const target = { url: URL_A, path: TARGET, onProgress: () => undefined };
+    const first = downloader.download(target);
+    const second = downloader.download(target);
+    await transfer.started(1);
+    transfer.fail(0, new Error('HTTP 404'));
+    await expect(first).rejects.toThrow('HTTP 404');
+    await transfer.started(2);
+    transfer.finish(1);
+    await expect(second).resolves.toBeUndefined();
   });
 
   it('removes a file, and takes an absent one as removed', async () => {
@@ -228,6 +347,7 @@ describe('FileTransferDownloader', () => {
       new FakeTransfer(files, { kind: 'status', status: 500 }),
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+      files.hasher,
     );
     await downloader.remove(TARGET);
     await expect(downloader.remove(TARGET)).resolves.toBeUndefined();

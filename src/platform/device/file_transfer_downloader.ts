@@ -6,7 +6,7 @@ import type {
 } from '@capacitor/file-transfer';
 import type { RenameOptions } from '@capacitor/filesystem';
 import type { Downloader, DownloadOptions } from '../apk_storage';
-import { base64Bytes, Sha256 } from './sha256';
+import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 /** The part of `@capacitor/file-transfer` the downloader uses. */
 export interface FileTransferLike {
@@ -23,40 +23,60 @@ export interface FilesLike {
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: { path: string }): Promise<void>;
   mkdir(options: { path: string; recursive?: boolean }): Promise<void>;
-  readFile(options: {
-    path: string;
-    offset?: number;
-    length?: number;
-  }): Promise<{ data: string | Blob }>;
 }
 
-/** How much of a file one bridge call carries while hashing (base64 on the way). */
-export const HASH_CHUNK_BYTES = 1 << 20;
+/** A digest as the launcher compares it: 64 lower-case hex digits. */
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /**
  * Downloads through `@capacitor/file-transfer`, which streams to disk but truncates an existing
  * file before a transfer that may break off. So every download goes to a temporary name beside
  * the target and is renamed over it only once complete; a failure deletes the temporary file and
  * leaves an earlier target untouched.
+ *
+ * The plugin's progress reports name a transfer only by its address, so two transfers of one
+ * address at once (two packages with the same "apk_url") could not be told apart: transfers of
+ * one address run one after the other, and each sees only its own progress.
  */
 export class FileTransferDownloader implements Downloader {
   /** Distinct temporary names, so two overlapping downloads of one target never share a file. */
   private sequence = 0;
+  /** Per address, the end of the last transfer queued for it. */
+  private readonly queues = new Map<string, Promise<void>>();
 
   constructor(
     private readonly transfer: FileTransferLike,
     private readonly files: FilesLike,
     /** The transfer fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
+    /** Hashes a file where it lies, natively: no file crosses the bridge. */
+    private readonly hasher: Pick<OrletSystemPlugin, 'sha256'>,
   ) {}
 
-  async download({ url, path, onProgress }: DownloadOptions): Promise<void> {
+  async download(options: DownloadOptions): Promise<void> {
+    const earlier = this.queues.get(options.url) ?? Promise.resolve();
+    let done!: () => void;
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    const mine = earlier.then(() => finished);
+    this.queues.set(options.url, mine);
+    await earlier;
+    try {
+      await this.transferAlone(options);
+    } finally {
+      done();
+      if (this.queues.get(options.url) === mine) this.queues.delete(options.url);
+    }
+  }
+
+  /** One transfer, while no other transfer of its address runs. */
+  private async transferAlone({ url, path, onProgress }: DownloadOptions): Promise<void> {
     this.sequence += 1;
     const temporary = `${path}.${this.sequence}.part`;
     let finished = false;
     let lengthUnknown = false;
     const progress = this.transfer.addListener('progress', (status) => {
-      // The plugin reports every transfer on one channel; only this one's count here.
+      // The plugin reports every transfer on one channel; only this address's count here, and
+      // no other transfer of it runs now.
       if (finished || status.type !== 'download' || status.url !== url) return;
       // Its closing report always claims a known length (the bytes written); a length found
       // unknown earlier stays unknown. A transfer too quick for any earlier report is not told
@@ -84,19 +104,13 @@ export class FileTransferDownloader implements Downloader {
   }
 
   async sha256(path: string): Promise<string> {
-    const { size } = await this.files.stat({ path });
-    const hash = new Sha256();
-    let offset = 0;
-    while (offset < size) {
-      const length = Math.min(HASH_CHUNK_BYTES, size - offset);
-      const { data } = await this.files.readFile({ path, offset, length });
-      if (typeof data !== 'string') throw new Error('The file came back as a Blob, not base64');
-      const bytes = base64Bytes(data);
-      if (bytes.length === 0) throw new Error(`${path} ended early at ${offset} of ${size} bytes`);
-      hash.update(bytes);
-      offset += bytes.length;
+    const { sha256 } = await this.hasher.sha256({ path });
+    if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256)) {
+      throw new Error(
+        `The native digest of ${path} is not a SHA-256: ${String(sha256).slice(0, 80)}`,
+      );
     }
-    return hash.hex();
+    return sha256;
   }
 
   async remove(path: string): Promise<void> {
