@@ -7,11 +7,21 @@ const config = {
   appId: 'com.example.orlet',
   appName: 'Orlet Launcher',
   webDir: 'dist',
+  // Capacitor logs every plugin call with its options and results in debuggable builds, the
+  // secure-storage read of the token included: no plugin call is logged, in any build.
+  loggingBehavior: 'none',
+  // Drawn when the WebView is too old for the bundle, or the page cannot be loaded (public/).
+  server: { errorPath: 'webview_error.html' },
   android: {
     // The panel, the probe and the downloads go through native HTTP; the page itself never loads
     // plain-http content.
     allowMixedContent: false,
     captureInput: false,
+    // The bundle is built for Chrome 70 (vite.config.ts `build.target`); an older WebView gets
+    // the error page instead of a blank home.
+    minWebViewVersion: 70,
+    // Behind the page until it paints: the launcher's background, not white.
+    backgroundColor: '#121212',
   },
   plugins: {
     // Off on purpose: the patched fetch drops the time-outs and the redirect flag; the device

@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
 import { ORLET_SYSTEM_METHODS } from '../src/platform/device/orlet_system_plugin';
 import {
@@ -237,6 +238,47 @@ describe('resources linked by aapt against the framework', () => {
     const linked = linkResources(broken, [res]);
     expect(linked.ok).toBe(false);
     expect(linked.output).toContain(message);
+  });
+});
+
+describe('Capacitor config', () => {
+  it('pins the web runtime and the Android library to one version', () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const installed = (name: string) =>
+      (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { version: string })
+        .version;
+    expect(dependencies['@capacitor/core']).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(dependencies['@capacitor/android']).toBe(dependencies['@capacitor/core']);
+    expect(installed('@capacitor/android')).toBe(installed('@capacitor/core'));
+  });
+
+  it('logs no plugin call in any build', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+    expect(capacitorConfig).not.toHaveProperty('android.loggingBehavior');
+  });
+
+  it('refuses a WebView older than the bundle is built for, with a Portuguese error page', () => {
+    const target = /target:\s*'chrome(\d+)'/.exec(readFileSync('vite.config.ts', 'utf8'));
+    expect(target).not.toBeNull();
+    expect(capacitorConfig.android.minWebViewVersion).toBe(Number(target![1]));
+    const page = readFileSync(`public/${capacitorConfig.server.errorPath}`, 'utf8');
+    expect(page).toContain('<html lang="pt-BR">');
+    expect(page).toContain(`versão ${target![1]} ou mais recente`);
+    // An old WebView must be able to draw it: no script.
+    expect(page).not.toMatch(/<script/i);
+  });
+
+  it("paints the launcher's background behind the WebView and the splash", () => {
+    const colors = parseXml(readFileSync(`${MAIN}/res/values/colors.xml`, 'utf8'));
+    const background = colors.children[0]?.children.find(
+      (c) => c.attributes.name === 'launcher_background',
+    );
+    expect(background?.text).toBe('#FF121212');
+    expect(capacitorConfig.android.backgroundColor).toBe('#121212');
+    const styles = readFileSync(`${MAIN}/res/values/styles.xml`, 'utf8');
+    expect(styles).not.toMatch(/Light|DayNight|@drawable\/splash/);
   });
 });
 
