@@ -1,9 +1,54 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-const adapters = ['**/platform/browser/*', '**/platform/device/*'];
-const views = ['**/screens/*', '**/tiles/*', '**/ui/*'];
+/**
+ * The layers of src/ and the files that make them. Screens and tiles hold both views (.tsx) and
+ * their logic (.ts).
+ */
+const layers = {
+  root: ['src/main.tsx', 'src/launcher_services.ts'],
+  views: ['src/orlet_launcher.tsx', 'src/screens/**/*.tsx', 'src/tiles/**/*.tsx', 'src/ui/**'],
+  logic: ['src/screens/**/*.ts', 'src/tiles/**/*.ts'],
+  domain: ['src/domain/**'],
+  services: ['src/services/**'],
+  config: ['src/config.ts'],
+  ports: ['src/platform/*.ts'],
+  adapters: ['src/platform/browser/**', 'src/platform/device/**', 'src/download/**'],
+  testing: ['src/testing/**'],
+  lib: ['src/lib/**'],
+};
+
+/**
+ * Which layers each layer may import (besides its own): views -> logic -> domain/services ->
+ * ports <- adapters. The fakes and fixtures in testing/ stand in for ports and services and
+ * build logic; only tests import them. The composition root may import everything.
+ */
+const allowed = {
+  views: ['logic', 'domain', 'ports', 'config', 'lib'],
+  logic: ['domain', 'services', 'ports', 'config', 'lib'],
+  domain: ['lib'],
+  services: ['domain', 'ports', 'config', 'lib'],
+  config: [],
+  ports: ['lib'],
+  adapters: ['ports', 'lib'],
+  testing: ['logic', 'domain', 'services', 'config', 'ports', 'adapters', 'lib'],
+  lib: [],
+};
+
+const layerZones = Object.entries(allowed).flatMap(([layer, mayImport]) =>
+  Object.keys(layers)
+    .filter((other) => other !== layer && !mayImport.includes(other))
+    // One zone per pattern: a zone's `from` may not mix globs and plain paths.
+    .flatMap((other) =>
+      layers[other].map((from) => ({
+        target: layers[layer],
+        from,
+        message: `${layer} must not import ${other} (${layer} may import: ${mayImport.join(', ') || 'nothing'}).`,
+      })),
+    ),
+);
 
 export default tseslint.config(
   {
@@ -14,6 +59,8 @@ export default tseslint.config(
       'playwright-report/**',
       'test-results/**',
       'coverage/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,
@@ -32,35 +79,24 @@ export default tseslint.config(
     },
   },
   {
-    // Views, screen logic and services see the platform only through its ports; the platform is
-    // chosen once in main.tsx.
-    files: [
-      'src/screens/**',
-      'src/tiles/**',
-      'src/ui/**',
-      'src/services/**',
-      'src/orlet_launcher.tsx',
-    ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // Which way imports point between the layers, and no import cycles. Tests may reach any
+    // layer; nothing but tests reaches testing/.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: adapters, message: 'Use the port; adapters are chosen in main.tsx.' },
-          ],
-        },
-      ],
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    // Adapters implement ports and never reach back into what uses them.
-    files: ['src/platform/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: views, message: 'Adapters must not import screens, tiles or ui.' }] },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
