@@ -1,12 +1,20 @@
-// Start-up and remote-control benchmarks in the system's Chromium, on the production build, each
-// beside a baseline measured in the same run:
-// - start to a painted grid of 13 cached apps, against a static page that draws 13 tiles;
-// - one arrow-key step to the next tile painted, with 13, 500 and 5,000 apps, against a page of
-//   13 plain focusable elements;
+// Browser benchmarks in the system's Chromium, on the production build, each beside a baseline
+// measured in the same run, at full speed and with the CPU slowed six-fold (a cheap box):
+// - start to a painted grid of 13 cached apps, against a page that sends the launcher's one
+//   GET /sync and then draws 13 tiles (a static page with the tiles is printed for reference),
+//   and where the launcher's start-up goes, step by step;
+// - one arrow-key step to the next tile painted, with 13, 500 and 5,000 apps, against 13 tiles
+//   with the tile's 150 ms focus scale (13 plain buttons printed for reference);
+// - the unchanged 60 s tick with 500 and 5,000 apps, slowed: the longest main-thread task;
+// - the JS heap of a home with 13, 500 and 5,000 apps after a forced collection, and its growth
+//   across 100 unchanged ticks;
 // - the initial JavaScript (gzip) against React and ReactDOM alone.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=start,breakdown,steps,tick,
+// heap,size runs some sections only.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { SourceMapConsumer } from 'source-map-js';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -15,15 +23,36 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 // @ts-expect-error plain ES module without types
 import { initialScriptsSize, reactAloneSize } from './bundle_size.mjs';
+import {
+  LONG_TASK_PROBE,
+  MARK_PREFIX,
+  PAINT_PROBE,
+  STEPS_PROBE,
+  STEP_PROBE,
+  oneSyncTilesPage,
+  plainFocusPage,
+  staticTilesPage,
+  transitionFocusPage,
+} from './browser_pages';
+import { sampleGroups, summariseTrace, WORK_KINDS, type ProfileFrame } from './trace_summary';
 // @ts-expect-error plain ES module without types
 import { median, p95, printTable, round, verdict } from './stats.mjs';
 
-const PANEL_PORT = Number(process.env.BENCH_PANEL_PORT ?? 8898);
-const PAGE_PORT = Number(process.env.BENCH_PAGE_PORT ?? 8899);
+// Ports of their own, so that a run does not meet the end-to-end tests' servers.
+const PANEL_PORT = Number(process.env.BENCH_PANEL_PORT ?? 8820);
+const PAGE_PORT = Number(process.env.BENCH_PAGE_PORT ?? 5220);
 const PANEL = `http://127.0.0.1:${PANEL_PORT}`;
 const ORIGIN = `http://127.0.0.1:${PAGE_PORT}`;
-const START_RUNS = 9;
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 11);
+const BREAKDOWN_RUNS = 7;
 const STEPS = 60;
+/** Chromium's CPU slow-down for the cheap-box runs. */
+const THROTTLE = 6;
+const TICK_RUNS = 3;
+const HEAP_TICKS = 100;
+const HEAP_WARM_TICKS = 10;
+/** What counts as no growth of the collected heap across the ticks (measurement noise). */
+const HEAP_GROWTH_LIMIT = 64 * 1024;
 const DEVICE_ID = 'b3nchb0x00000001';
 
 const TYPES: Record<string, string> = {
@@ -126,76 +155,30 @@ async function assign(count: number): Promise<string> {
   return body;
 }
 
-// Records when 13 tiles first stand in the document and a frame has been painted with them.
-const PAINT_PROBE = `
-  window.__paintedAt = null;
-  new MutationObserver((_, observer) => {
-    if (document.querySelectorAll('[data-state]').length >= 13) {
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now()), 0));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-// Records, for each arrow key, the time from its key-down to the frame after the focus moved.
-const STEP_PROBE = `
-  window.__steps = [];
-  let pending = null;
-  addEventListener('keydown', (event) => {
-    if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
-      pending = { started: performance.now(), from: document.activeElement };
-    }
-  }, true);
-  document.addEventListener('focusin', () => {
-    if (!pending || document.activeElement === pending.from) return;
-    const { started } = pending;
-    pending = null;
-    requestAnimationFrame(() => setTimeout(() => window.__steps.push(performance.now() - started), 0));
-  }, true);
-`;
-
-function tilesPage(): string {
-  const tile = (i: number) =>
-    `<div data-state="ready" role="button" tabindex="0" style="width:180px;height:225px;border-radius:20px;display:flex;` +
-    `flex-direction:column;align-items:center;justify-content:center"><img src="${PANEL}/assets/icons/news.svg" ` +
-    `width="100" height="100" style="border-radius:15px;object-fit:cover"><div style="margin-top:12px;font-size:16px">App ${i}</div></div>`;
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>13 tiles</title></head>` +
-    `<body style="margin:0;background:#121212;color:#fff;font-family:sans-serif"><main style="padding:30px">` +
-    `<h1>Meus Aplicativos</h1><div style="display:grid;grid-template-columns:repeat(6,1fr);gap:25px">` +
-    Array.from({ length: 13 }, (_, i) => tile(i + 1)).join('') +
-    `</div></main></body></html>`
-  );
-}
-
-function plainFocusPage(): string {
-  const buttons = Array.from(
-    { length: 13 },
-    (_, i) => `<button data-state="ready" style="margin:10px">App ${i + 1}</button>`,
-  ).join('');
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>13 focusable</title></head><body style="background:#121212">` +
-    `${buttons}<script>
-      const all = [...document.querySelectorAll('button')];
-      addEventListener('keydown', (event) => {
-        const at = all.indexOf(document.activeElement);
-        if (event.key === 'ArrowRight') all[Math.min(all.length - 1, at + 1)].focus();
-        if (event.key === 'ArrowLeft') all[Math.max(0, at - 1)].focus();
-      });
-    </script></body></html>`
-  );
-}
-
 let token = '';
+
+interface OpenOptions {
+  /** The text of "cached_sync_data" (with a paired box), or null for a fresh profile. */
+  cache?: string | null;
+  probes?: string[];
+  /** CPU slow-down factor; 1 runs at full speed. */
+  throttle?: number;
+  /** Installs Playwright's clock, so that a test can run the 60 s tick at once. */
+  clock?: boolean;
+  /** Leaves the page blank: the caller navigates. */
+  defer?: boolean;
+}
 
 async function openBox(
   browser: Browser,
   path: string,
-  cache: string | null,
-  probe: string,
-): Promise<Page> {
+  { cache = null, probes = [], throttle = 1, clock = false, defer = false }: OpenOptions,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (clock) await page.clock.install();
   if (cache !== null) {
     await page.addInitScript(
       ([id, tokenValue, cached]) => {
@@ -206,47 +189,398 @@ async function openBox(
       [DEVICE_ID, token, cache],
     );
   }
-  await page.addInitScript(probe);
-  await page.goto(`${ORIGIN}${path}`);
-  return page;
+  for (const probe of probes) await page.addInitScript(probe);
+  if (!defer) await page.goto(`${ORIGIN}${path}`);
+  return { page, cdp };
 }
 
-async function startTime(browser: Browser, path: string, cache: string | null): Promise<number> {
-  const page = await openBox(browser, path, cache, PAINT_PROBE);
-  await page.waitForFunction(
-    () => (window as unknown as { __paintedAt: number | null }).__paintedAt !== null,
-  );
-  const paintedAt = await page.evaluate(
-    () => (window as unknown as { __paintedAt: number }).__paintedAt,
-  );
+type Probed = Record<string, unknown>;
+
+async function startTime(
+  browser: Browser,
+  path: string,
+  cache: string | null,
+  throttle: number,
+): Promise<number> {
+  const { page } = await openBox(browser, path, { cache, probes: [PAINT_PROBE], throttle });
+  await page.waitForFunction(() => (window as unknown as Probed).__paintedAt !== null, null, {
+    timeout: 60_000,
+  });
+  const paintedAt = await page.evaluate(() => (window as unknown as Probed).__paintedAt as number);
   await page.context().close();
   return paintedAt;
 }
 
-async function stepTimes(browser: Browser, path: string, cache: string | null): Promise<number[]> {
-  const page = await openBox(browser, path, cache, STEP_PROBE);
-  await page.waitForSelector('[data-state]');
+async function stepTimes(
+  browser: Browser,
+  path: string,
+  cache: string | null,
+  throttle: number,
+): Promise<number[]> {
+  const { page } = await openBox(browser, path, { cache, probes: [STEP_PROBE], throttle });
+  await page.waitForSelector('[data-state]', { timeout: 60_000 });
   if (cache === null) await page.focus('[data-state]');
   else {
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500 * throttle);
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(() => document.activeElement?.hasAttribute('data-state'));
   }
-  await page.evaluate(() => ((window as unknown as { __steps: number[] }).__steps = []));
+  await page.waitForTimeout(300);
+  await page.evaluate(() => ((window as unknown as Probed).__steps = []));
   for (let step = 0; step < STEPS; step++) {
     const key = Math.floor(step / 4) % 2 === 0 ? 'ArrowRight' : 'ArrowLeft';
     await page.keyboard.press(key);
     await page.waitForFunction(
-      (n) => (window as unknown as { __steps: number[] }).__steps.length > n,
+      (n) => ((window as unknown as Probed).__steps as number[]).length > n,
       step,
     );
-    // Let the remote's held-key throttle see a released key before the next press.
-    await page.waitForTimeout(160);
+    // Let the remote's held-key throttle see a released key, and the scale transition end,
+    // before the next press.
+    await page.waitForTimeout(160 + 20 * throttle);
   }
-  const steps = await page.evaluate(() => (window as unknown as { __steps: number[] }).__steps);
+  const steps = await page.evaluate(() => (window as unknown as Probed).__steps as number[]);
   await page.context().close();
   return steps;
 }
+
+const throttled = (rate: number) => (rate === 1 ? '' : `, CPU / ${rate}`);
+
+/** Start to a painted grid: the static page, the one-sync page and the launcher, interleaved. */
+async function startupRows(browser: Browser, rate: number, goal: number) {
+  const cache13 = await assign(13);
+  const times = { static: [] as number[], oneSync: [] as number[], launcher: [] as number[] };
+  for (let run = 0; run < START_RUNS; run++) {
+    times.static.push(await startTime(browser, '/baseline/tiles.html', cache13, rate));
+    times.oneSync.push(await startTime(browser, '/baseline/one_sync.html', cache13, rate));
+    times.launcher.push(await startTime(browser, '/', cache13, rate));
+  }
+  const floor = median(times.oneSync);
+  const row = (page: string, values: number[], goalText: string) => ({
+    page,
+    'median ms': round(median(values), 1),
+    'p95 ms': round(p95(values), 1),
+    ratio: round(median(values) / floor),
+    goal: goalText,
+  });
+  const ratio = median(times.launcher) / floor;
+  return [
+    row('static page with 13 tiles (reference)', times.static, ''),
+    row('page that syncs once, then 13 tiles (baseline)', times.oneSync, ''),
+    row(`launcher (production build)`, times.launcher, `${verdict(ratio <= goal)} (<= ${goal}x)`),
+  ];
+}
+
+/** One arrow-key step: plain buttons, the transition baseline, the launcher with 13/500/5,000. */
+async function stepRows(browser: Browser, rate: number) {
+  const plain = await stepTimes(browser, '/baseline/focus.html', null, rate);
+  const base = await stepTimes(browser, '/baseline/focus_look.html', null, rate);
+  const floor = p95(base);
+  const row = (page: string, values: number[], goalText: string) => ({
+    page,
+    'median ms': round(median(values)),
+    'p95 ms': round(p95(values)),
+    ratio: round(p95(values) / floor),
+    goal: goalText,
+  });
+  const rows = [
+    row('13 plain focusable elements (reference)', plain, ''),
+    row('13 tiles with the 150 ms focus scale (baseline)', base, ''),
+  ];
+  for (const count of [13, 500, 5_000]) {
+    const steps = await stepTimes(browser, '/', await assign(count), rate);
+    const ratio = p95(steps) / floor;
+    rows.push(row(`launcher, ${count} apps`, steps, `${verdict(ratio <= 1.5)} (p95 <= 1.5x)`));
+  }
+  return rows;
+}
+
+/** Opens the launcher on a cached home of `count` apps and waits until its first load is over. */
+async function settledHome(browser: Browser, count: number, rate: number) {
+  const cache = await assign(count);
+  const opened = await openBox(browser, '/', {
+    cache,
+    probes: [LONG_TASK_PROBE],
+    throttle: rate,
+    clock: true,
+  });
+  // The gate's sync and the home's own.
+  let syncs = 0;
+  const bothSyncs = new Promise<void>((resolve) =>
+    opened.page.on('requestfinished', (request) => {
+      if (request.url().includes('/api/v1/sync') && request.method() === 'GET' && ++syncs === 2)
+        resolve();
+    }),
+  );
+  await opened.page.waitForSelector('[data-state]', { timeout: 60_000 });
+  await bothSyncs;
+  await opened.page.waitForTimeout(1_000 * rate);
+  return opened;
+}
+
+/** Runs one 60 s tick and waits until its answer has been read and handled. */
+async function tick(page: Page, settleMs: number): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) => response.url().includes('/api/v1/sync') && response.request().method() === 'GET',
+    { timeout: 60_000 },
+  );
+  await page.clock.runFor(60_000);
+  await (await answered).finished();
+  await page.waitForTimeout(settleMs);
+}
+
+async function tickRows(browser: Browser, rate: number) {
+  const rows: Record<string, unknown>[] = [];
+  for (const [count, limit] of [
+    [500, 50],
+    [5_000, 100],
+  ] as const) {
+    const { page } = await settledHome(browser, count, rate);
+    const longest: number[] = [];
+    for (let i = 0; i < TICK_RUNS; i++) {
+      await page.evaluate(() => ((window as unknown as Probed).__longTasks = []));
+      await tick(page, 500 * rate);
+      const tasks = await page.evaluate(
+        () => (window as unknown as Probed).__longTasks as number[],
+      );
+      longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
+    }
+    const worst = Math.max(...longest);
+    rows.push({
+      apps: count,
+      ticks: TICK_RUNS,
+      'longest task ms': worst === 0 ? 'none over 50' : round(worst, 1),
+      'longest per tick ms': longest
+        .map((value) => (value === 0 ? '<50' : round(value, 0)))
+        .join(' '),
+      goal: `${verdict(worst <= limit)} (<= ${limit} ms)`,
+    });
+    await page.context().close();
+  }
+  return rows;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const MiB = (bytes: number) => round(bytes / 2 ** 20, 2);
+
+async function heapRows(browser: Browser) {
+  const rows: Record<string, unknown>[] = [];
+  for (const count of [13, 500, 5_000]) {
+    const { page, cdp } = await settledHome(browser, count, 1);
+    const settled = await heapAfterCollection(cdp);
+    const row: Record<string, unknown> = {
+      apps: count,
+      'heap MiB': MiB(settled),
+      [`after ${HEAP_WARM_TICKS} ticks MiB`]: '',
+      [`after ${HEAP_TICKS} ticks MiB`]: '',
+      [`growth, ticks ${HEAP_WARM_TICKS} to ${HEAP_TICKS}, KiB`]: '',
+      goal: 'reported',
+    };
+    if (count === 5_000) {
+      // The first ticks still warm up (compiled code, caches); growth is read after them.
+      let warm = 0;
+      for (let i = 1; i <= HEAP_TICKS; i++) {
+        await tick(page, 300);
+        if (i === HEAP_WARM_TICKS) warm = await heapAfterCollection(cdp);
+      }
+      const end = await heapAfterCollection(cdp);
+      const growth = end - warm;
+      row[`after ${HEAP_WARM_TICKS} ticks MiB`] = MiB(warm);
+      row[`after ${HEAP_TICKS} ticks MiB`] = MiB(end);
+      row[`growth, ticks ${HEAP_WARM_TICKS} to ${HEAP_TICKS}, KiB`] = round(growth / 1024, 1);
+      row.goal = `${verdict(growth <= HEAP_GROWTH_LIMIT)} (no growth: <= ${HEAP_GROWTH_LIMIT / 1024} KiB)`;
+    }
+    rows.push(row);
+    await page.context().close();
+  }
+  return rows;
+}
+
+const BREAKDOWN_STEPS: [step: string, from: string, to: string][] = [
+  ['navigation to the entry script fetched', 'navigation', 'entry script loaded'],
+  ['entry script run, up to the first render (spinner)', 'entry script loaded', 'spinner'],
+  ['gate reads the token and the device, sends its sync', 'spinner', 'sync 1 sent'],
+  ["token check: the gate's GET /sync with its preflight", 'sync 1 sent', 'sync 1 head'],
+  ['home created: answer to the cache read', 'sync 1 head', 'read cached_sync_data'],
+  ['cache read and apply, up to the home in the document', 'read cached_sync_data', 'home'],
+  ['grid laid out and 13 tiles in the document', 'home', 'tiles'],
+  ['the frame with the tiles painted', 'tiles', 'painted'],
+];
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Maps a profiled frame of the production build to its source file and line. */
+class SourceResolver {
+  private readonly maps = new Map<string, SourceMapConsumer | null>();
+  constructor(private readonly dist: string) {}
+
+  resolve(frame: ProfileFrame): { source: string; name: string } | null {
+    const file = frame.url?.split('/').pop() ?? '';
+    if (!file.endsWith('.js')) return null;
+    if (!this.maps.has(file)) {
+      const path = join(this.dist, 'assets', `${file}.map`);
+      this.maps.set(
+        file,
+        existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null,
+      );
+    }
+    const original = this.maps
+      .get(file)
+      ?.originalPositionFor({ line: (frame.lineNumber ?? 0) + 1, column: frame.columnNumber ?? 0 });
+    if (!original?.source) return null;
+    return {
+      source: original.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'),
+      name: original.name ?? frame.functionName,
+    };
+  }
+}
+
+/** Parts of the start-up's script, tested in this order against every frame of a sample's stack. */
+const SCRIPT_PARTS: [part: string, test: (source: string, name: string) => boolean][] = [
+  [
+    'cache read, parse and apply',
+    (source, name) =>
+      /src\/services\/json\.ts|sync_payload\.ts/.test(source) ||
+      name === '_applySyncData' ||
+      name === '_loadData',
+  ],
+  ['focus library (set-up, a measure per focusable)', (source) => source.includes('norigin')],
+  [
+    "grid's width measure and row virtualizer",
+    (source, name) =>
+      source.includes('@tanstack') || (source.endsWith('app_grid.tsx') && name === 'measure'),
+  ],
+  ['image cache', (source) => /cached_image/.test(source)],
+  ['panel client', (source) => /api_service|fetch_http_transport/.test(source)],
+  ['React render and commit', (source) => /react-dom|scheduler/.test(source)],
+  ["the launcher's own code", (source) => source.startsWith('src/')],
+];
+
+const OTHER_SCRIPT = "other script (entry evaluation, the browser's own calls)";
+const NATIVE = 'browser outside script (style, layout, paint, parse)';
+
+function scriptPart(resolver: SourceResolver) {
+  return (stack: readonly ProfileFrame[]): string => {
+    const leaf = stack[0]?.functionName ?? '';
+    if (leaf === '(idle)') return 'idle';
+    if (leaf === '(program)') return NATIVE;
+    if (leaf === '(garbage collector)') return 'garbage collection';
+    const frames = stack.map(
+      (frame) => resolver.resolve(frame) ?? { source: '', name: frame.functionName },
+    );
+    for (const [part, test] of SCRIPT_PARTS) {
+      if (frames.some((frame) => test(frame.source, frame.name))) return part;
+    }
+    return OTHER_SCRIPT;
+  };
+}
+
+/** Spans of the start-up whose CPU samples are grouped by part. */
+const SAMPLE_WINDOWS: [title: string, from: string, to: string][] = [
+  ['entry script to its sync', 'entry script loaded', 'sync 1 sent'],
+  ['answer to painted grid', 'sync 1 head', 'painted'],
+];
+
+/**
+ * Where one start goes, from a Chromium trace of it: the launcher's steps as marked by
+ * STEPS_PROBE with the main thread's work in each by kind, and the CPU samples of two spans by
+ * part of the code. Medians over the runs; tracing and sampling slow the start somewhat.
+ */
+async function breakdownTables(browser: Browser, dist: string, rate: number) {
+  const cache13 = await assign(13);
+  const resolver = new SourceResolver(dist);
+  const samples: Record<string, number>[][] = [];
+  const parts = SAMPLE_WINDOWS.map(() => [] as Map<string, number>[]);
+  for (let run = 0; run < BREAKDOWN_RUNS; run++) {
+    const { page } = await openBox(browser, '/', {
+      cache: cache13,
+      throttle: rate,
+      probes: [STEPS_PROBE],
+      defer: true,
+    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(
+      () => 'painted' in ((window as unknown as Probed).__marks as object),
+      null,
+      { timeout: 60_000 },
+    );
+    const marks = await page.evaluate(() => {
+      const script = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name));
+      performance.mark('orlet:navigation', { startTime: 0 });
+      if (script) {
+        performance.mark('orlet:entry script loaded', {
+          startTime: (script as PerformanceResourceTiming).responseEnd,
+        });
+      }
+      const all: Record<string, number> = {};
+      for (const entry of performance.getEntriesByType('mark')) {
+        const name = entry.name.slice('orlet:'.length);
+        if (entry.name.startsWith('orlet:') && !(name in all)) all[name] = entry.startTime;
+      }
+      return all;
+    });
+    const trace = await browser.stopTracing();
+    const work = summariseTrace(
+      trace,
+      MARK_PREFIX,
+      BREAKDOWN_STEPS.map(([, from, to]) => [from, to] as const),
+    );
+    samples.push(
+      BREAKDOWN_STEPS.map(([, from, to], i) => ({
+        ms: (marks[to] ?? NaN) - (marks[from] ?? NaN),
+        ...work[i]!,
+      })),
+    );
+    SAMPLE_WINDOWS.forEach(([, from, to], i) =>
+      parts[i]!.push(sampleGroups(trace, MARK_PREFIX, from, to, scriptPart(resolver))),
+    );
+    await page.context().close();
+  }
+  const steps = BREAKDOWN_STEPS.map(([step], i) => {
+    const of = (key: string) => round(median(samples.map((sample) => sample[i]![key] ?? NaN)), 1);
+    const row: Record<string, unknown> = { step, 'median ms': of('ms'), 'busy ms': of('busy') };
+    for (const kind of WORK_KINDS) row[kind] = of(kind);
+    return row;
+  });
+  const names = [
+    ...SCRIPT_PARTS.map(([part]) => part),
+    OTHER_SCRIPT,
+    NATIVE,
+    'garbage collection',
+    'idle',
+  ];
+  const byPart = names.map((part) => {
+    const row: Record<string, unknown> = { part };
+    SAMPLE_WINDOWS.forEach(([title], i) => {
+      row[`${title}, ms`] = round(median(parts[i]!.map((groups) => groups.get(part) ?? 0)), 1);
+    });
+    return row;
+  });
+  return { steps, byPart };
+}
+
+/** Sections to run, from BENCH_ONLY (comma-separated), all by default. */
+const SECTIONS = new Set(
+  (process.env.BENCH_ONLY ?? 'start,breakdown,steps,tick,heap,size')
+    .split(',')
+    .map((s) => s.trim()),
+);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orlet-bench-'));
@@ -261,8 +595,10 @@ async function main(): Promise<void> {
     panel = await startPanel(join(work, 'panel.json'));
     token = await pairBox();
     server = await serve(dist, {
-      '/baseline/tiles.html': tilesPage(),
+      '/baseline/tiles.html': staticTilesPage(PANEL),
+      '/baseline/one_sync.html': oneSyncTilesPage(PANEL),
       '/baseline/focus.html': plainFocusPage(),
+      '/baseline/focus_look.html': transitionFocusPage(PANEL),
     });
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
@@ -273,67 +609,63 @@ async function main(): Promise<void> {
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        '--disable-quic',
+        // Playwright drives the browser through DevTools, which has V8 record stack traces; with
+        // source positions left for later, V8 then parses the entry script a second time during
+        // its evaluation (about 50 ms here, several times the evaluation without DevTools). A
+        // box runs without DevTools, so the positions are taken in the first parse.
+        '--js-flags=--no-enable-lazy-source-positions',
       ],
     });
 
-    const cache13 = await assign(13);
-    const launcher: number[] = [];
-    const baseline: number[] = [];
-    for (let run = 0; run < START_RUNS; run++) {
-      baseline.push(await startTime(browser, '/baseline/tiles.html', null));
-      launcher.push(await startTime(browser, '/', cache13));
+    for (const [rate, goal] of [
+      [1, 1.5],
+      [THROTTLE, 2],
+    ] as const) {
+      if (SECTIONS.has('start')) {
+        printTable(
+          `Start to a painted grid of 13 cached apps${throttled(rate)} (median of ${START_RUNS})`,
+          await startupRows(browser, rate, goal),
+        );
+      }
+      if (SECTIONS.has('breakdown')) {
+        const { steps, byPart } = await breakdownTables(browser, dist, rate);
+        printTable(
+          `Where the launcher's start-up goes${throttled(rate)}, traced (median of ${BREAKDOWN_RUNS})`,
+          steps,
+        );
+        printTable(`The start-up's main thread by part${throttled(rate)}, traced`, byPart);
+      }
     }
-    const startRatio = median(launcher) / median(baseline);
-    printTable(`Start to a painted grid of 13 cached apps (median of ${START_RUNS})`, [
-      {
-        page: 'static page with 13 tiles',
-        'median ms': round(median(baseline), 1),
-        'p95 ms': round(p95(baseline), 1),
-        ratio: 1,
-        goal: '',
-      },
-      {
-        page: 'launcher (production build)',
-        'median ms': round(median(launcher), 1),
-        'p95 ms': round(p95(launcher), 1),
-        ratio: round(startRatio),
-        goal: `${verdict(startRatio <= 1.5)} (<= 1.5x)`,
-      },
-    ]);
-
-    const baseSteps = await stepTimes(browser, '/baseline/focus.html', null);
-    const rows: Record<string, unknown>[] = [
-      {
-        page: '13 plain focusable elements',
-        'median ms': round(median(baseSteps)),
-        'p95 ms': round(p95(baseSteps)),
-        ratio: 1,
-        goal: '',
-      },
-    ];
-    for (const count of [13, 500, 5_000]) {
-      const steps = await stepTimes(browser, '/', await assign(count));
-      const ratio = p95(steps) / p95(baseSteps);
-      rows.push({
-        page: `launcher, ${count} apps`,
-        'median ms': round(median(steps)),
-        'p95 ms': round(p95(steps)),
-        ratio: round(ratio),
-        goal: `${verdict(ratio <= 1.5)} (p95 <= 1.5x)`,
-      });
+    for (const rate of [1, THROTTLE]) {
+      if (SECTIONS.has('steps')) {
+        printTable(
+          `One arrow-key step to the next tile painted${throttled(rate)} (${STEPS} steps each)`,
+          await stepRows(browser, rate),
+        );
+      }
     }
-    printTable(`One arrow-key step to the next tile painted (${STEPS} steps each)`, rows);
-
-    const initial = initialScriptsSize(dist, ['browser_platform']);
-    const react = await reactAloneSize();
-    printTable('Initial JavaScript, gzip', [
-      { bundle: 'React + ReactDOM alone', KiB: round(react / 1024, 1), goal: '' },
-      {
-        bundle: `launcher (${initial.files.length} scripts at start)`,
-        KiB: round(initial.bytes / 1024, 1),
-        goal: `${verdict(initial.bytes <= 120 * 1024)} (<= 120 KiB)`,
-      },
-    ]);
+    if (SECTIONS.has('tick')) {
+      printTable(
+        `Unchanged 60 s tick in the browser${throttled(THROTTLE)}: longest main-thread task`,
+        await tickRows(browser, THROTTLE),
+      );
+    }
+    if (SECTIONS.has('heap')) {
+      printTable('JS heap of the home after a forced collection', await heapRows(browser));
+    }
+    if (SECTIONS.has('size')) {
+      const initial = initialScriptsSize(dist, ['browser_platform']);
+      const react = await reactAloneSize();
+      printTable('Initial JavaScript, gzip', [
+        { bundle: 'React + ReactDOM alone', KiB: round(react / 1024, 1), goal: '' },
+        {
+          bundle: `launcher (${initial.files.length} scripts at start)`,
+          KiB: round(initial.bytes / 1024, 1),
+          goal: `${verdict(initial.bytes <= 100 * 1024)} (<= 100 KiB)`,
+        },
+      ]);
+    }
   } finally {
     await browser?.close();
     server?.close();
