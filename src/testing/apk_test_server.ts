@@ -34,7 +34,8 @@ async function sendInPieces(
 /**
  * A real HTTP server on 127.0.0.1 for download tests:
  * /apk/<seed> with "content-length", sent in pieces; /steady/<seed> the same in ten pieces 30 ms
- * apart; /chunked/<seed> without it; /gzip/<seed>
+ * apart; /held/<seed> the same in four pieces, each sent once `releasePiece` lets it;
+ * /chunked/<seed> without it; /gzip/<seed>
  * gzip-encoded; /missing 404; /break announces the whole length, sends half and drops the
  * connection; /silent sends the head and then nothing; /redirect-http/<port> redirects to plain
  * http on 127.0.0.1 at that port. `requests` counts every request by path.
@@ -43,6 +44,25 @@ export class ApkTestServer {
   readonly requests: string[] = [];
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
+  /** Pieces of /held that may go out before the next call of `releasePiece`. */
+  private permits = 0;
+  private waiting: (() => void) | null = null;
+
+  /** Lets /held/<seed> send its next piece (now, or as soon as it asks). */
+  releasePiece(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) waiting();
+    else this.permits++;
+  }
+
+  private nextPermit(): Promise<void> {
+    if (this.permits > 0) {
+      this.permits--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
 
   get origin(): string {
     const { port } = this.server!.address() as AddressInfo;
@@ -73,6 +93,20 @@ export class ApkTestServer {
       case 'apk':
         res.writeHead(200, { 'content-length': String(body.length) });
         return sendInPieces(res, body);
+      case 'held': {
+        // One piece at a time, each only when the test lets it go: however slow the machine,
+        // the client sees every piece on its own.
+        this.permits = 0;
+        res.writeHead(200, { 'content-length': String(body.length) });
+        const size = Math.ceil(body.length / PIECES);
+        for (let offset = 0; offset < body.length; offset += size) {
+          if (offset > 0) await this.nextPermit();
+          if (res.destroyed) return;
+          res.write(body.subarray(offset, offset + size));
+        }
+        res.end();
+        return;
+      }
       case 'steady':
         res.writeHead(200, { 'content-length': String(body.length) });
         return sendInPieces(res, body, STEADY_PIECES, STEADY_GAP_MS);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Downloader } from '../platform/apk_storage';
 import type { AppEntry } from '../domain/sync_payload';
 import type { JsonObject } from '../lib/json';
+import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../config';
 import { APK_SIZE, ApkTestServer, apkBytes } from '../testing/apk_test_server';
 import { FakeAppLauncher } from '../testing/fake_app_launcher';
 import {
@@ -302,7 +303,8 @@ describe('_downloadAndInstall against a real HTTP server', () => {
   });
 
   function realSetup() {
-    const downloader = new NodeDownloader(500);
+    // The idle limit is not under test here: a short one trips whenever a loaded machine stalls.
+    const downloader = new NodeDownloader(APK_DOWNLOAD_IDLE_TIMEOUT_MS);
     const deps = setup({ downloader, storageDirectory: new FakeStorageDirectory(dir) });
     return { deps, downloader };
   }
@@ -325,12 +327,22 @@ describe('_downloadAndInstall against a real HTTP server', () => {
     const { deps } = realSetup();
     deps.fileOpener.onOpen = () => deps.appLauncher.installed.add(PKG);
     const { tile, progress } = tileFor(deps, {});
-    await tile._downloadAndInstall(`${server.origin}/apk/5`);
+    // The server sends each quarter only once the ring has shown the one before whole.
+    let released = 0;
+    tile.subscribe(() => {
+      while (released < 3 && tile.getSnapshot().downloadProgress >= (released + 1) / 4) {
+        released++;
+        server.releasePiece();
+      }
+    });
+    await tile._downloadAndInstall(`${server.origin}/held/5`);
     const target = join(dir, `${PKG}.apk`);
     expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 5));
     expect(deps.fileOpener.opened).toEqual([target]);
     expect(progress[0]).toBe(0);
-    expect(progress.length).toBeGreaterThan(2);
+    expect([...new Set(progress)].filter((value) => [0.25, 0.5, 0.75].includes(value))).toEqual([
+      0.25, 0.5, 0.75,
+    ]);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(1);
     expect(deps.logger.lines).toEqual([]);
