@@ -197,6 +197,30 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.logger.lines).toEqual(Array(3).fill('LOG: Dados aplicados (Online)'));
   });
 
+  it('the very document handled before, back after another one, is compared and applied again', async () => {
+    const t = setup();
+    // One answer given twice: the panel client hands out the same value for the same text.
+    const one = text(ONE_APP);
+    t.api.queue('syncDevice', one, one, text(TWO_APPS), one);
+    t.home.start();
+    await settle();
+    const seen = [t.appsText()];
+    for (let tick = 0; tick < 3; tick++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      seen.push(t.appsText());
+    }
+
+    const oneApp = '[{"name":"Globoplay","package_name":"com.globo"}]';
+    expect(seen).toEqual([oneApp, oneApp, expect.stringContaining('"Netflix"'), oneApp]);
+    expect(t.logger.lines).toEqual(Array(3).fill('LOG: Dados aplicados (Online)'));
+    const cacheWrites = t.store.writes.filter((write) => write.startsWith('set cached_sync_data='));
+    expect(cacheWrites).toEqual([
+      `set cached_sync_data=${stringifyJson(parseJson(ONE_APP))}`,
+      `set cached_sync_data=${stringifyJson(parseJson(TWO_APPS))}`,
+      `set cached_sync_data=${stringifyJson(parseJson(ONE_APP))}`,
+    ]);
+  });
+
   it('a new wallpaper alone is applied and writes the unchanged flag again', async () => {
     const t = setup();
     t.api.queue(

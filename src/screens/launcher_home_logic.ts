@@ -75,6 +75,13 @@ export class LauncherHomeLogic {
   private cacheWrites = 0;
   /** The compact rendering of `_apps`, kept with it so a comparison renders only the incoming list. */
   private appsText = '[]';
+  /**
+   * The panel's body handled last, with its compact text. The panel client gives the very same
+   * value again for the very same text, which is then known to be valid and known by its text.
+   */
+  private lastBody: { value: JsonObject; text: string } | null = null;
+  /** The document the sync state was last set from or found equal to. */
+  private stateDocument: JsonObject | null = null;
   private started = false;
   private disposed = false;
   private snapshot: LauncherHomeSnapshot;
@@ -176,8 +183,13 @@ export class LauncherHomeLogic {
       }
       // Only a body that can be applied replaces the cache: a rejected one would otherwise cost
       // a box that restarts offline its last good home.
-      readSyncCandidates(body);
-      const bodyText = stringifyJson(body);
+      let bodyText: string;
+      if (this.lastBody?.value === body) bodyText = this.lastBody.text;
+      else {
+        readSyncCandidates(body);
+        bodyText = stringifyJson(body);
+        this.lastBody = { value: body as JsonObject, text: bodyText };
+      }
       // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
       // Noted when the write is issued, not when it ends: an overlapping load compares with the
       // text the store will hold, not with one an earlier write is about to replace.
@@ -215,6 +227,8 @@ export class LauncherHomeLogic {
     document: JsonObject,
     { isFromCache = false }: { isFromCache?: boolean } = {},
   ): Promise<void> {
+    // The state still stems from this very document, so nothing can differ.
+    if (!isFromCache && document === this.stateDocument) return;
     const next = readSyncCandidates(document);
     const settingsDiffer =
       next.wallpaperUrl !== this._wallpaperUrl ||
@@ -223,9 +237,13 @@ export class LauncherHomeLogic {
     // The compact rendering keeps each entry's key order, so a reordered entry counts as a change.
     const nextAppsText = stringifyJson([...next.apps]);
     const appsDiffer = nextAppsText !== this.appsText;
-    if (!appsDiffer && !settingsDiffer && !isFromCache) return;
+    if (!appsDiffer && !settingsDiffer && !isFromCache) {
+      this.stateDocument = document;
+      return;
+    }
 
     this.update(() => {
+      this.stateDocument = document;
       this._apps = next.apps;
       this.appsText = nextAppsText;
       this._wallpaperUrl = next.wallpaperUrl;

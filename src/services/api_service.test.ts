@@ -189,6 +189,24 @@ describe('ApiService responses', () => {
     expect((await api.syncDevice()).body).toEqual(expected);
   });
 
+  it('gives the very value again for the same body text, and a fresh one for another text', async () => {
+    const bodies = [
+      '{"apps":[{"name":"A"}]}',
+      '{"apps":[{"name":"A"}]}',
+      '{"apps": [{"name":"A"}]}',
+    ];
+    const { api } = await panel((_request, response) =>
+      answer(response, 200, 'application/json', bodies.shift()!),
+    );
+    const first = (await api.syncDevice()).body;
+    const again = (await api.syncDevice()).body;
+    const spaced = (await api.syncDevice()).body;
+
+    expect(again).toBe(first);
+    expect(spaced).not.toBe(first);
+    expect(spaced).toEqual(first);
+  });
+
   it('fails a 2xx answer whose JSON body does not parse, with one line', async () => {
     const { api, logger } = await panel(json('{"apps": ['));
     const error = await rejection(api.syncDevice());

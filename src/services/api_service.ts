@@ -17,7 +17,7 @@ import {
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
 import { describeBody, HttpClientError, type ApiResponse } from './http_client_error';
-import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {
@@ -154,6 +154,9 @@ export class ApiService implements PanelApi {
   /** The connection client: taken at the first request, shared by all later ones. */
   private _connection: HttpTransport | null = null;
 
+  /** The JSON body decoded last, with its text. */
+  private _lastBody: { text: string; value: JsonValue } | null = null;
+
   private constructor(private readonly _deps: ApiServiceDeps) {
     this._baseUrl = _deps.baseUrl ?? API_BASE_URL;
     this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
@@ -180,6 +183,18 @@ export class ApiService implements PanelApi {
    * Reads the stored token and tells the logger every form in which a message could quote it:
    * as stored (the header), and escaped as a query component (the address).
    */
+  /**
+   * Decodes a JSON body; the very text decoded last gives the very value again, unparsed. The
+   * periodic sync mostly receives the same document, and its users never change a decoded value,
+   * so they can tell an unchanged document by identity.
+   */
+  private _parseBody(text: string): JsonValue {
+    if (this._lastBody?.text === text) return this._lastBody.value;
+    const value = parseJson(text);
+    this._lastBody = { text, value };
+    return value;
+  }
+
   private async _readToken(store: PreferenceStore): Promise<string | null> {
     const token = await store.getString(AUTH_TOKEN_KEY);
     if (token !== null) {
@@ -251,7 +266,7 @@ export class ApiService implements PanelApi {
         overallTimeoutMs: this._overallTimeoutMs,
         followRedirects: true,
       });
-      return decodeResponse(raw, { method, path });
+      return decodeResponse(raw, { method, path }, (text) => this._parseBody(text));
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
       for (const hook of this._errorHooks) hook(error, options);
@@ -269,12 +284,13 @@ function buildUrl(baseUrl: string, path: string, query: readonly QueryParameter[
 function decodeResponse(
   raw: HttpTransportResponse,
   request: HttpClientError['request'],
+  parse: (text: string) => JsonValue,
 ): ApiResponse {
   const ok = raw.status >= 200 && raw.status <= 299;
   let body: ApiResponse['body'] = raw.body;
   if (isJsonContentType(raw.headers['content-type'])) {
     try {
-      body = raw.body.trim() === '' ? null : parseJson(raw.body);
+      body = raw.body.trim() === '' ? null : parse(raw.body);
     } catch (error) {
       // A refused request stays a refusal (the gate must still see a 401) with its text body.
       if (ok) {
