@@ -40,6 +40,7 @@ export function createLauncherServices(platform: Platform): LauncherServices {
         settingsChannel: platform.settingsChannel,
         messages,
         logger: platform.logger,
+        images: platform.images,
       }),
     createAppTileLogic: (screen, app, isOnline) =>
       new AppTileLogic(

@@ -31,7 +31,9 @@ function setup(initial: Record<string, string | boolean> = {}) {
   const settingsChannel = new FakeSettingsChannel();
   const shown: [string, number][] = [];
   const logger = new RecordingLogger();
+  const retained: string[][] = [];
   const home = new LauncherHomeLogic({
+    images: { retain: async (urls) => void retained.push([...urls]) },
     api,
     preferences: store.provider(),
     connectivity,
@@ -55,6 +57,7 @@ function setup(initial: Record<string, string | boolean> = {}) {
     home,
     renders: () => renders,
     appsText: () => stringifyJson([...home.getSnapshot().apps]),
+    retained,
   };
 }
 
@@ -322,6 +325,25 @@ describe('LauncherHomeLogic: loading the sync document', () => {
       'LOG: Erro ao salvar cache: Error: disk full',
       'LOG: Dados aplicados (Online)',
     ]);
+  });
+
+  it('each applied document tells the picture cache which pictures the home now uses', async () => {
+    const cached =
+      '{"device":{"settings":{"wallpaper_url":"http://pics/w.jpg"}},"apps":[' +
+      '{"name":"A","icon_url":"http://pics/a.png?sig=1"},{"name":"No icon"},' +
+      '{"name":"Empty","icon_url":""},{"name":"Odd","icon_url":7}]}';
+    const online =
+      '{"device":{"settings":{}},"apps":[{"name":"A","icon_url":"http://pics/a.png?sig=2"}]}';
+    const t = setup({ cached_sync_data: cached });
+    t.api.queue('syncDevice', text(online), text(online));
+    await t.home._loadData();
+    expect(t.retained).toEqual([
+      ['http://pics/a.png?sig=1', 'http://pics/w.jpg'],
+      ['http://pics/a.png?sig=2'],
+    ]);
+    // A document that changes nothing leaves the cache alone.
+    await t.home._loadData({ silent: true });
+    expect(t.retained).toHaveLength(2);
   });
 
   it('a cache read that an overlapping load overtook does not hide its write', async () => {

@@ -1,6 +1,7 @@
 import { AUTO_SYNC_INTERVAL_MS, FLAG_ACTIVITY_NEW_TASK, MESSAGE_BAR_DURATION_MS } from '../config';
 import type { ActivityLauncher } from '../platform/activity_launcher';
 import type { Connectivity, Subscription } from '../platform/connectivity';
+import type { ImageLoader } from '../platform/image_loader';
 import type { Logger } from '../platform/logger';
 import {
   ALLOW_SYSTEM_SETTINGS_KEY,
@@ -33,6 +34,8 @@ export interface LauncherHomeDeps {
   settingsChannel: SettingsChannel;
   messages: TransientMessages;
   logger: Logger;
+  /** The picture cache: told after each applied document which pictures the home now uses. */
+  images?: Pick<ImageLoader, 'retain'>;
 }
 
 /** What the home screen draws from. */
@@ -46,6 +49,15 @@ export interface LauncherHomeSnapshot {
   /** The health-check dialog with the values of the run that opened it, or `null`. */
   readonly healthDialog: SystemHealth | null;
   readonly accessibilityDialogOpen: boolean;
+}
+
+/** The icon addresses of the apps and the wallpaper's: what the picture cache keeps. */
+function picturesOf(apps: readonly AppEntry[], wallpaperUrl: string | null): string[] {
+  const urls = apps
+    .map((app) => app.get('icon_url'))
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+  if (wallpaperUrl) urls.push(wallpaperUrl);
+  return urls;
 }
 
 /**
@@ -251,6 +263,7 @@ export class LauncherHomeLogic {
       this._allowNetworkSettings = next.allowNetworkSettings;
       this._isLoading = false;
     });
+    if (!this.disposed) void this.deps.images?.retain(picturesOf(next.apps, next.wallpaperUrl));
     const store = await this.deps.preferences();
     await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, next.allowSystemSettings);
     this.deps.logger.log(`LOG: Dados aplicados ${isFromCache ? '(Cache)' : '(Online)'}`);

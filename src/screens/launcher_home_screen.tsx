@@ -130,7 +130,13 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
     >
       {wallpaper.src !== null ? (
         <div aria-hidden style={wallpaperLayerStyle}>
-          <img src={wallpaper.src} alt="" data-testid="home-wallpaper" style={wallpaperStyle} />
+          <img
+            src={wallpaper.src}
+            alt=""
+            data-testid="home-wallpaper"
+            style={wallpaperStyle}
+            onError={wallpaper.onError}
+          />
           <div style={tintStyle} />
         </div>
       ) : null}

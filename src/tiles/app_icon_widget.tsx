@@ -194,6 +194,7 @@ function TileIcon({ url }: { url: string }) {
         src={image.src}
         alt=""
         draggable={false}
+        onError={image.onError}
         style={{
           width: ICON_SIZE,
           height: ICON_SIZE,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLauncherServices } from './launcher_context';
 
 export type CachedImageState = 'loading' | 'loaded' | 'failed';
@@ -7,16 +7,24 @@ export interface CachedImage {
   /** An address an `<img>` can draw, or `null` while loading and after a failure. */
   src: string | null;
   state: CachedImageState;
+  /**
+   * For the `<img>`'s error event: a picture that the browser cannot decode has not loaded, and
+   * the result turns to failed.
+   */
+  onError: () => void;
 }
 
-interface Loaded extends CachedImage {
+interface Loaded {
   url: string;
+  src: string | null;
+  state: CachedImageState;
 }
 
 /**
  * A picture through the platform's image loader (network first, then the disk cache of pictures
  * seen before). A `null` or empty address reads as failed at once. When the address changes the
- * result goes back to loading; an answer for an address no longer asked for is dropped.
+ * result goes back to loading; an answer for an address no longer asked for is dropped. The
+ * `<img>` that draws `src` hands its error event to `onError`.
  */
 export function useCachedImage(url: string | null): CachedImage {
   const { images } = useLauncherServices();
@@ -38,10 +46,13 @@ export function useCachedImage(url: string | null): CachedImage {
     };
   }, [images, url]);
 
-  if (!url) return FAILED;
-  if (result?.url !== url) return LOADING;
-  return result;
-}
+  const onError = useCallback(() => {
+    setResult((current) =>
+      current !== null && current.url === url ? { url, src: null, state: 'failed' } : current,
+    );
+  }, [url]);
 
-const FAILED: CachedImage = { src: null, state: 'failed' };
-const LOADING: CachedImage = { src: null, state: 'loading' };
+  if (!url) return { src: null, state: 'failed', onError };
+  if (result?.url !== url) return { src: null, state: 'loading', onError };
+  return { src: result.src, state: result.state, onError };
+}

@@ -13,13 +13,37 @@ const CACHE = 'file:///data/user/0/com.example.orlet/cache';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
 const PNG = 'iVBORw0KGgo=';
 
-/** What the fake server answers: a picture, a status, or no connection. */
-type Server = { answer: 'picture' | 'offline' | 404 };
+/** A captive portal's login page, as the native client hands a body over: base64. */
+const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>').toString(
+  'base64',
+);
+
+/** What the fake server answers: a picture, a status, a page that is not a picture, or nothing. */
+type Server = { answer: 'picture' | 'offline' | 'page' | 404 };
 
 /** The cache directory as a map of relative paths; `renameOverwrites: false` refuses to. */
 class FakeCacheFiles implements ImageCacheFiles {
   readonly files = new Map<string, string>();
+  /** Modification times: a counter that rises with every write. */
+  readonly mtimes = new Map<string, number>();
+  private clock = 0;
   renameOverwrites = true;
+
+  async readdir({ directory, path }: { directory?: Directory; path: string }) {
+    expect(directory).toBe(Directory.Cache);
+    const prefix = `${path}/`;
+    const names = [...this.files.keys()].filter((name) => name.startsWith(prefix));
+    if (names.length === 0) throw new Error('Directory does not exist');
+    return {
+      files: names.map((name) => ({
+        name: name.slice(prefix.length),
+        type: 'file' as const,
+        size: this.files.get(name)!.length,
+        mtime: this.mtimes.get(name) ?? 0,
+        uri: `${CACHE}/${name}`,
+      })),
+    };
+  }
 
   async getUri({ directory, path }: { directory?: Directory; path: string }) {
     expect(directory).toBe(Directory.Cache);
@@ -41,6 +65,7 @@ class FakeCacheFiles implements ImageCacheFiles {
   }) {
     expect(directory).toBe(Directory.Cache);
     this.files.set(path, String(data));
+    this.mtimes.set(path, ++this.clock);
   }
   async rename({
     from,
@@ -56,6 +81,7 @@ class FakeCacheFiles implements ImageCacheFiles {
     expect([directory, toDirectory]).toEqual([Directory.Cache, Directory.Cache]);
     if (this.files.has(to) && !this.renameOverwrites) throw new Error('Destination exists');
     this.files.set(to, this.files.get(from)!);
+    this.mtimes.set(to, this.mtimes.get(from)!);
     this.files.delete(from);
   }
   async deleteFile({ path }: { path: string }) {
@@ -68,12 +94,16 @@ function setUp(
   files = new FakeCacheFiles(),
   server: Server = { answer: 'picture' },
   requests: HttpOptions[] = [],
+  maxEntries?: number,
 ) {
   const http = {
     request: async (options: HttpOptions): Promise<HttpResponse> => {
       requests.push(options);
       if (server.answer === 'offline')
         throw Object.assign(new Error('Unable to resolve host'), { code: 'UnknownHostException' });
+      if (server.answer === 'page') {
+        return { status: 200, headers: {}, url: options.url, data: PORTAL_PAGE };
+      }
       const status = server.answer === 'picture' ? 200 : server.answer;
       return { status, headers: {}, url: options.url, data: status === 200 ? PNG : 'Not found' };
     },
@@ -83,6 +113,7 @@ function setUp(
     files,
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+    maxEntries,
   );
   return { files, server, requests, loader };
 }
@@ -117,6 +148,7 @@ describe('FileCacheImageLoader', () => {
   it.each<[string, Server['answer']]>([
     ['offline', 'offline'],
     ['answered with 404', 404],
+    ['answered 200 with a page that is not a picture', 'page'],
   ])('draws the copy of an earlier run when %s, and fetches again later', async (_case, answer) => {
     const { files, requests, loader } = setUp();
     await loader.load(ICON);
@@ -136,9 +168,48 @@ describe('FileCacheImageLoader', () => {
     await expect(loader.load(ICON)).rejects.toThrow('Unable to resolve host');
     server.answer = 404;
     await expect(loader.load(ICON)).rejects.toThrow('HTTP 404');
+    server.answer = 'page';
+    await expect(loader.load(ICON)).rejects.toThrow(`No picture in the answer for ${ICON}`);
     server.answer = 'picture';
     await expect(loader.load(ICON)).resolves.toMatch(/\?v=1$/);
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
+  });
+
+  it('keeps what it is told to retain and deletes the rest, leftovers of cut writes included', async () => {
+    const files = new FakeCacheFiles();
+    // A write that a killed run left behind.
+    files.files.set(`${IMAGE_CACHE_FOLDER}/${'0'.repeat(64)}.3.part`, 'iVBO');
+    const { requests, loader } = setUp(files);
+    const wallpaper = 'http://127.0.0.1:8787/assets/wallpaper.png';
+    const oldIcon = `${ICON}?sig=1`;
+    const newIcon = `${ICON}?sig=2`;
+    for (const url of [wallpaper, oldIcon, newIcon]) await loader.load(url);
+    expect(files.files.size).toBe(3);
+
+    await loader.retain([newIcon, wallpaper]);
+    expect(files.files.size).toBe(2);
+    // Offline, the next run still draws what the current document shows.
+    const offline = setUp(files, { answer: 'offline' }).loader;
+    await expect(offline.load(newIcon)).resolves.toMatch(DRAWN);
+    await expect(offline.load(wallpaper)).resolves.toMatch(DRAWN);
+    await expect(offline.load(oldIcon)).rejects.toThrow('Unable to resolve host');
+    // A dropped address is fetched again when asked for once more.
+    await loader.load(oldIcon);
+    expect(requests.filter((request) => request.url === oldIcon)).toHaveLength(2);
+  });
+
+  it('holds at most its cap of pictures: the ones written longest ago go first', async () => {
+    const { files, loader } = setUp(undefined, undefined, [], 3);
+    const urls = [1, 2, 3, 4, 5].map((n) => `${ICON}?n=${n}`);
+    for (const url of urls) await loader.load(url);
+    expect(files.files.size).toBe(3);
+    const offline = setUp(files, { answer: 'offline' }).loader;
+    await expect(offline.load(urls[1]!)).rejects.toThrow();
+    await expect(offline.load(urls[4]!)).resolves.toMatch(DRAWN);
+
+    // Retaining more than the cap keeps the newest of them.
+    await loader.retain(urls);
+    expect(files.files.size).toBe(3);
   });
 
   // The WebView's local server types a cached file by its name only; an SVG without its type is

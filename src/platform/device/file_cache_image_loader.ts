@@ -5,11 +5,18 @@ import {
   type DeleteFileOptions,
   type GetUriOptions,
   type GetUriResult,
+  type ReaddirOptions,
+  type ReaddirResult,
   type RenameOptions,
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import type { ImageLoader } from '../image_loader';
+import {
+  IMAGE_CACHE_MAX_ENTRIES,
+  PICTURE_HEAD_BYTES,
+  looksLikePicture,
+  type ImageLoader,
+} from '../image_loader';
 import type { NativeHttp } from './capacitor_http_transport';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
@@ -19,6 +26,7 @@ export interface ImageCacheFiles {
   writeFile(options: WriteFileOptions): Promise<unknown>;
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: DeleteFileOptions): Promise<void>;
+  readdir(options: ReaddirOptions): Promise<ReaddirResult>;
 }
 
 export const IMAGE_CACHE_FOLDER = 'images';
@@ -55,10 +63,27 @@ export function cacheName(url: string): string {
   return bytesToHex(sha256(utf8ToBytes(url))) + extension;
 }
 
+/** A cached copy's name, as {@link cacheName} makes it; anything else in the folder is a leftover. */
+const CACHED_PICTURE_NAME = /^[0-9a-f]{64}(\.[a-z0-9]+)?$/;
+
+/** Whether a base64 body begins like a picture; only its head is decoded. */
+function isPictureBase64(data: string): boolean {
+  const head = data.slice(0, 2 * PICTURE_HEAD_BYTES).replace(/\s/g, '');
+  const length = Math.min(Math.ceil(PICTURE_HEAD_BYTES / 3) * 4, head.length - (head.length % 4));
+  try {
+    const text = atob(head.slice(0, length));
+    return looksLikePicture(Uint8Array.from(text, (char) => char.charCodeAt(0)));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Pictures on the box: each one is fetched natively (so plain-http and cross-origin addresses work
  * without CORS), kept in the app's cache directory (internal storage: no permission asked) and
- * drawn from there; when the network fails, the copy from an earlier run is drawn instead.
+ * drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
+ * answer that is not a picture counts as a failure and leaves the earlier copy in place. The
+ * folder keeps what {@link retain} names, at most `maxEntries` files.
  */
 export class FileCacheImageLoader implements ImageLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
@@ -70,6 +95,12 @@ export class FileCacheImageLoader implements ImageLoader {
   private readonly loaded = new Map<string, Promise<string>>();
   /** Distinct temporary names, so overlapping writes never share a file. */
   private temporaries = 0;
+  /** File names being written now, which pruning leaves alone. */
+  private readonly writing = new Set<string>();
+  /** The files in the folder as last counted, plus those written since. */
+  private entries = 0;
+  /** Whether {@link entries} comes from a listing of the folder. */
+  private counted = false;
 
   constructor(
     private readonly http: NativeHttp,
@@ -78,7 +109,49 @@ export class FileCacheImageLoader implements ImageLoader {
     private readonly webAddress: (fileUri: string) => string,
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
+    private readonly maxEntries: number = IMAGE_CACHE_MAX_ENTRIES,
   ) {}
+
+  async retain(urls: readonly string[]): Promise<void> {
+    const keep = new Set(urls.map(cacheName));
+    for (const url of [...this.loaded.keys()]) {
+      if (!keep.has(cacheName(url))) this.loaded.delete(url);
+    }
+    await this.prune(keep);
+  }
+
+  /**
+   * Deletes every file of the folder that `keep` does not name (leftovers of writes cut short
+   * included), then the oldest beyond the cap; `null` keeps every picture. Never rejects.
+   */
+  private async prune(keep: Set<string> | null): Promise<void> {
+    const folder = { directory: Directory.Cache };
+    try {
+      const { files } = await this.files.readdir({ ...folder, path: IMAGE_CACHE_FOLDER });
+      const kept = [];
+      for (const file of files) {
+        if (this.writing.has(file.name)) continue;
+        const picture = file.type === 'file' && CACHED_PICTURE_NAME.test(file.name);
+        if (picture && (keep === null || keep.has(file.name))) {
+          kept.push(file);
+          continue;
+        }
+        await this.remove(file.name);
+      }
+      kept.sort((a, b) => a.mtime - b.mtime);
+      const excess = Math.max(0, kept.length - this.maxEntries);
+      for (const file of kept.slice(0, excess)) await this.remove(file.name);
+      this.entries = kept.length - excess;
+      this.counted = true;
+    } catch {
+      // No folder yet, or it cannot be listed: nothing to prune.
+    }
+  }
+
+  private async remove(name: string): Promise<void> {
+    const path = `${IMAGE_CACHE_FOLDER}/${name}`;
+    await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
+  }
 
   load(url: string): Promise<string> {
     let address = this.loaded.get(url);
@@ -120,17 +193,29 @@ export class FileCacheImageLoader implements ImageLoader {
     if (response.status < 200 || response.status > 299) {
       throw new ImageLoadError(`HTTP ${response.status} for ${url}`);
     }
-    if (typeof response.data !== 'string' || response.data === '') {
+    if (typeof response.data !== 'string' || !isPictureBase64(response.data)) {
       throw new ImageLoadError(`No picture in the answer for ${url}`);
     }
     // Written beside the copy and renamed over it, so a failed write keeps the earlier picture.
     this.temporaries += 1;
-    const temporary = `${path}.${this.temporaries}.part`;
+    const temporaryName = `${path.slice(IMAGE_CACHE_FOLDER.length + 1)}.${this.temporaries}.part`;
+    const temporary = `${IMAGE_CACHE_FOLDER}/${temporaryName}`;
+    this.writing.add(temporaryName);
+    try {
+      await this.write(response.data, temporary, path);
+    } finally {
+      this.writing.delete(temporaryName);
+    }
+    this.entries += 1;
+    if (!this.counted || this.entries > this.maxEntries) await this.prune(null);
+  }
+
+  private async write(data: string, temporary: string, path: string): Promise<void> {
     const cache = { directory: Directory.Cache, toDirectory: Directory.Cache };
     await this.files.writeFile({
       directory: Directory.Cache,
       path: temporary,
-      data: response.data,
+      data,
       recursive: true,
     });
     try {
