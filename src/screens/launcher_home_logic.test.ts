@@ -22,7 +22,10 @@ const text = (document: string): FakeOutcome => answer(parseJson(document));
 const OFFLINE = noResponse('syncDevice');
 const SYNC_FAILED = 'LOG: Falha na sincronização online: HttpClientError: connectionError (fake)';
 
-function setup(initial: Record<string, string | boolean> = {}) {
+function setup(
+  initial: Record<string, string | boolean> = {},
+  storeUnavailable: () => Error | null = () => null,
+) {
   const api = new FakePanelApi();
   const store = new FakePreferenceStore(initial);
   const connectivity = new FakeConnectivity();
@@ -35,7 +38,7 @@ function setup(initial: Record<string, string | boolean> = {}) {
   const home = new LauncherHomeLogic({
     images: { retain: async (urls) => void retained.push([...urls]) },
     api,
-    preferences: store.provider(),
+    preferences: store.provider(storeUnavailable),
     connectivity,
     probe,
     activityLauncher,
@@ -44,7 +47,12 @@ function setup(initial: Record<string, string | boolean> = {}) {
     logger,
   });
   let renders = 0;
-  home.subscribe(() => void renders++);
+  /** `isLoading` at every change of the snapshot. */
+  const spinner: boolean[] = [];
+  home.subscribe(() => {
+    renders++;
+    spinner.push(home.getSnapshot().isLoading);
+  });
   return {
     api,
     store,
@@ -56,6 +64,7 @@ function setup(initial: Record<string, string | boolean> = {}) {
     logger,
     home,
     renders: () => renders,
+    spinner,
     appsText: () => stringifyJson([...home.getSnapshot().apps]),
     retained,
   };
@@ -386,6 +395,88 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
     expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+  });
+
+  it.each([
+    ['the system flag', '"allow_system_settings":false'],
+    ['the network flag', '"allow_network_settings":false'],
+    ['the wallpaper', '"wallpaper_url":"http://pics/w.jpg"'],
+  ])('a change of %s alone is a change and is applied', async (_case, setting) => {
+    const apps = '[{"name":"Globoplay","package_name":"com.globo"}]';
+    const document = `{"device":{"settings":{${setting}}},"apps":${apps}}`;
+    const t = setup();
+    t.api.queue('syncDevice', text(ONE_APP), text(document));
+    await t.home._loadData();
+    expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Online)']);
+    t.logger.lines.length = 0;
+    const renders = t.renders();
+
+    await t.home._loadData({ silent: true });
+    expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Online)']);
+    expect(t.renders()).toBe(renders + 1);
+    const { wallpaperUrl, allowSystemSettings, allowNetworkSettings } = t.home.getSnapshot();
+    const settings = (parseJson(document) as Map<string, Map<string, Map<string, unknown>>>)
+      .get('device')!
+      .get('settings')!;
+    expect({ wallpaperUrl, allowSystemSettings, allowNetworkSettings }).toEqual({
+      wallpaperUrl: settings.get('wallpaper_url') ?? null,
+      allowSystemSettings: settings.get('allow_system_settings') ?? true,
+      allowNetworkSettings: settings.get('allow_network_settings') ?? true,
+    });
+  });
+
+  describe('the spinner', () => {
+    it.each<[string, FakeOutcome]>([
+      ['fails', noResponse('syncDevice', { delayMs: 1_000 })],
+      ['brings nothing new', answer(parseJson(NO_APPS), { delayMs: 1_000 })],
+      ['brings apps', answer(parseJson(ONE_APP), { delayMs: 1_000 })],
+    ])('a silent load on an empty home never turns it on, whether it %s', async (_c, outcome) => {
+      const t = setup();
+      t.api.queue('syncDevice', text(NO_APPS), outcome);
+      await t.home._loadData();
+      expect(t.home.getSnapshot().isLoading).toBe(false);
+      t.spinner.length = 0;
+
+      const load = t.home._loadData({ silent: true });
+      await vi.advanceTimersByTimeAsync(1_000);
+      await load;
+      expect(t.spinner).not.toContain(true);
+      expect(t.home.getSnapshot().isLoading).toBe(false);
+    });
+
+    it('applying a document ends it, even from a silent load while another still waits', async () => {
+      const t = setup();
+      t.api.queue('syncDevice', answer(parseJson(ONE_APP), { delayMs: 30_000 }), text(TWO_APPS));
+      const first = t.home._loadData();
+      await settle();
+      expect(t.home.getSnapshot().isLoading).toBe(true);
+
+      await t.home._loadData({ silent: true });
+      expect(t.home.getSnapshot()).toMatchObject({ isLoading: false });
+      expect(t.home.getSnapshot().apps).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await first;
+    });
+
+    it.each([
+      ['a load from the refresh button turns it on and ends it', false, [true, false]],
+      ['a silent load leaves it off', true, []],
+    ])('an unobtainable preference store is logged, and %s', async (_c, silent, trace) => {
+      let unavailable: Error | null = null;
+      const t = setup({}, () => unavailable);
+      t.api.queue('syncDevice', OFFLINE);
+      await t.home._loadData();
+      expect(t.home.getSnapshot().isLoading).toBe(false);
+      t.spinner.length = 0;
+      t.logger.lines.length = 0;
+
+      unavailable = new Error('store locked');
+      await t.home._loadData({ silent });
+      expect(t.spinner).toEqual(trace);
+      expect(t.home.getSnapshot().isLoading).toBe(false);
+      expect(t.logger.lines).toEqual(['LOG: Falha na sincronização online: Error: store locked']);
+      expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+    });
   });
 
   it('a silent load that fails leaves the spinner as it is', async () => {
