@@ -120,6 +120,19 @@ describe('first start without a token', () => {
     expect(b.logger.lines).toEqual([]);
   });
 
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['absent', false, { device_code: 'AB12CD' }],
+    ['null', false, { device_code: 'AB12CD', is_active: null }],
+    ['false', false, { device_code: 'AB12CD', is_active: false }],
+    ['true', true, { device_code: 'AB12CD', is_active: true }],
+  ])('reads "is_active" %s as %s', async (_case, isActive, body) => {
+    const b = box();
+    b.api.queue('registerDevice', answer(body));
+    await started(b);
+    expect(b.logic.getSnapshot()).toMatchObject({ deviceCode: 'AB12CD', isActive });
+    expect(gateScreen(b.logic.getSnapshot())).toBe('pairing');
+  });
+
   it('shows "---" for an answer without a code and sends no exchange, while the loop keeps running', async () => {
     const b = box();
     b.api.queue('registerDevice', answer({ is_active: true }));
@@ -216,6 +229,33 @@ describe('start with a stored token', () => {
 
     await vi.advanceTimersByTimeAsync(5_000);
     expect(exchanges(b)).toEqual([{ at: 5_000, code: 'NEW123' }]);
+  });
+
+  it('registers again only once the refused token is removed', async () => {
+    const b = box({ token: 'tok-revoked' });
+    // The removal takes a second; the registration must not go out before it is done.
+    const remove = b.store.remove.bind(b.store);
+    b.store.remove = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await remove(key);
+    };
+    let tokenAtRegistration: string | null | undefined;
+    b.api
+      .queue('syncDevice', badStatus('syncDevice', 401))
+      .queue('registerDevice', answer({ device_code: 'NEW123' }));
+    const register = b.api.registerDevice.bind(b.api);
+    b.api.registerDevice = (identifier, name) => {
+      const stored = b.store.values.get('auth_token');
+      tokenAtRegistration = typeof stored === 'string' ? stored : null;
+      return register(identifier, name);
+    };
+    await started(b);
+    expect(b.api.callsTo('registerDevice')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(b.api.callsTo('registerDevice').map((call) => call.at)).toEqual([1_000]);
+    expect(tokenAtRegistration).toBeNull();
+    expect(b.screens).toEqual(['loading', 'pairing']);
   });
 
   it('still pairs again when the refused token cannot be removed', async () => {
@@ -395,6 +435,22 @@ describe('poll loops', () => {
       expect(b.api.calls.map((call) => call.endpoint)).toEqual(['syncDevice']);
     },
   );
+
+  it.each<[string, FakeOutcome]>([
+    ['with a code', answer({ device_code: 'LATE01', is_active: true }, { delayMs: 1_000 })],
+    ['with a failure', badStatus('registerDevice', 500, { delayMs: 1_000 })],
+  ])('changes nothing when a registration ends %s after the gate is gone', async (_c, outcome) => {
+    const b = box();
+    b.api.queue('registerDevice', outcome).fallback('exchangeCode', answer({ token: 'tok' }));
+    await started(b);
+    const before = b.logic.getSnapshot();
+    b.logic.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(b.logic.getSnapshot()).toBe(before);
+    expect(b.api.calls.map((call) => call.endpoint)).toEqual(['registerDevice']);
+    expect(b.store.writes).toEqual([]);
+  });
 
   it('keeps polling after the gate is gone; the token is stored but nothing changes on screen', async () => {
     const b = box();

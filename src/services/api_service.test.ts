@@ -243,6 +243,30 @@ describe('ApiService failures', () => {
     },
   );
 
+  it.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [404, false],
+  ])('takes status %i as a success: %s', async (status, ok) => {
+    const { api, logger } = await panel((_request, response) =>
+      answer(response, status, 'application/json', status === 204 ? '' : '{"a":1}'),
+    );
+    const outcome = await api.syncDevice().then(
+      (response) => response,
+      (reason: unknown) => reason,
+    );
+    if (ok) {
+      expect(outcome).toMatchObject({ status });
+      expect(logger.lines).toEqual([]);
+    } else {
+      expect(outcome).toBeInstanceOf(HttpClientError);
+      expect(outcome).toMatchObject({ kind: 'badResponse', response: { status } });
+      expect(logger.lines).toEqual([`HTTP: [GET] /sync -> badResponse: HTTP status ${status}`]);
+    }
+  });
+
   it('keeps a refusal whose JSON body is broken a bad response, with the text', async () => {
     const { api } = await panel((_request, response) =>
       answer(response, 401, 'application/json', '<html>'),
