@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
 import { ORLET_SYSTEM_METHODS } from '../src/platform/device/orlet_system_plugin';
+import { ALLOW_SYSTEM_SETTINGS_KEY } from '../src/platform/preference_store';
 import {
   SETTINGS_PLUGIN_METHODS,
   SETTINGS_PLUGIN_NAME,
@@ -122,6 +123,19 @@ describe('key-lock service', () => {
     expect(stringResource(description)).toMatch(/^Bloqueio de Teclas: /);
   });
 
+  it('reads the flag where and as the launcher stores it', () => {
+    const service = readFileSync(`${JAVA}/KeyLockService.java`, 'utf8');
+    // The SharedPreferences file @capacitor/preferences writes to on Android.
+    const plugin = readFileSync(
+      'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      'utf8',
+    );
+    const group = /DEFAULTS\.group = "([^"]+)"/.exec(plugin)?.[1];
+    expect(group).toBe('CapacitorStorage');
+    expect(service).toContain(`PREFERENCES_FILE = "${group}"`);
+    expect(service).toContain(`ALLOW_SYSTEM_SETTINGS = "${ALLOW_SYSTEM_SETTINGS_KEY}"`);
+  });
+
   it.each([
     [
       'the permission',
@@ -191,6 +205,16 @@ describe('local plugins', () => {
     const plugin = javaPlugin(sources[className]!);
     expect(plugin).toMatchObject({ name, className });
     expect(methods.filter((method) => !plugin!.methods.includes(method))).toEqual([]);
+  });
+
+  it('answers checkSystemHealth only with the whole report, never with an empty answer', () => {
+    const source = sources.OrletSettingsPlugin!;
+    const start = source.indexOf('public void checkSystemHealth(');
+    const body = source.slice(start, source.indexOf('@PluginMethod', start));
+    // resolve() without data reaches the page as undefined, resolve(new JSObject()) as {}.
+    expect(body).not.toMatch(/call\.resolve\(\s*\)|call\.resolve\(\s*new JSObject\(\)\s*\)/);
+    expect(body).toContain('health.answer()');
+    expect(body.match(/call\.resolve\(/g)).toHaveLength(1);
   });
 
   it('registers every local plugin before the bridge starts', () => {
