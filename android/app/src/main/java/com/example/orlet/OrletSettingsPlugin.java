@@ -33,6 +33,9 @@ import java.util.Map;
 @CapacitorPlugin(name = "OrletSettings")
 public class OrletSettingsPlugin extends Plugin {
 
+    /** Request code of the HOME role request; its result is not read. */
+    private static final int HOME_ROLE_REQUEST = 0x0e1e;
+
     @PluginMethod
     public void checkSystemHealth(PluginCall call) {
         SystemHealth health;
@@ -63,8 +66,9 @@ public class OrletSettingsPlugin extends Plugin {
             if (roles != null && roles.isRoleAvailable(RoleManager.ROLE_HOME)) {
                 Intent request = roles.createRequestRoleIntent(RoleManager.ROLE_HOME);
                 try {
-                    // The role request is a dialog over this activity; its outcome shows at the next check.
-                    getActivity().startActivity(request);
+                    // The role request answers only a caller it can name, so it is started for a
+                    // result; the result itself is not needed: the next check shows the outcome.
+                    getActivity().startActivityForResult(request, HOME_ROLE_REQUEST);
                     call.resolve();
                     return;
                 } catch (ActivityNotFoundException | SecurityException e) {
