@@ -104,6 +104,24 @@ describe('streamDownload', () => {
     },
   );
 
+  it.each([
+    ['ends well', '/apk/3', 'complete'],
+    ['answers 404', '/missing', 'older'],
+    ['breaks off halfway', '/break', 'older'],
+  ])(
+    'removes the partial file a killed process left, when the next download %s',
+    async (_, route, expected) => {
+      await writeFile(target, 'older');
+      await writeFile(`${target}.part`, 'half of an APK from a process that was killed');
+      await (await download(route)).result.catch(() => undefined);
+      expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+      const contents = await readFile(target);
+      expect(expected === 'older' ? contents.toString() : contents).toEqual(
+        expected === 'older' ? 'older' : apkBytes(APK_SIZE, 3),
+      );
+    },
+  );
+
   it('gathers the chunks that arrive during a slow write into the next one, in order', async () => {
     const { files, writes } = slowFiles(100);
     const { result, progress } = await download('/apk/5', 2_000, files);

@@ -166,12 +166,32 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The partial files that a download of this process writes now. */
+const writing = new Set<string>();
+
 /**
  * Streams `url` into `path` chunk by chunk. The body goes to `<path>.part`, which replaces `path`
  * only once complete: a failed request or a bad status leaves `path` untouched, and a transfer
- * that breaks off deletes the partial file and leaves an older `path` intact.
+ * that breaks off deletes the partial file and leaves an older `path` intact. A `<path>.part`
+ * that no download of this process writes (a process killed mid-download left it) is deleted
+ * first, whatever the outcome.
  */
 export async function streamDownload(
+  options: DownloadOptions,
+  deps: StreamDownloadDeps,
+): Promise<void> {
+  const partial = options.path + PARTIAL_SUFFIX;
+  if (writing.has(partial)) return transfer(options, deps);
+  writing.add(partial);
+  try {
+    await deps.files.remove(partial).catch(() => undefined);
+    await transfer(options, deps);
+  } finally {
+    writing.delete(partial);
+  }
+}
+
+async function transfer(
   { url, path, onProgress }: DownloadOptions,
   { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
 ): Promise<void> {

@@ -20,6 +20,10 @@ function fakeFilesystem(root: { uri: string | null }) {
     rename: async (options) => void calls.push(['rename', options]),
     deleteFile: async (options) => void calls.push(['deleteFile', options]),
     mkdir: async (options) => void calls.push(['mkdir', options]),
+    readdir: async (options) => {
+      calls.push(['readdir', options]);
+      return { files: [{ name: 'a.apk', type: 'file', size: 3, mtime: 1, uri: `${ROOT}/a.apk` }] };
+    },
   };
   return { fs, calls };
 }
@@ -32,12 +36,14 @@ describe('ExternalFiles', () => {
     await files.rename({ from: `${ROOT}/a.apk.1.part`, to: `${ROOT}/a.apk` });
     await files.deleteFile({ path: `${ROOT}/a.apk` });
     await files.mkdir({ path: ROOT, recursive: true });
+    expect(await files.readdir({ path: ROOT })).toEqual({ files: [{ name: 'a.apk' }] });
     const external = Directory.External;
     expect(calls).toEqual([
       ['getUri', { directory: external, path: '' }],
       ['stat', { directory: external, path: 'a.apk' }],
       ['rename', { from: 'a.apk.1.part', to: 'a.apk', directory: external, toDirectory: external }],
       ['deleteFile', { directory: external, path: 'a.apk' }],
+      ['readdir', { directory: external, path: '' }],
     ]);
   });
 

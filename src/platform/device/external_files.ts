@@ -4,6 +4,7 @@ import {
   type GetUriOptions,
   type GetUriResult,
   type MkdirOptions,
+  type ReaddirOptions,
   type RenameOptions,
   type StatOptions,
 } from '@capacitor/filesystem';
@@ -16,6 +17,7 @@ export interface FilesystemLike {
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: DeleteFileOptions): Promise<void>;
   mkdir(options: MkdirOptions): Promise<void>;
+  readdir(options: ReaddirOptions): Promise<{ files: readonly { name: string }[] }>;
 }
 
 interface Located {
@@ -69,6 +71,11 @@ export class ExternalFiles implements FilesLike {
 
   async deleteFile({ path }: { path: string }): Promise<void> {
     await this.fs.deleteFile(await this.locate(path));
+  }
+
+  async readdir({ path }: { path: string }): Promise<{ files: readonly { name: string }[] }> {
+    const { files } = await this.fs.readdir(await this.locate(path));
+    return { files: files.map(({ name }) => ({ name })) };
   }
 
   async mkdir({ path, recursive }: { path: string; recursive?: boolean }): Promise<void> {

@@ -39,6 +39,13 @@ class FakeFiles implements FilesLike {
     if (this.dirs.has(path)) throw new Error('Directory exists');
     this.dirs.add(path);
   }
+  async readdir({ path }: { path: string }) {
+    const names = [...this.files.keys()]
+      .filter((file) => file.startsWith(`${path}/`))
+      .map((file) => file.slice(path.length + 1))
+      .filter((name) => !name.includes('/'));
+    return { files: names.map((name) => ({ name })) };
+  }
   /** The native plugin's digest, of a file on this disk. */
   readonly hasher: Pick<OrletSystemPlugin, 'sha256'> = {
     sha256: async ({ path }) => {
@@ -250,6 +257,55 @@ describe('FileTransferDownloader', () => {
       expect(transfer.listenerCount()).toBe(0);
     },
   );
+
+  it.each([
+    ['a download that ends well', { kind: 'ok', body: APK, lengthComputable: true } as Script],
+    ['a download that fails', { kind: 'status', status: 404 } as Script],
+  ])(
+    'removes the temporary files a killed process left for this package at %s',
+    async (_case, script) => {
+      const { files, run } = setUp(script);
+      // A killed run wrote through the same numbered names this run starts from again.
+      const stale = [`${TARGET}.1.part`, `${TARGET}.7.part`];
+      const kept = [`${DIR}/com.example.other.apk.2.part`, `${DIR}/com.example.app.apk.partial`];
+      for (const path of [...stale, ...kept]) files.files.set(path, new Uint8Array([9]));
+      await run().catch(() => undefined);
+      expect(files.leftovers().sort()).toEqual(kept.sort());
+    },
+  );
+
+  it('leaves the temporary file of a transfer that runs alone', async () => {
+    const files = new FakeFiles();
+    let release: () => void = () => undefined;
+    const held: FileTransferLike = {
+      addListener: async () => ({ remove: async () => undefined }),
+      downloadFile: async (options) => {
+        files.files.set(options.path, APK);
+        if (options.url === URL_A) await new Promise<void>((resolve) => (release = resolve));
+        return { path: options.path };
+      },
+    };
+    const downloader = new FileTransferDownloader(
+      held,
+      files,
+      APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+      files.hasher,
+    );
+    const first = downloader.download({ url: URL_A, path: TARGET, onProgress: () => undefined });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const running = [...files.files.keys()];
+    expect(running).toHaveLength(1);
+    // Another address for the same file: its clean-up must not touch the running transfer's file.
+    await downloader.download({
+      url: `${URL_A}?mirror=2`,
+      path: TARGET,
+      onProgress: () => undefined,
+    });
+    release();
+    await first;
+    expect(files.files.get(TARGET)).toEqual(APK);
+    expect(files.leftovers()).toEqual([]);
+  });
 
   it('leaves no file at all when a first download breaks off', async () => {
     const { files, run } = setUp({ kind: 'break', body: APK, after: 10 }, { earlier: false });

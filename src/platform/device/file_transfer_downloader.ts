@@ -23,6 +23,7 @@ export interface FilesLike {
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: { path: string }): Promise<void>;
   mkdir(options: { path: string; recursive?: boolean }): Promise<void>;
+  readdir(options: { path: string }): Promise<{ files: readonly { name: string }[] }>;
 }
 
 /** A digest as the launcher compares it: 64 lower-case hex digits. */
@@ -43,6 +44,8 @@ export class FileTransferDownloader implements Downloader {
   private sequence = 0;
   /** Per address, the end of the last transfer queued for it. */
   private readonly queues = new Map<string, Promise<void>>();
+  /** The temporary files of the transfers that run now. */
+  private readonly temporaries = new Set<string>();
 
   constructor(
     private readonly transfer: FileTransferLike,
@@ -72,6 +75,7 @@ export class FileTransferDownloader implements Downloader {
   private async transferAlone({ url, path, onProgress }: DownloadOptions): Promise<void> {
     this.sequence += 1;
     const temporary = `${path}.${this.sequence}.part`;
+    this.temporaries.add(temporary);
     let finished = false;
     let lengthUnknown = false;
     const progress = this.transfer.addListener('progress', (status) => {
@@ -86,6 +90,7 @@ export class FileTransferDownloader implements Downloader {
     });
     try {
       await this.ensureParent(path);
+      await this.removeStaleTemporaries(path);
       await this.transfer.downloadFile({
         url,
         path: temporary,
@@ -99,6 +104,7 @@ export class FileTransferDownloader implements Downloader {
       throw error;
     } finally {
       finished = true;
+      this.temporaries.delete(temporary);
       void progress.then((handle) => handle.remove()).catch(() => undefined);
     }
   }
@@ -127,6 +133,28 @@ export class FileTransferDownloader implements Downloader {
     if (slash <= 0) return;
     // Fails when the directory exists already; a real problem surfaces in the download itself.
     await this.files.mkdir({ path: path.slice(0, slash), recursive: true }).catch(() => undefined);
+  }
+
+  /**
+   * Deletes the temporary files of `path` that no running transfer writes: those of a process
+   * killed mid-download, which nothing else would ever remove. Never rejects.
+   */
+  private async removeStaleTemporaries(path: string): Promise<void> {
+    const slash = path.lastIndexOf('/');
+    const directory = path.slice(0, slash);
+    const name = path.slice(slash + 1);
+    let entries: readonly { name: string }[];
+    try {
+      entries = (await this.files.readdir({ path: directory })).files;
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const rest = entry.name.startsWith(`${name}.`) ? entry.name.slice(name.length + 1) : '';
+      const stale = `${directory}/${entry.name}`;
+      if (!/^\d+\.part$/.test(rest) || this.temporaries.has(stale)) continue;
+      await this.remove(stale).catch(() => undefined);
+    }
   }
 
   /** Renames over the target; where the platform refuses to overwrite, the old file goes first. */
