@@ -6,6 +6,7 @@ import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/prefer
 import { HttpClientError } from '../services/http_client_error';
 import { isJsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
+import { SnapshotStore } from '../lib/snapshot_store';
 
 export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';
 export const OFFLINE_START_LINE =
@@ -58,9 +59,10 @@ function wait(ms: number): Promise<void> {
  * The pairing gate: decides at start between pairing, re-pairing, online and offline start, and
  * runs the registration and its poll loops. Operations overlap freely (several loops, several
  * verifications); each one re-reads the fields it needs after every wait, and none changes the
- * state once the gate has been disposed.
+ * state once the gate has been disposed. Disposing cancels no poll loop: each goes on until it
+ * gets a token.
  */
-export class AuthWrapperLogic {
+export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
   _isLoading = true;
   _token: string | null = null;
   _deviceCode: string | null = null;
@@ -68,12 +70,8 @@ export class AuthWrapperLogic {
   _isActive = false;
   _errorMessage: string | null = null;
 
-  private live = true;
-  private snapshot: AuthWrapperSnapshot;
-  private readonly listeners = new Set<() => void>();
-
   constructor(private readonly deps: AuthWrapperDeps) {
-    this.snapshot = this.takeSnapshot();
+    super();
   }
 
   /** Runs the start decision; called once when the gate is shown. */
@@ -81,22 +79,9 @@ export class AuthWrapperLogic {
     void this._checkAuth();
   }
 
-  /** Stops all state changes. Running poll loops are not cancelled: they go on until they get a token. */
-  dispose(): void {
-    this.live = false;
-    this.listeners.clear();
-  }
-
-  getSnapshot = (): AuthWrapperSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** The whole start decision; also run by "Tentar Novamente". Does not wait for what it starts. */
   async _checkAuth(): Promise<void> {
-    if (!this.live) return;
+    if (!this.isLive) return;
     this.update(() => {
       this._isLoading = true;
       this._errorMessage = null;
@@ -106,16 +91,16 @@ export class AuthWrapperLogic {
     try {
       const store = await this.deps.preferences();
       token = await store.getString(AUTH_TOKEN_KEY);
-      if (!this.live) return;
+      if (!this.isLive) return;
       deviceId = await this.deps.deviceInfo.getId();
     } catch (error) {
       // Nothing to decide with: offer the retry instead of a loading screen without a way out.
-      if (!this.live) return;
+      if (!this.isLive) return;
       this.deps.logger.log(`LOG: Erro ao ler o estado do dispositivo: ${String(error)}`);
       this.showConnectionError();
       return;
     }
-    if (!this.live) return;
+    if (!this.isLive) return;
     this.update(() => {
       this._deviceId = deviceId;
     });
@@ -125,7 +110,7 @@ export class AuthWrapperLogic {
 
   /** Registers the box; on success shows the code and starts one more poll loop. */
   async _fetchDeviceStatus(): Promise<void> {
-    if (!this.live) return;
+    if (!this.isLive) return;
     this.update(() => {
       this._isLoading = true;
     });
@@ -152,10 +137,10 @@ export class AuthWrapperLogic {
       isActive = active ?? false;
     } catch {
       // The panel client has already logged HTTP failures.
-      if (this.live) this.showConnectionError();
+      if (this.isLive) this.showConnectionError();
       return;
     }
-    if (!this.live) return;
+    if (!this.isLive) return;
     this.update(() => {
       this._deviceCode = deviceCode;
       this._isActive = isActive;
@@ -203,19 +188,19 @@ export class AuthWrapperLogic {
     } catch (error) {
       if (error instanceof HttpClientError && error.response?.status === 401) {
         await this.forgetToken();
-        if (!this.live) return;
+        if (!this.isLive) return;
         this.update(() => {
           this._token = null;
         });
         void this._fetchDeviceStatus();
         return;
       }
-      if (!this.live) return;
+      if (!this.isLive) return;
       this.acceptToken(token);
       if (error instanceof HttpClientError) this.deps.logger.log(OFFLINE_START_LINE);
       return;
     }
-    if (this.live) this.acceptToken(token);
+    if (this.isLive) this.acceptToken(token);
   }
 
   /** Opens the system Wi-Fi settings; not waited for, and a failure shows nothing. */
@@ -249,13 +234,7 @@ export class AuthWrapperLogic {
     });
   }
 
-  private update(change: () => void): void {
-    change();
-    this.snapshot = this.takeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private takeSnapshot(): AuthWrapperSnapshot {
+  protected takeSnapshot(): AuthWrapperSnapshot {
     return Object.freeze({
       isLoading: this._isLoading,
       token: this._token,

@@ -11,6 +11,7 @@ import {
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../lib/json';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
@@ -65,7 +66,7 @@ function picturesOf(apps: readonly AppEntry[], wallpaperUrl: string | null): str
  * and the settings shortcuts. Operations started here overlap freely (loads, network checks);
  * after every wait they touch the state only while the home is live (not disposed).
  */
-export class LauncherHomeLogic {
+export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   _apps: readonly AppEntry[] = [];
   _wallpaperUrl: string | null = null;
   _allowSystemSettings = true;
@@ -95,21 +96,10 @@ export class LauncherHomeLogic {
   /** The document the sync state was last set from or found equal to. */
   private stateDocument: JsonObject | null = null;
   private started = false;
-  private disposed = false;
-  private snapshot: LauncherHomeSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: LauncherHomeDeps) {
-    this.snapshot = this.makeSnapshot();
+    super();
   }
-
-  getSnapshot = (): LauncherHomeSnapshot => this.snapshot;
-
-  /** Calls `listener` after every change of the snapshot; gives the unsubscribe function. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
 
   /**
    * Starts the home, each step without waiting for the one before: the system health check, a
@@ -117,7 +107,7 @@ export class LauncherHomeLogic {
    * A second call does nothing.
    */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || !this.isLive) return;
     this.started = true;
     void this._runSystemCheck();
     void this._checkNetworkStatus();
@@ -129,13 +119,12 @@ export class LauncherHomeLogic {
   }
 
   /** Removes the home: cancels the subscription and the timer; later completions change nothing. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;
     if (this._syncTimer !== null) clearInterval(this._syncTimer);
     this._syncTimer = null;
-    this.listeners.clear();
   }
 
   /** Every 60 s from now a silent load, whether or not the previous one has ended. */
@@ -263,7 +252,7 @@ export class LauncherHomeLogic {
       this._allowNetworkSettings = next.allowNetworkSettings;
       this._isLoading = false;
     });
-    if (!this.disposed) void this.deps.images?.retain(picturesOf(next.apps, next.wallpaperUrl));
+    if (this.isLive) void this.deps.images?.retain(picturesOf(next.apps, next.wallpaperUrl));
     const store = await this.deps.preferences();
     await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, next.allowSystemSettings);
     this.deps.logger.log(`LOG: Dados aplicados ${isFromCache ? '(Cache)' : '(Online)'}`);
@@ -278,7 +267,7 @@ export class LauncherHomeLogic {
     } catch {
       return;
     }
-    if (result === null || this.disposed || result === this._isOnline) return;
+    if (result === null || !this.isLive || result === this._isOnline) return;
     this.update(() => (this._isOnline = result));
     if (result) void this._loadData({ silent: true });
   }
@@ -287,12 +276,12 @@ export class LauncherHomeLogic {
   async _runSystemCheck(): Promise<void> {
     try {
       const answer = await this.deps.settingsChannel.invoke('checkSystemHealth');
-      if (this.disposed) return;
+      if (!this.isLive) return;
       const health = readSystemHealthReport(answer);
       if (isHealthy(health)) return;
       this.update(() => (this.healthDialog = health));
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.deps.logger.log(`LOG: Erro no check-up de sistema: ${errorText(error)}`);
     }
   }
@@ -309,7 +298,7 @@ export class LauncherHomeLogic {
 
   /** Opens the accessibility instructions above whatever shows. */
   _showAccessibilityInstructions(): void {
-    if (this.disposed) return;
+    if (!this.isLive) return;
     this.update(() => (this.accessibilityDialogOpen = true));
   }
 
@@ -375,15 +364,7 @@ export class LauncherHomeLogic {
     if (this._isLoading) this.update(() => (this._isLoading = false));
   }
 
-  /** One change of state, one notification; nothing once disposed. */
-  private update(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private makeSnapshot(): LauncherHomeSnapshot {
+  protected takeSnapshot(): LauncherHomeSnapshot {
     return {
       apps: this._apps,
       wallpaperUrl: this._wallpaperUrl,

@@ -8,6 +8,7 @@ import type { TransientMessages } from '../domain/transient_messages';
 import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
 import type { DownloadRegistry } from './download_registry';
 import type { InstallDialogs } from './install_dialog_host';
+import { SnapshotStore } from '../lib/snapshot_store';
 
 export const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
 export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
@@ -53,7 +54,7 @@ export function isUnavailable(snapshot: AppTileSnapshot, isOnline: boolean): boo
  * The view hands it the current entry and online flag at every render ({@link setInputs}).
  * Operations still running after {@link dispose} finish their work but touch no state.
  */
-export class AppTileLogic {
+export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   private _isFocused = false;
   private _downloadProgress = 0;
   private _isDownloading = false;
@@ -61,19 +62,16 @@ export class AppTileLogic {
 
   private _app: AppEntry;
   private _isOnline: boolean;
-  private live = true;
   private stopFollowingStarts: (() => void) | null = null;
-  private snapshot: AppTileSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: AppTileDeps,
     app: AppEntry,
     isOnline: boolean,
   ) {
+    super();
     this._app = app;
     this._isOnline = isOnline;
-    this.snapshot = this.build();
   }
 
   /**
@@ -99,38 +97,30 @@ export class AppTileLogic {
     } catch {
       return;
     }
-    if (!this.live || this._isDownloading || (started !== null && started !== target)) return;
+    if (!this.isLive || this._isDownloading || (started !== null && started !== target)) return;
     if (!this.deps.downloads.isRunning(target)) return;
     this._downloadProgress = 0;
     const done = this.deps.downloads.follow(target, (received, total) => {
-      if (total === -1 || !this.live) return;
+      if (total === -1 || !this.isLive) return;
       this._downloadProgress = received / total;
-      this.changed();
+      this.update();
     });
     if (!done) return;
     this._isDownloading = true;
-    this.changed();
+    this.update();
     await done;
     void this._checkInstallation();
-    if (this.live) {
+    if (this.isLive) {
       this._isDownloading = false;
-      this.changed();
+      this.update();
     }
   }
 
-  dispose(): void {
-    this.live = false;
+  override dispose(): void {
+    super.dispose();
     this.stopFollowingStarts?.();
     this.stopFollowingStarts = null;
-    this.listeners.clear();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): AppTileSnapshot => this.snapshot;
 
   /** The entry and online flag of the latest render; neither starts a check. */
   setInputs(app: AppEntry, isOnline: boolean): void {
@@ -140,9 +130,9 @@ export class AppTileLogic {
 
   /** Focus gained or lost; a gain also checks the installation. */
   setFocused(focused: boolean): void {
-    if (!this.live || focused === this._isFocused) return;
+    if (!this.isLive || focused === this._isFocused) return;
     this._isFocused = focused;
-    this.changed();
+    this.update();
     if (focused) void this._checkInstallation();
   }
 
@@ -159,17 +149,17 @@ export class AppTileLogic {
     } catch {
       installed = false;
     }
-    if (!this.live) return;
+    if (!this.isLive) return;
     if (installed !== this._isInstalled) {
       this._isInstalled = installed;
-      this.changed();
+      this.update();
     }
   }
 
   /** The selection: launch when installed, else offer the installation, or say why not. */
   async _handleAppAction(): Promise<void> {
     await this._checkInstallation();
-    if (!this.live) return;
+    if (!this.isLive) return;
     if (this._isInstalled) {
       try {
         await this.deps.appLauncher.open(String(this._app.get('package_name')));
@@ -196,7 +186,7 @@ export class AppTileLogic {
    * starts {@link _downloadAndInstall} even when the tile has gone meanwhile.
    */
   _showInstallDialog(apkUrl: string): void {
-    if (!this.live) return;
+    if (!this.isLive) return;
     this.deps.installDialogs.open({
       title: `Instalar ${appLabel(this._app)}?`,
       apkUrl,
@@ -211,10 +201,10 @@ export class AppTileLogic {
    * this tile or another) it starts nothing and follows that job's progress instead.
    */
   async _downloadAndInstall(apkUrl: string): Promise<void> {
-    if (this.live) {
+    if (this.isLive) {
       this._isDownloading = true;
       this._downloadProgress = 0;
-      this.changed();
+      this.update();
     }
     try {
       const directory = await this.deps.storageDirectory.externalDirectory();
@@ -228,9 +218,9 @@ export class AppTileLogic {
         target,
         (report) => this.transferAndHandOver(apkUrl, target, expected, report),
         (received, total) => {
-          if (total === -1 || !this.live) return;
+          if (total === -1 || !this.isLive) return;
           this._downloadProgress = received / total;
-          this.changed();
+          this.update();
         },
       );
       if (run.started) {
@@ -243,9 +233,9 @@ export class AppTileLogic {
     } catch (error) {
       this.deps.logger.log(`LOG: ERRO: ${errorText(error)}`);
     } finally {
-      if (this.live) {
+      if (this.isLive) {
         this._isDownloading = false;
-        this.changed();
+        this.update();
       }
     }
   }
@@ -268,17 +258,12 @@ export class AppTileLogic {
     await fileOpener.openApk(target);
   }
 
-  private build(): AppTileSnapshot {
+  protected takeSnapshot(): AppTileSnapshot {
     return {
       isFocused: this._isFocused,
       downloadProgress: this._downloadProgress,
       isDownloading: this._isDownloading,
       isInstalled: this._isInstalled,
     };
-  }
-
-  private changed(): void {
-    this.snapshot = this.build();
-    for (const listener of this.listeners) listener();
   }
 }

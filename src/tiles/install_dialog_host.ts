@@ -1,3 +1,4 @@
+import { SnapshotStore } from '../lib/snapshot_store';
 import { focusAfterChange } from './grid_neighbours';
 
 /** What a tile asks for when it offers an installation. */
@@ -35,22 +36,18 @@ interface OpenDialog extends InstallDialogState {
  * key, or a tap outside) or "INSTALAR". One dialog at a time: an offer while one is open is
  * dropped, since the viewer has not answered the first.
  */
-export class InstallDialogHost implements InstallDialogs {
+export class InstallDialogHost
+  extends SnapshotStore<InstallDialogState | null>
+  implements InstallDialogs
+{
   private dialog: OpenDialog | null = null;
   private lastClosed: OpenDialog | null = null;
   private serial = 0;
-  private snapshot: InstallDialogState | null = null;
-  private readonly listeners = new Set<() => void>();
 
   /** `tileKeys` gives the grid's current focus keys, in list order. */
-  constructor(private readonly tileKeys: () => readonly string[]) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): InstallDialogState | null => this.snapshot;
+  constructor(private readonly tileKeys: () => readonly string[]) {
+    super();
+  }
 
   open(request: InstallDialogRequest): void {
     if (this.dialog !== null) return;
@@ -62,7 +59,7 @@ export class InstallDialogHost implements InstallDialogs {
       request,
       keysAtOpen: [...this.tileKeys()],
     };
-    this.changed();
+    this.update();
   }
 
   /** "CANCELAR", the back key or a tap outside: closes the dialog and starts nothing. */
@@ -91,16 +88,14 @@ export class InstallDialogHost implements InstallDialogs {
     if (closed === null) return null;
     this.dialog = null;
     this.lastClosed = closed;
-    this.changed();
+    this.update();
     return closed;
   }
 
-  private changed(): void {
+  protected takeSnapshot(): InstallDialogState | null {
     const dialog = this.dialog;
-    this.snapshot =
-      dialog === null
-        ? null
-        : { title: dialog.title, apkUrl: dialog.apkUrl, serial: dialog.serial };
-    for (const listener of [...this.listeners]) listener();
+    return dialog === null
+      ? null
+      : { title: dialog.title, apkUrl: dialog.apkUrl, serial: dialog.serial };
   }
 }

@@ -1,3 +1,5 @@
+import { SnapshotStore } from '../lib/snapshot_store';
+
 /** The message bar's state: the text shown now, or null. */
 export interface TransientMessage {
   readonly text: string;
@@ -6,11 +8,10 @@ export interface TransientMessage {
 }
 
 /** Holds the latest transient message for its display time; a new one replaces it. */
-export class TransientMessageStore {
+export class TransientMessageStore extends SnapshotStore<TransientMessage | null> {
   private _current: TransientMessage | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _serial = 0;
-  private readonly _listeners = new Set<() => void>();
 
   /** Shows `text` for `durationMs`, replacing the current message and restarting the time. */
   show(text: string, durationMs: number): void {
@@ -23,21 +24,17 @@ export class TransientMessageStore {
     }, durationMs);
   }
 
-  getSnapshot = (): TransientMessage | null => this._current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this._clearTimer();
-    this._listeners.clear();
+  }
+
+  protected takeSnapshot(): TransientMessage | null {
+    return this._current;
   }
 
   private _set(next: TransientMessage | null): void {
-    this._current = next;
-    for (const listener of [...this._listeners]) listener();
+    this.update(() => (this._current = next));
   }
 
   private _clearTimer(): void {
