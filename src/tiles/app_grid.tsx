@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FocusContext,
-  doesFocusableExist,
-  getCurrentFocusKey,
-  setFocus,
   useFocusable,
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
@@ -12,7 +9,8 @@ import type { AppEntry } from '../domain/sync_payload';
 import { AppIconWidget } from './app_icon_widget';
 import { InstallDialog, InstallDialogProvider } from './install_dialog';
 import { InstallDialogHost } from './install_dialog_host';
-import { focusAfterChange, neighbourIndex, tileFocusKeys } from './grid_neighbours';
+import { tileFocusKeys } from './grid_neighbours';
+import { useGridFocus } from './use_grid_focus';
 
 export interface AppGridProps {
   apps: readonly AppEntry[];
@@ -45,24 +43,23 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
-  const indexByKey = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
-  const keysRef = useRef({ keys, indexByKey });
-  keysRef.current = { keys, indexByKey };
+  // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
+  const showRow = (row: number) => {
+    setFocusedRow(row);
+    virtualizer.scrollToIndex(row, { align: 'auto' });
+  };
+  const gridFocus = useGridFocus(keys, GRID_COLUMNS, EMPTY_GRID_FOCUS_KEY, showRow);
   const rows = Math.ceil(apps.length / GRID_COLUMNS);
   const cell = cellWidth(width);
   const cellHeight = cell * CELL_HEIGHT_RATIO;
 
-  // The arrows move by place in the list, not by measured positions: a press that comes before
-  // the scroll it caused has been painted would otherwise compare positions from before and after
-  // it, and go astray or nowhere.
-  const nextTile = useCallback<NextFocusResolver>((direction, focusKey, siblings) => {
-    const { keys: current, indexByKey: indexes } = keysRef.current;
-    const index = indexes.get(focusKey);
-    if (index === undefined) return null;
-    const next = neighbourIndex(index, direction, current.length, GRID_COLUMNS);
-    if (next === null) return null;
-    return siblings.find((sibling) => sibling.focusKey === current[next]) ?? null;
-  }, []);
+  const nextTile = useCallback<NextFocusResolver>(
+    (direction, focusKey, siblings) => {
+      const next = gridFocus.neighbour(direction, focusKey);
+      return next === null ? null : (siblings.find((sibling) => sibling.focusKey === next) ?? null);
+    },
+    [gridFocus],
+  );
 
   const { ref: gridRef, focusKey: gridKey } = useFocusable<object, HTMLDivElement>({
     focusKey: GRID_FOCUS_KEY,
@@ -115,71 +112,12 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     virtualizer.measure();
   }, [virtualizer, cellHeight]);
 
-  // The app the viewer last focused in the grid, while the focus is there.
-  const focusedRef = useRef<string | null>(null);
-  const previousKeysRef = useRef<readonly string[]>(keys);
-  const [pendingFocus, setPendingFocus] = useState<string | null>(null);
-
-  // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
-  const followFocus = (key: string) => {
-    const index = keysRef.current.indexByKey.get(key);
-    if (index === undefined) return;
-    const row = Math.floor(index / GRID_COLUMNS);
-    setFocusedRow(row);
-    virtualizer.scrollToIndex(row, { align: 'auto' });
-  };
-
-  useEffect(() => {
-    const previous = previousKeysRef.current;
-    previousKeysRef.current = keys;
-    const focused = focusedRef.current;
-    if (focused === null || previous === keys) return;
-    const current = getCurrentFocusKey();
-    // Only when the focus is still with the grid's app or was lost with its tile.
-    if (current !== focused && doesFocusableExist(current)) {
-      focusedRef.current = null;
-      return;
-    }
-    const next = focusAfterChange(focused, previous, keys);
-    if (next === null) {
-      focusedRef.current = null;
-      if (doesFocusableExist(EMPTY_GRID_FOCUS_KEY)) void setFocus(EMPTY_GRID_FOCUS_KEY);
-      return;
-    }
-    followFocus(next);
-    setPendingFocus(next);
-    // followFocus reads the list and the virtualizer of this render only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keys]);
-
-  // After every render until the tile the focus waits for has been built.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    if (pendingFocus === null) return;
-    if (doesFocusableExist(pendingFocus)) {
-      setPendingFocus(null);
-      if (getCurrentFocusKey() !== pendingFocus) void setFocus(pendingFocus);
-    }
-  });
-
-  const onTileFocused = (key: string) => {
-    focusedRef.current = key;
-    followFocus(key);
-  };
-
   // The install dialog lies over the screen, not in its tile: a sync may rebuild, move or remove
   // the tile while the dialog waits for the viewer.
-  const [installDialogs] = useState(() => new InstallDialogHost(() => keysRef.current.keys));
+  const [installDialogs] = useState(() => new InstallDialogHost(() => gridFocus.keys));
   // Once it closes, the focus goes to the tile that opened it, wherever the list has put it now,
   // or to the tile that took its place.
-  const returnFocusFromDialog = (key: string | null) => {
-    if (key === null) {
-      if (doesFocusableExist(EMPTY_GRID_FOCUS_KEY)) void setFocus(EMPTY_GRID_FOCUS_KEY);
-      return;
-    }
-    followFocus(key);
-    setPendingFocus(key);
-  };
+  const returnFocusFromDialog = (key: string | null) => gridFocus.dialogClosed(key);
 
   return (
     <InstallDialogProvider value={installDialogs}>
@@ -229,7 +167,7 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
                                 app={app}
                                 isOnline={isOnline}
                                 focusKey={key}
-                                onFocused={() => onTileFocused(key)}
+                                onFocused={() => gridFocus.tileFocused(key)}
                               />
                             </div>
                           );
