@@ -1,15 +1,52 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
-import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../lib/json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  toJsonValue,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { homeWithFakes } from '../testing/home_with_fakes';
-import { readSyncCandidates } from '../domain/sync_payload';
 
 const GOOD_DOCUMENT = {
   device: { settings: { wallpaper_url: 'https://panel.example.com/w.jpg' } },
   apps: [{ name: 'Vídeo', package_name: 'com.example.video' }],
 };
+
+interface Shown {
+  apps: JsonValue[];
+  wallpaperUrl: string | null;
+  allowSystemSettings: boolean;
+  allowNetworkSettings: boolean;
+}
+
+/**
+ * What the home should show for a document, read straight off the document's table and kept apart
+ * from the code under test: "device" and "device" → "settings" must be objects; "apps" missing or
+ * null is an empty list, else a list of objects; "wallpaper_url" missing or null is none, else
+ * text; each flag missing or null is true, else a boolean. Anything else rejects the document.
+ */
+function shownFor(document: JsonValue): Shown | null {
+  if (!isJsonObject(document)) return null;
+  const device = document.get('device');
+  if (!isJsonObject(device)) return null;
+  const settings = device.get('settings');
+  if (!isJsonObject(settings)) return null;
+  const apps = document.get('apps') ?? [];
+  if (!Array.isArray(apps) || !apps.every(isJsonObject)) return null;
+  const wallpaperUrl = settings.get('wallpaper_url') ?? null;
+  if (wallpaperUrl !== null && typeof wallpaperUrl !== 'string') return null;
+  const allowSystemSettings = settings.get('allow_system_settings') ?? true;
+  const allowNetworkSettings = settings.get('allow_network_settings') ?? true;
+  if (typeof allowSystemSettings !== 'boolean' || typeof allowNetworkSettings !== 'boolean') {
+    return null;
+  }
+  return { apps, wallpaperUrl, allowSystemSettings, allowNetworkSettings };
+}
 
 function homeOffline(store: FakePreferenceStore) {
   return homeWithFakes(() => Promise.reject(new Error('offline')), store);
@@ -58,12 +95,7 @@ describe('any document is either applied whole or rejected with nothing changed'
         const writesBefore = store.writes.length;
 
         const document = toJsonValue(raw);
-        let expected;
-        try {
-          expected = readSyncCandidates(document);
-        } catch {
-          expected = null;
-        }
+        const expected = shownFor(document);
         if (expected === null) {
           await expect(
             home._applySyncData(document as JsonObject, { isFromCache }),
@@ -73,7 +105,7 @@ describe('any document is either applied whole or rejected with nothing changed'
         } else {
           await home._applySyncData(document as JsonObject, { isFromCache });
           const after = home.getSnapshot();
-          expect(stringifyJson([...after.apps])).toBe(stringifyJson([...expected.apps]));
+          expect(stringifyJson([...after.apps])).toBe(stringifyJson(expected.apps));
           expect(after.wallpaperUrl).toBe(expected.wallpaperUrl);
           expect(after.allowSystemSettings).toBe(expected.allowSystemSettings);
           expect(after.allowNetworkSettings).toBe(expected.allowNetworkSettings);
@@ -95,12 +127,13 @@ describe('any document is either applied whole or rejected with nothing changed'
         const { home, logger } = homeOffline(store);
         await home._loadData();
 
-        let expected;
+        let document: JsonValue | undefined;
         try {
-          expected = readSyncCandidates(parseJson(text));
+          document = parseJson(text);
         } catch {
-          expected = null;
+          document = undefined;
         }
+        const expected = document === undefined ? null : shownFor(document);
         const snapshot = home.getSnapshot();
         expect(snapshot.isLoading).toBe(false);
         if (expected === null) {
@@ -108,7 +141,12 @@ describe('any document is either applied whole or rejected with nothing changed'
           expect(snapshot.apps).toEqual([]);
         } else {
           expect(logger.lines[0]).toBe('LOG: Dados aplicados (Cache)');
-          expect(stringifyJson([...snapshot.apps])).toBe(stringifyJson([...expected.apps]));
+          expect(stringifyJson([...snapshot.apps])).toBe(stringifyJson(expected.apps));
+          expect(snapshot).toMatchObject({
+            wallpaperUrl: expected.wallpaperUrl,
+            allowSystemSettings: expected.allowSystemSettings,
+            allowNetworkSettings: expected.allowNetworkSettings,
+          });
         }
         expect(logger.lines.at(-1)).toMatch(/^LOG: Falha na sincronização online: /);
         expect(store.values.get(CACHED_SYNC_DATA_KEY)).toBe(text);
