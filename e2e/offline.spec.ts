@@ -99,6 +99,65 @@ test('offline on an empty home: the lost-network panel, held by the remote; back
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
 });
 
+test('a home that starts from its cache with the network down shows the grid with no banner, until the loss is found', async ({
+  page,
+}) => {
+  const samples = await panel.sampleApps();
+  await pairNewBox(page, panel);
+  await expect(
+    page.getByRole('button', { name: String(samples[0]!.name), exact: true }),
+  ).toBeVisible();
+
+  // The panel is gone and the probe hangs: the network check takes its whole 7 s.
+  await panel.setFaults({ unreachable: true, probe: 'hang' });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  const firstTile = page.getByRole('button', { name: String(samples[0]!.name), exact: true });
+  await expect(firstTile).toBeVisible();
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
+
+  await page.clock.runFor(PROBE_LIMIT_MS);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(firstTile).toBeVisible();
+});
+
+test('while the home loads offline it shows the spinner alone: no lost-network panel, no banner', async ({
+  page,
+}) => {
+  await panel.setDefaultSync({ apps: [] });
+  const lines = consoleLines(page);
+  await pairNewBox(page, panel);
+  // A fresh start without a cache: the home's own load is held while the probe fails.
+  await page.evaluate(() => localStorage.removeItem('cached_sync_data'));
+  let syncs = 0;
+  let releaseLoad!: () => void;
+  const loadHeld = new Promise<void>((resolve) => (releaseLoad = resolve));
+  await page.route('**/api/v1/sync?*', async (route) => {
+    // The gate's verification passes; the home's first load waits.
+    if (++syncs === 2) await loadHeld;
+    await route.continue();
+  });
+  // A probe that never answers: the network check finds the loss after 7 s.
+  await panel.setFaults({ probe: 'hang' });
+  await page.reload();
+  const spinner = page.getByRole('progressbar', { name: 'Carregando' });
+  await expect(spinner).toBeVisible();
+  await expect.poll(() => syncs).toBe(2);
+  await page.clock.runFor(PROBE_LIMIT_MS);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('LOG: Falha real de conectividade: ')))
+    .toHaveLength(1);
+  await expect(spinner).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: HOME })).toHaveCount(0);
+
+  releaseLoad();
+  await expect(page.getByRole('alertdialog', { name: LOST })).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+});
+
 test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE brings it back once it answers', async ({
   page,
 }) => {
@@ -108,7 +167,6 @@ test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE bring
   const identifier = await pairNewBox(page, panel);
 
   await panel.setFaults({ probe: 'hang' });
-  await page.clock.install();
   await page.reload();
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   const lost = page.getByRole('alertdialog', { name: LOST });

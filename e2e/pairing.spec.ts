@@ -127,6 +127,29 @@ test('the remote reaches the refresh button, which registers again and shows the
   await expect(page.getByLabel(CODE_BOX)).toHaveText(second);
 });
 
+test('a registration answer without a code shows "---" in the code box, and no exchange goes out', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.route('**/api/v1/auth/register', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{"is_active":false}',
+    }),
+  );
+  const exchanges: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/token')) exchanges.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Aguardando Ativação' })).toBeVisible();
+  await expect(page.getByLabel(CODE_BOX)).toHaveText('---');
+  await page.clock.runFor(3 * POLL_MS);
+  await expect(page.getByLabel(CODE_BOX)).toHaveText('---');
+  expect(exchanges).toEqual([]);
+});
+
 test('a revoked token sends the box back to pairing with a new code at the next start', async ({
   page,
 }) => {

@@ -99,8 +99,9 @@ export class PanelClient {
 }
 
 /**
- * Opens the launcher on a fresh box, approves the code it shows and waits for the home.
- * With `clock: true` (the test installed Playwright's clock) the poll timer is advanced by hand.
+ * Opens the launcher on a fresh box, approves the code it shows and waits for the home. The poll
+ * timer is driven by Playwright's clock rather than waited out: the helper installs the clock
+ * unless the test already has (`clock: true`), and time flows on its own besides.
  * Returns the box's identifier.
  */
 export async function pairNewBox(
@@ -108,6 +109,7 @@ export async function pairNewBox(
   panel: PanelClient,
   options: { clock?: boolean } = {},
 ): Promise<string> {
+  if (!options.clock) await page.clock.install();
   await page.goto('/');
   const codeBox = page.getByLabel(CODE_LABEL);
   await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6}\s*$/, { timeout: PAIRING_TIMEOUT_MS });
@@ -116,13 +118,9 @@ export async function pairNewBox(
   if (!device) throw new Error(`the panel knows no device with the code ${code}`);
   await panel.approve(code);
   const heading = page.getByRole('heading', { name: HOME_HEADING });
-  if (options.clock) {
-    await expect(async () => {
-      await page.clock.runFor(POLL_INTERVAL_MS);
-      await expect(heading).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: PAIRING_TIMEOUT_MS });
-  } else {
-    await expect(heading).toBeVisible({ timeout: PAIRING_TIMEOUT_MS });
-  }
+  await expect(async () => {
+    await page.clock.runFor(POLL_INTERVAL_MS);
+    await expect(heading).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: PAIRING_TIMEOUT_MS });
   return device.identifier;
 }

@@ -176,7 +176,8 @@ test('a held select key launches once, and after the return one press launches a
   });
   await expect(page.getByRole('application', { name: VIDEO })).toBeVisible();
   await page.keyboard.up('Enter');
-  await page.waitForTimeout(300);
+  // Whatever the repeats may have started has had its time, by the clock.
+  await page.clock.runFor(1_000);
   const opened = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('orlet.simulated.opened_packages') ?? '[]'),
   );
