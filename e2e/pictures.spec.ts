@@ -22,7 +22,7 @@ function cachedPictures(page: Page): Promise<string[]> {
   });
 }
 
-test('an icon or wallpaper address that answers 2xx with something that is not a picture: the robot, and the plain background', async ({
+test('an icon address that answers 2xx with something that is not a picture, or a picture that does not decode: the robot; such a wallpaper: the plain background', async ({
   page,
 }) => {
   const [video, music, news] = samples;
@@ -40,7 +40,7 @@ test('an icon or wallpaper address that answers 2xx with something that is not a
   );
   await panel.setDefaultSync({
     apps: [{ ...video!, icon_url: notAPicture }, music!, { ...news!, icon_url: corrupt }],
-    wallpaper_url: notAPicture,
+    wallpaper_url: corrupt,
   });
   await pairNewBox(page, panel);
   await expect(tile(page, music!.name).locator('img')).toBeVisible();

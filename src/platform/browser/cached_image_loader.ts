@@ -31,10 +31,10 @@ export interface CachedImageLoaderSeams {
   maxEntries?: number;
 }
 
-/** The address as Cache Storage keeps it. */
+/** The address as Cache Storage keeps it: absolute, resolved against the page. */
 function normalised(url: string): string {
   try {
-    return new URL(url).href;
+    return new URL(url, globalThis.location?.href).href;
   } catch {
     return url;
   }
