@@ -88,10 +88,14 @@ describe('sync faults', () => {
 describe('probe fault', () => {
   it('hang leaves /generate_204 unanswered', async () => {
     await setFaults({ probe: 'hang' });
-    const outcome = await Promise.race([
-      panel.get('/generate_204').then(() => 'answered'),
-      new Promise((resolve) => setTimeout(() => resolve('pending'), 200)),
-    ]);
+    let outcome = 'pending';
+    panel.get('/generate_204').then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'dropped'),
+    );
+    // The probe reached the panel, and a request after it has had its whole answer since.
+    await expect.poll(() => panel.lines).toContain('GET /generate_204');
+    expect((await panel.get('/operator/api/health')).status).toBe(200);
     expect(outcome).toBe('pending');
   });
 });

@@ -130,10 +130,15 @@ test('RE-VERIFICAR after the conditions are fixed closes the dialog and shows no
     response.url().endsWith('/simulated/health-report'),
   );
   await page.keyboard.press('Enter');
-  await asked;
   await expect(health).toHaveCount(0);
-  // Let the second check's answer be applied before looking for a new dialog.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // The second check's answer has arrived whole and the page has drawn two frames since: by then
+  // a dialog it asked for would show.
+  await (await asked).finished();
+  await page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Meus Aplicativos' })).toBeVisible();
 });

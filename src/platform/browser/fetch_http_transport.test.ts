@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer, startTestServer, type TestServer } from '../../testing/http_test_server';
 import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
@@ -86,19 +86,23 @@ describe('FetchHttpTransport', () => {
   });
 
   it('puts no limit on the head when the connect limit is none', async () => {
-    server = await startTestServer(() => {});
-    const sent = transport.send(
-      get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 50 }),
-    );
-    sent.catch(() => {}); // ends in a connection error when the server closes
-    const first = await Promise.race([
-      sent.then(
-        () => 'answered',
-        () => 'failed',
-      ),
-      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
-    ]);
-    expect(first).toBe('still waiting');
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    server = await startTestServer(() => arrived());
+    // The transport's timers run on the test's clock; the request itself on the real network.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome = 'still waiting';
+      transport.send(get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 50 })).then(
+        () => (outcome = 'answered'),
+        () => (outcome = 'failed'),
+      );
+      await requestArrived;
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(outcome).toBe('still waiting');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails with a receive time-out when the body stalls after its first piece', async () => {
