@@ -1,9 +1,14 @@
 // A 60 s auto-sync tick whose document changes nothing, on a home that shows 5,000 apps: it must
-// cost no render, no store write and no log line. Reports the time of the tick and of the
-// comparison inside it. Run with `npx tsx bench/auto_sync_tick.bench.ts` (or `npm run bench`).
+// cost no render, no store write and no log line. The body travels through the real panel client
+// (its text from a stand-in transport), so a tick costs what it costs on the box; beside it, the
+// comparison that a freshly decoded document of the same content costs. Run with
+// `npx tsx bench/auto_sync_tick.bench.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
 import { parseJson, stringifyJson, type JsonObject } from '../src/lib/json';
+import { ApiService } from '../src/services/api_service';
+import { FakePreferenceStore } from '../src/testing/fake_preference_store';
 import { homeWithFakes } from '../src/testing/home_with_fakes';
+import { RecordingLogger } from '../src/testing/recording_logger';
 // @ts-expect-error plain ES module without types
 import { median, p95, printTable, round, verdict } from './stats.mjs';
 
@@ -27,12 +32,21 @@ function documentText(apps: number): string {
 
 export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]> {
   const text = documentText(APP_COUNT);
-  // Each tick receives a freshly decoded document, as from the network.
-  const { home, store, logger } = homeWithFakes(async () => ({
-    status: 200,
-    headers: {},
-    body: parseJson(text),
-  }));
+  const store = new FakePreferenceStore();
+  // Each tick receives the same text, as from an unchanged panel.
+  const api = ApiService.createDetached({
+    transport: {
+      send: async () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: text,
+      }),
+    },
+    preferences: store.provider(),
+    logger: new RecordingLogger(),
+    baseUrl: 'https://panel.example.com/api/v1',
+  });
+  const { home, logger } = homeWithFakes(() => api.syncDevice(), store);
   await home._loadData();
   if (home._apps.length !== APP_COUNT) throw new Error(`first load gave ${home._apps.length} apps`);
 
@@ -42,12 +56,14 @@ export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]>
   const linesBefore = logger.lines.length;
 
   const tickMs: number[] = [];
-  const compareMs: number[] = [];
   for (let i = 0; i < TICKS; i++) {
     const started = performance.now();
     await home._loadData({ silent: true });
     tickMs.push(performance.now() - started);
-
+  }
+  // A document decoded afresh (another text of the same content, say) is compared in full.
+  const compareMs: number[] = [];
+  for (let i = 0; i < TICKS; i++) {
     const document = parseJson(text) as JsonObject;
     const compareStarted = performance.now();
     await home._applySyncData(document);
@@ -69,7 +85,7 @@ export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]>
       'log lines': lines,
       'tick median ms': round(median(tickMs)),
       'tick p95 ms': round(p95(tickMs)),
-      'comparison median ms': round(median(compareMs)),
+      'fresh document comparison median ms': round(median(compareMs)),
       'decode+encode once ms': round(decodeMs),
       goal: verdict(renders === 0 && writes === 0 && lines === 0),
     },
