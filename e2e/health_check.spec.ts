@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PanelClient, pairNewBox } from './panel';
+import { consoleLines, PanelClient, pairNewBox } from './panel';
 
 const HEALTH = 'Configuração Necessária';
 const INSTRUCTIONS = 'Como Ativar a Acessibilidade';
 const ITEMS = ['Launcher Padrão', 'Bloqueio de Teclas', 'Instalação de Apps'];
 
 const panel = new PanelClient();
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /** A tap on the backdrop, away from any dialog. */
 async function tapOutside(page: Page): Promise<void> {

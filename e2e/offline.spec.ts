@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { expect, test } from '@playwright/test';
+import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
 const LOST = 'Sinal de Rede Perdido';
@@ -8,12 +8,6 @@ const RED_ACCENT = 'rgb(255, 82, 82)';
 const PROBE_LIMIT_MS = 7_000;
 
 const panel = new PanelClient();
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /** A sample app under another name and package, so its tile is new to the box. */
 function renamed(app: AppEntry, name: string): AppEntry {

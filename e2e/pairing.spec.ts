@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PanelClient, pairNewBox } from './panel';
+import { consoleLines, PanelClient, pairNewBox } from './panel';
 
 const CODE_BOX = 'Código de pareamento';
 const HOME = 'Meus Aplicativos';
@@ -7,13 +7,6 @@ const OFFLINE_LINE = 'LOG: Entrando no modo offline (Token existente, rede indis
 const POLL_MS = 5_000;
 
 const panel = new PanelClient();
-
-/** Console lines of the page, collected from the moment the page is opened. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /**
  * Where the code's characters sit in their box: the gaps from the box's edges to the first

@@ -124,3 +124,10 @@ export async function pairNewBox(
   }).toPass({ timeout: PAIRING_TIMEOUT_MS });
   return device.identifier;
 }
+
+/** Console lines of the page, collected from the moment of the call. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

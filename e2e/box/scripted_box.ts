@@ -1,0 +1,347 @@
+/**
+ * A box in the browser: the page gets `androidBridge`, Capacitor's own native-bridge.js and the
+ * plugin headers read from the Java sources, exactly as the Android WebView would inject them;
+ * the test process plays the native side and answers every plugin call in the shape that the
+ * plugin's Java gives (see box_plugins.ts).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { pluginScript, readPluginHeaders, type PluginHeader } from '../../scripts/plugin_headers';
+import { BoxFiles } from './box_files';
+import {
+  createPlugins,
+  type Handler,
+  type NetworkStatus,
+  type PluginResponders,
+} from './box_plugins';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const BRIDGE_SCRIPT = join(
+  ROOT,
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+);
+
+/** What the page posts through `androidBridge.postMessage` (MessageHandler.postMessage). */
+interface BridgeMessage {
+  type?: string;
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options?: Record<string, unknown>;
+}
+
+/** One call from the page, answered once (or, when kept alive, on every event). */
+export class PluginCall {
+  keepAlive = false;
+  settled = false;
+
+  constructor(
+    private readonly box: ScriptedBox,
+    readonly doc: string,
+    readonly pluginId: string,
+    readonly methodName: string,
+    readonly callbackId: string,
+    readonly data: Record<string, unknown>,
+  ) {}
+
+  getString(name: string): string | null {
+    const value = this.data[name];
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(name: string): number | null {
+    const value = this.data[name];
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  getBoolean(name: string, fallback: boolean): boolean {
+    const value = this.data[name];
+    return typeof value === 'boolean' ? value : fallback;
+  }
+
+  resolve(data?: unknown): void {
+    this.settled = true;
+    this.box.respond(this, { success: true, ...(data === undefined ? {} : { data }) });
+  }
+
+  /** `PluginCall.reject(message, code, data)`: the page sees an Error with these fields. */
+  reject(message: string, code?: string | null, data?: unknown): void {
+    this.settled = true;
+    const error: Record<string, unknown> = { message };
+    if (code != null) error.code = code;
+    if (data !== undefined) error.data = data;
+    this.box.respond(this, { success: false, error });
+  }
+}
+
+/** A fault of the device path that the test must not pass over. */
+export interface BoxFault {
+  kind: 'unimplemented' | 'unknownPlugin' | 'unknownMethod' | 'unanswered' | 'responderError';
+  detail: string;
+}
+
+export interface ScriptedBoxOptions {
+  /** ANDROID_ID: 16 hexadecimal digits on a real box. */
+  deviceId?: string;
+  /** Plugin headers; read from the Java and Kotlin sources when not given. */
+  headers?: PluginHeader[];
+}
+
+/** Turns a call the page could not make (a plugin or method no Java declares) into a report. */
+function tripwireScript(): string {
+  return `(() => {
+  const cap = window.Capacitor;
+  let register;
+  const report = (plugin, method, error) =>
+    window.__orletBoxFault(JSON.stringify({ plugin, method, message: String(error && error.message) }));
+  const watch = (name, proxy) => new Proxy(proxy, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (typeof value !== 'function' || typeof prop !== 'string') return value;
+      return (...args) => {
+        const result = value(...args);
+        if (result && typeof result.then === 'function') {
+          result.then(undefined, (error) => {
+            if (error && error.code === 'UNIMPLEMENTED' && /is not implemented on android/.test(error.message)) {
+              report(name, prop, error);
+            }
+          });
+        }
+        return result;
+      };
+    },
+  });
+  Object.defineProperty(cap, 'registerPlugin', {
+    configurable: true,
+    set(fn) { register = fn; },
+    get() { return register && ((name, impls) => watch(name, register(name, impls))); },
+  });
+})();`;
+}
+
+export class ScriptedBox {
+  readonly files = new BoxFiles();
+  readonly faults: BoxFault[] = [];
+  readonly headers: PluginHeader[];
+  readonly plugins: PluginResponders;
+  deviceId: string;
+  private page: Page | null = null;
+  /** The document that posted last; answers for earlier ones are dropped, as after a reload. */
+  private currentDoc = '';
+  private listeners: PluginCall[] = [];
+  private sending: Promise<unknown> = Promise.resolve();
+
+  constructor(options: ScriptedBoxOptions = {}) {
+    this.headers = options.headers ?? readPluginHeaders(ROOT);
+    this.deviceId = options.deviceId ?? 'a1b2c3d4e5f60718';
+    this.plugins = createPlugins(this);
+  }
+
+  /** Makes every document of `page` start as the Android app's WebView would. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    await page.exposeBinding('__orletBoxPost', (_source, doc: string, json: string) =>
+      this.receive(doc, json),
+    );
+    await page.exposeBinding('__orletBoxFault', (_source, json: string) => {
+      const { plugin, method, message } = JSON.parse(json) as Record<string, string>;
+      this.faults.push({ kind: 'unimplemented', detail: `${plugin}.${method}(): ${message}` });
+    });
+    await page.route('**/_capacitor_file_/**', (route) => this.plugins.serveFile(route));
+    const script = [
+      // Bridge.getJSInjector: the global object, the local server's address, the bridge, the plugins.
+      'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+      'window.WEBVIEW_SERVER_URL = location.origin;',
+      `(() => {
+        const doc = Math.random().toString(36).slice(2);
+        window.androidBridge = {
+          onmessage: null,
+          postMessage(json) { window.__orletBoxPost(doc, json); },
+        };
+      })();`,
+      readFileSync(BRIDGE_SCRIPT, 'utf8'),
+      pluginScript(this.headers),
+      tripwireScript(),
+    ].join('\n\n');
+    await page.addInitScript({ content: script });
+  }
+
+  header(pluginId: string): PluginHeader | undefined {
+    return this.headers.find((header) => header.name === pluginId);
+  }
+
+  private async receive(doc: string, json: string): Promise<void> {
+    const message = JSON.parse(json) as BridgeMessage;
+    if (message.type === 'js.error' || message.type === 'cordova') return;
+    if (doc !== this.currentDoc) {
+      // A new page: the bridge's reset drops every listener of the old one.
+      this.currentDoc = doc;
+      this.listeners = [];
+    }
+    const call = new PluginCall(
+      this,
+      doc,
+      message.pluginId,
+      message.methodName,
+      message.callbackId,
+      message.options ?? {},
+    );
+    const header = this.header(call.pluginId);
+    if (!header) {
+      this.faults.push({ kind: 'unknownPlugin', detail: call.pluginId });
+      call.reject(`unable to find plugin : ${call.pluginId}`);
+      return;
+    }
+    if (!header.methods.some((method) => method.name === call.methodName)) {
+      // The box logs InvalidPluginMethodException and never answers.
+      this.faults.push({ kind: 'unknownMethod', detail: `${call.pluginId}.${call.methodName}` });
+      return;
+    }
+    const handler = this.handlerFor(call);
+    if (!handler) {
+      this.faults.push({
+        kind: 'unanswered',
+        detail: `no scripted answer for ${call.pluginId}.${call.methodName}`,
+      });
+      call.reject(`the harness has no answer for ${call.pluginId}.${call.methodName}`, 'HARNESS');
+      return;
+    }
+    try {
+      await handler(call);
+    } catch (error) {
+      this.faults.push({
+        kind: 'responderError',
+        detail: `${call.pluginId}.${call.methodName}: ${(error as Error).stack ?? String(error)}`,
+      });
+      if (!call.settled) call.reject(String(error));
+    }
+  }
+
+  private handlerFor(call: PluginCall): Handler | undefined {
+    switch (call.methodName) {
+      case 'addListener':
+        return () => {
+          call.keepAlive = true;
+          this.listeners.push(call);
+          this.plugins.onListenerAdded(call);
+        };
+      case 'removeListener':
+        return () => {
+          const id = call.getString('callbackId');
+          this.listeners = this.listeners.filter((saved) => saved.callbackId !== id);
+        };
+      case 'removeAllListeners':
+        return () => {
+          this.listeners = this.listeners.filter((saved) => saved.pluginId !== call.pluginId);
+          call.resolve();
+        };
+    }
+    return this.plugins.handlers[call.pluginId]?.[call.methodName];
+  }
+
+  /** Whether the page listens for `eventName` of `pluginId`. */
+  hasListeners(pluginId: string, eventName: string): boolean {
+    return this.listeners.some(
+      (saved) => saved.pluginId === pluginId && saved.getString('eventName') === eventName,
+    );
+  }
+
+  /** `Plugin.notifyListeners`: each listener's saved call resolves again with the event. */
+  notifyListeners(pluginId: string, eventName: string, data: unknown): void {
+    for (const saved of this.listeners) {
+      if (saved.pluginId === pluginId && saved.getString('eventName') === eventName) {
+        saved.resolve(data);
+      }
+    }
+  }
+
+  /** `MessageHandler.sendResponseMessage`, in the order the calls were answered. */
+  respond(call: PluginCall, result: Record<string, unknown>): void {
+    if (call.callbackId === '-1' || call.doc !== this.currentDoc) return;
+    const payload = JSON.stringify({
+      save: call.keepAlive,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      ...result,
+    });
+    this.deliver(
+      call.doc,
+      (data) => {
+        (
+          window as unknown as { androidBridge: { onmessage: (e: { data: string }) => void } }
+        ).androidBridge.onmessage({ data });
+      },
+      payload,
+    );
+  }
+
+  /** `Bridge.eval` on the page, queued behind the answers already sent. */
+  evaluate(script: string): Promise<void> {
+    return this.deliver(
+      this.currentDoc,
+      (code) => {
+        (0, eval)(code);
+      },
+      script,
+    );
+  }
+
+  private deliver(doc: string, fn: (arg: string) => void, arg: string): Promise<void> {
+    const page = this.page;
+    const next = this.sending.then(async () => {
+      if (!page || page.isClosed() || doc !== this.currentDoc) return;
+      // A page that navigates away meanwhile loses the answer, as the WebView's would.
+      await page.evaluate(fn, arg).catch(() => undefined);
+    });
+    this.sending = next;
+    return next;
+  }
+
+  /**
+   * The platform reports a change of the default network (NetworkPlugin's capability callback):
+   * the plugin's status becomes `status` and every listener hears it, repeats included.
+   */
+  async setNetwork(status: NetworkStatus): Promise<void> {
+    this.plugins.network = { ...status };
+    this.notifyListeners('Network', 'networkStatusChange', { ...status });
+    await this.settled();
+  }
+
+  /** The default network is lost (NetworkPlugin's onLost): no link, and the event says so. */
+  async loseNetwork(): Promise<void> {
+    await this.setNetwork({ connected: false, connectionType: 'none' });
+  }
+
+  /**
+   * The remote's back key (AppPlugin's back handler): the page's `backButton` listeners hear it
+   * and the document gets "backbutton"; without a listener the WebView steps back in its history.
+   */
+  async pressBack(): Promise<void> {
+    const page = this.page!;
+    const canGoBack = await page.evaluate(() => history.length > 1);
+    if (this.hasListeners('App', 'backButton')) {
+      this.notifyListeners('App', 'backButton', { canGoBack });
+      await this.evaluate('window.Capacitor.triggerEvent("backbutton", "document")');
+    } else if (canGoBack) {
+      await page.goBack();
+    }
+  }
+
+  /** Waits until every answer and event sent so far has reached the page. */
+  async settled(): Promise<void> {
+    await this.sending;
+  }
+
+  /** The faults seen so far, as one message for an assertion. */
+  faultReport(): string[] {
+    return this.faults.map((fault) => `${fault.kind}: ${fault.detail}`);
+  }
+
+  dispose(): void {
+    this.plugins.dispose();
+    this.files.dispose();
+  }
+}
