@@ -4,6 +4,14 @@ import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './box/fixture';
 import type { ScriptedBox } from './box/scripted_box';
+import {
+  drillApp,
+  drillHome,
+  drillTile,
+  pairedBox,
+  PANEL_FAULT_DRILLS,
+  runPanelFaultDrill,
+} from './drills';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 // The device build (Capacitor's runtime, the device adapters, the plugins' names and methods)
@@ -318,4 +326,39 @@ test('the back button does nothing on the home and closes a dialog over it', asy
   await expect(dialog).toHaveCount(0);
   await expect(music).toBeFocused();
   await expect(page).toHaveURL(/\?again=1$/);
+});
+
+/** The box's stored sync document, read from its preferences. */
+const storedDocument = (box: ScriptedBox) => async () =>
+  box.plugins.preferences.get('cached_sync_data') ?? null;
+
+// The native client's time-outs run in real time here, not on the page's clock: the slow panel is
+// left to the browser build's drill.
+for (const [what, faults, extraMs] of PANEL_FAULT_DRILLS.filter(([, f]) => f.sync !== 'slow')) {
+  test(`the panel ${what}: the device build keeps its apps and cache, then recovers`, async ({
+    page,
+    box,
+  }) => {
+    await runPanelFaultDrill(page, faults, extraMs, storedDocument(box));
+  });
+}
+
+test('the network lost and back every few seconds: never blank, and the home catches up', async ({
+  page,
+  box,
+}) => {
+  const { identifier } = await pairedBox(page, storedDocument(box));
+  await panel.setSync(identifier, {
+    apps: [drillApp('Drill A'), drillApp('Drill B'), drillApp('Drill C')],
+  });
+  for (let flap = 0; flap < 6; flap++) {
+    await box.loseNetwork();
+    await page.clock.runFor(3_000);
+    await expect(drillHome(page)).toBeVisible();
+    await expect(drillTile(page, 'Drill A')).toBeVisible();
+    await box.setNetwork({ connected: true, connectionType: 'wifi' });
+    await page.clock.runFor(3_000);
+  }
+  await expect(drillTile(page, 'Drill C')).toBeVisible();
+  await expect(page.getByText(BANNER)).toHaveCount(0);
 });
