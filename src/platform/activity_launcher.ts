@@ -1,3 +1,8 @@
+/** The system settings screens the launcher opens, by intent action. */
+export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
+export const SYSTEM_SETTINGS_ACTION = 'android.settings.SETTINGS';
+export const HOME_SETTINGS_ACTION = 'android.settings.HOME_SETTINGS';
+
 export interface StartActivityOptions {
   /** Intent action, for example "android.settings.WIFI_SETTINGS". */
   action: string;

@@ -1,5 +1,5 @@
 import { PAIRING_POLL_INTERVAL_MS } from '../config';
-import type { ActivityLauncher } from '../platform/activity_launcher';
+import { WIFI_SETTINGS_ACTION, type ActivityLauncher } from '../platform/activity_launcher';
 import type { DeviceInfo } from '../platform/device_info';
 import type { Logger } from '../platform/logger';
 import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
@@ -11,7 +11,6 @@ import { SnapshotStore } from '../lib/snapshot_store';
 export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';
 export const OFFLINE_START_LINE =
   'LOG: Entrando no modo offline (Token existente, rede indisponível)';
-export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
 
 export interface AuthWrapperDeps {
   api: PanelApi;

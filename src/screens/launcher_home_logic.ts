@@ -1,5 +1,10 @@
 import { AUTO_SYNC_INTERVAL_MS, FLAG_ACTIVITY_NEW_TASK, MESSAGE_BAR_DURATION_MS } from '../config';
-import type { ActivityLauncher } from '../platform/activity_launcher';
+import {
+  HOME_SETTINGS_ACTION,
+  SYSTEM_SETTINGS_ACTION,
+  WIFI_SETTINGS_ACTION,
+  type ActivityLauncher,
+} from '../platform/activity_launcher';
 import type { Connectivity, Subscription } from '../platform/connectivity';
 import type { ImageLoader } from '../platform/image_loader';
 import type { Logger } from '../platform/logger';
@@ -20,9 +25,6 @@ import { checkConnectivity } from './network_check';
 import { readSyncCandidates, SyncDocumentError, type AppEntry } from '../domain/sync_payload';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
 
-export const WIFI_SETTINGS_ACTION = 'android.settings.WIFI_SETTINGS';
-export const SYSTEM_SETTINGS_ACTION = 'android.settings.SETTINGS';
-export const HOME_SETTINGS_ACTION = 'android.settings.HOME_SETTINGS';
 export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
 
 export interface LauncherHomeDeps {
@@ -59,6 +61,11 @@ function picturesOf(apps: readonly AppEntry[], wallpaperUrl: string | null): str
     .filter((url): url is string => typeof url === 'string' && url !== '');
   if (wallpaperUrl) urls.push(wallpaperUrl);
   return urls;
+}
+
+/** The header's Wi-Fi button shows when the panel allows network settings, and always offline. */
+export function showsWifiButton(state: LauncherHomeSnapshot): boolean {
+  return state.allowNetworkSettings || !state.isOnline;
 }
 
 /**

@@ -10,8 +10,11 @@ import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
 import { HealthCheckDialog } from './health_check_dialog';
-import type { LauncherHomeLogic } from './launcher_home_logic';
-import { type LauncherHomeSnapshot } from './launcher_home_logic';
+import {
+  showsWifiButton,
+  type LauncherHomeLogic,
+  type LauncherHomeSnapshot,
+} from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OfflineBanner } from './offline_banner';
 import { useCachedImage } from '../ui/use_cached_image';
@@ -65,7 +68,7 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   if (showsLostNetworkPanel(state)) return LOST_CONFIGURE_FOCUS_KEY;
   const [first] = tileFocusKeys(state.apps.slice(0, 1));
   if (first) return first;
-  if (state.allowNetworkSettings || !state.isOnline) return HOME_WIFI_FOCUS_KEY;
+  if (showsWifiButton(state)) return HOME_WIFI_FOCUS_KEY;
   if (state.allowSystemSettings) return HOME_SETTINGS_FOCUS_KEY;
   return HOME_REFRESH_FOCUS_KEY;
 }
@@ -121,7 +124,7 @@ export function LauncherHomeScreen() {
 
 function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
   const wallpaper = useCachedImage(state.wallpaperUrl);
-  const showWifi = state.allowNetworkSettings || !state.isOnline;
+  const showWifi = showsWifiButton(state);
 
   return (
     <main
@@ -207,7 +210,11 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
             flexDirection: 'column',
           }}
         >
-          <AppGrid apps={state.apps} isOnline={state.isOnline} />
+          <AppGrid
+            apps={state.apps}
+            isOnline={state.isOnline}
+            emptyGridFocusKey={HOME_REFRESH_FOCUS_KEY}
+          />
         </div>
       </div>
     </main>

@@ -15,6 +15,8 @@ import { useGridFocus } from './use_grid_focus';
 export interface AppGridProps {
   apps: readonly AppEntry[];
   isOnline: boolean;
+  /** Where the focus goes when the last tile under it disappears. */
+  emptyGridFocusKey: string;
 }
 
 export const GRID_COLUMNS = 6;
@@ -26,8 +28,6 @@ export const CELL_HEIGHT_RATIO = 1.25;
 const OVERSCAN_ROWS = 1;
 /** Room around the cells for a focused tile's growth, which the scroll area would clip. */
 const GROWTH_ROOM = 14;
-/** Where the focus goes when the last tile under it disappears: the always-shown refresh button. */
-const EMPTY_GRID_FOCUS_KEY = 'home-refresh';
 export const GRID_FOCUS_KEY = 'home-grid';
 
 /** Cell width for an available width: six columns and five gaps. */
@@ -39,7 +39,7 @@ export function cellWidth(availableWidth: number): number {
  * The home's grid of apps: six columns, scrolling vertically, building tiles only for the rows in
  * view. The focus stays on the same app across list changes, or moves to a neighbour.
  */
-export function AppGrid({ apps, isOnline }: AppGridProps) {
+export function AppGrid({ apps, isOnline, emptyGridFocusKey }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
@@ -48,7 +48,7 @@ export function AppGrid({ apps, isOnline }: AppGridProps) {
     setFocusedRow(row);
     virtualizer.scrollToIndex(row, { align: 'auto' });
   };
-  const gridFocus = useGridFocus(keys, GRID_COLUMNS, EMPTY_GRID_FOCUS_KEY, showRow);
+  const gridFocus = useGridFocus(keys, GRID_COLUMNS, emptyGridFocusKey, showRow);
   const rows = Math.ceil(apps.length / GRID_COLUMNS);
   const cell = cellWidth(width);
   const cellHeight = cell * CELL_HEIGHT_RATIO;

@@ -1,11 +1,17 @@
-import type { ActivityLauncher, StartActivityOptions } from '../activity_launcher';
+import {
+  HOME_SETTINGS_ACTION,
+  SYSTEM_SETTINGS_ACTION,
+  WIFI_SETTINGS_ACTION,
+  type ActivityLauncher,
+  type StartActivityOptions,
+} from '../activity_launcher';
 import { consoleLogger, type Logger } from '../logger';
 
 /** The system settings screens a desktop pretends to have. */
 export const KNOWN_SETTINGS_ACTIONS: ReadonlySet<string> = new Set([
-  'android.settings.WIFI_SETTINGS',
-  'android.settings.SETTINGS',
-  'android.settings.HOME_SETTINGS',
+  WIFI_SETTINGS_ACTION,
+  SYSTEM_SETTINGS_ACTION,
+  HOME_SETTINGS_ACTION,
 ]);
 
 export class NoActivityError extends Error {
