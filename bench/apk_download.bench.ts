@@ -87,7 +87,7 @@ export async function runApkDownloadBench(): Promise<Record<string, unknown>[]> 
           downloader.download({
             url,
             path: target,
-            onProgress: (received, total) => (progress = received / total),
+            onProgress: (received, total) => (progress = total === null ? 0 : received / total),
           }),
         ),
       );

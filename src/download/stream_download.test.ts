@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 async function download(route: string, idleTimeoutMs = 2_000, files = nodeDownloadFiles) {
-  const progress: [number, number][] = [];
+  const progress: [number, number | null][] = [];
   const result = streamDownload(
     { url: server.origin + route, path: target, onProgress: (r, t) => progress.push([r, t]) },
     { fetch: (url, init) => fetch(url, init), files, idleTimeoutMs },
@@ -86,7 +86,7 @@ describe('streamDownload', () => {
     await result;
     expect(await readFile(target)).toEqual(apkBytes(APK_SIZE, 1));
     expect(progress.length).toBeGreaterThan(0);
-    expect(progress.every(([, total]) => total === -1)).toBe(true);
+    expect(progress.every(([, total]) => total === null)).toBe(true);
   });
 
   it.each([
@@ -186,11 +186,11 @@ describe('streamDownload', () => {
 describe('progressTotal', () => {
   it.each([
     [{ 'content-length': '1200' }, 1200],
-    [{}, -1],
-    [{ 'content-length': 'abc' }, -1],
-    [{ 'content-length': '1200', 'content-encoding': 'gzip' }, -1],
-    [{ 'content-length': '1200', 'content-encoding': 'deflate' }, -1],
-    [{ 'content-length': '1200', 'content-encoding': 'compress' }, -1],
+    [{}, null],
+    [{ 'content-length': 'abc' }, null],
+    [{ 'content-length': '1200', 'content-encoding': 'gzip' }, null],
+    [{ 'content-length': '1200', 'content-encoding': 'deflate' }, null],
+    [{ 'content-length': '1200', 'content-encoding': 'compress' }, null],
     [{ 'content-length': '1200', 'content-encoding': 'identity' }, 1200],
   ])('%o gives %d', (headers, total) => {
     expect(progressTotal(new Headers(headers))).toBe(total);

@@ -51,14 +51,14 @@ export const PARTIAL_SUFFIX = '.part';
 // Encodings that fetch decodes, so "content-length" no longer counts the bytes that arrive.
 const DECODED_ENCODINGS = new Set(['gzip', 'x-gzip', 'deflate', 'compress', 'x-compress', 'br']);
 
-/** The total for progress reports: "content-length", or -1 when unknown or the body is encoded. */
-export function progressTotal(headers: Headers): number {
+/** The total for progress reports: "content-length", or null when unknown or the body is encoded. */
+export function progressTotal(headers: Headers): number | null {
   const encodings = (headers.get('content-encoding') ?? '')
     .split(',')
     .map((value) => value.trim().toLowerCase());
-  if (encodings.some((encoding) => DECODED_ENCODINGS.has(encoding))) return -1;
+  if (encodings.some((encoding) => DECODED_ENCODINGS.has(encoding))) return null;
   const length = headers.get('content-length')?.trim() ?? '';
-  return /^\d+$/.test(length) ? Number(length) : -1;
+  return /^\d+$/.test(length) ? Number(length) : null;
 }
 
 /** What a write gathers at most from chunks that arrived while the previous write ran. */
@@ -274,7 +274,7 @@ async function transfer(
         received += chunk.value.byteLength;
         // A length hidden from us (an encoding header a cross-origin answer does not expose)
         // shows as more bytes than announced: the total is unknown then.
-        if (total >= 0 && received > total) total = -1;
+        if (total !== null && received > total) total = null;
         writer.push(chunk.value);
       }
       await writer.finish();

@@ -11,9 +11,10 @@ export interface DownloadOptions {
   path: string;
   /**
    * Called after each written chunk with the bytes received so far and the total: the
-   * "content-length", or -1 when it is missing or the body is gzip, deflate or compress encoded.
+   * "content-length", or `null` when it is missing or the body is gzip, deflate or compress
+   * encoded.
    */
-  onProgress(received: number, total: number): void;
+  onProgress(received: number, total: number | null): void;
 }
 
 export interface Downloader {

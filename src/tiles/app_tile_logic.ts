@@ -101,7 +101,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (!this.deps.downloads.isRunning(target)) return;
     this._downloadProgress = 0;
     const done = this.deps.downloads.follow(target, (received, total) => {
-      if (total === -1 || !this.isLive) return;
+      if (total === null || !this.isLive) return;
       this._downloadProgress = received / total;
       this.update();
     });
@@ -218,7 +218,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
         target,
         (report) => this.transferAndHandOver(apkUrl, target, expected, report),
         (received, total) => {
-          if (total === -1 || !this.isLive) return;
+          if (total === null || !this.isLive) return;
           this._downloadProgress = received / total;
           this.update();
         },
@@ -244,7 +244,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     apkUrl: string,
     target: string,
     expected: string | null,
-    report: (received: number, total: number) => void,
+    report: (received: number, total: number | null) => void,
   ): Promise<void> {
     const { downloader, fileOpener } = this.deps;
     await downloader.download({ url: apkUrl, path: target, onProgress: report });

@@ -1,9 +1,9 @@
-/** Progress of a transfer: bytes received so far and the total, -1 when unknown. */
-export type ProgressListener = (received: number, total: number) => void;
+/** Progress of a transfer: bytes received so far and the total, null when unknown. */
+export type ProgressListener = (received: number, total: number | null) => void;
 
 interface Running {
   listeners: Set<ProgressListener>;
-  last: [number, number] | null;
+  last: [number, number | null] | null;
   done: Promise<void>;
 }
 

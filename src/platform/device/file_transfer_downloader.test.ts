@@ -190,7 +190,7 @@ function setUp(script: Script, { earlier = true } = {}) {
   const files = new FakeFiles();
   if (earlier) files.files.set(TARGET, EARLIER);
   const transfer = new FakeTransfer(files, script);
-  const progress: [number, number][] = [];
+  const progress: [number, number | null][] = [];
   const run = () =>
     new FileTransferDownloader(
       transfer,
@@ -230,13 +230,13 @@ describe('FileTransferDownloader', () => {
     expect(transfer.listenerCount()).toBe(0);
   });
 
-  it('reports a total of -1 when the length is not known, to the end', async () => {
+  it('reports no total when the length is not known, to the end', async () => {
     const { progress, run } = setUp({ kind: 'ok', body: APK, lengthComputable: false });
     await run();
     expect(progress).toEqual([
-      [500, -1],
-      [1000, -1],
-      [1000, -1],
+      [500, null],
+      [1000, null],
+      [1000, null],
     ]);
   });
 
@@ -350,7 +350,7 @@ describe('FileTransferDownloader', () => {
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
       files.hasher,
     );
-    const seen: Record<string, [number, number][]> = { first: [], second: [] };
+    const seen: Record<string, [number, number | null][]> = { first: [], second: [] };
     const start = (name: string) =>
       downloader.download({
         url: URL_A,

@@ -86,7 +86,7 @@ export class FileTransferDownloader implements Downloader {
       // unknown earlier stays unknown. A transfer too quick for any earlier report is not told
       // apart from one with a known length.
       if (!status.lengthComputable) lengthUnknown = true;
-      onProgress(status.bytes, lengthUnknown ? -1 : status.contentLength);
+      onProgress(status.bytes, lengthUnknown ? null : status.contentLength);
     });
     try {
       await this.ensureParent(path);
