@@ -1,4 +1,8 @@
-import type { SettingsChannel, SettingsChannelMethod } from '../platform/settings_channel';
+import type {
+  SettingsChannel,
+  SettingsChannelAnswers,
+  SettingsChannelMethod,
+} from '../platform/settings_channel';
 
 /** Fails like a channel whose native side has no handler for the method. */
 export class MissingHandlerError extends Error {
@@ -33,12 +37,16 @@ export class FakeSettingsChannel implements SettingsChannel {
     return this;
   }
 
-  async invoke(method: SettingsChannelMethod): Promise<unknown> {
+  async invoke<Method extends SettingsChannelMethod>(
+    method: Method,
+  ): Promise<SettingsChannelAnswers[Method]> {
     this.calls.push(method);
     const error = this.failing.get(method);
     if (error) throw error;
-    if (method !== 'checkSystemHealth') return null;
+    if (method !== 'checkSystemHealth') return undefined as SettingsChannelAnswers[Method];
     const answer = this.healthAnswer;
-    return typeof answer === 'function' ? (answer as () => Promise<unknown>)() : answer;
+    const report =
+      typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer;
+    return report as SettingsChannelAnswers[Method];
   }
 }

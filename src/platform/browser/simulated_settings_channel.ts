@@ -2,6 +2,7 @@ import { parseJson, type JsonValue } from '../../lib/json';
 import {
   SETTINGS_CHANNEL_NAME,
   type SettingsChannel,
+  type SettingsChannelAnswers,
   type SettingsChannelMethod,
 } from '../settings_channel';
 
@@ -73,7 +74,9 @@ export class SimulatedSettingsChannel implements SettingsChannel {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async invoke(method: SettingsChannelMethod): Promise<unknown> {
+  async invoke<Method extends SettingsChannelMethod>(
+    method: Method,
+  ): Promise<SettingsChannelAnswers[Method]> {
     if (this.params.get('health_channel') === 'none') {
       throw new SimulatedChannelError(
         'noHandler',
@@ -82,11 +85,12 @@ export class SimulatedSettingsChannel implements SettingsChannel {
     }
     if (method !== 'checkSystemHealth') {
       this.opened.push(method);
-      return null;
+      return undefined as SettingsChannelAnswers[Method];
     }
     const parameter = this.params.get('health');
-    if (parameter !== null) return parseHealthParameter(parameter);
-    return this.readPanelReport();
+    const report =
+      parameter !== null ? parseHealthParameter(parameter) : await this.readPanelReport();
+    return report as SettingsChannelAnswers[Method];
   }
 
   private async readPanelReport(): Promise<JsonValue> {

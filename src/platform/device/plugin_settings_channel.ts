@@ -1,4 +1,8 @@
-import type { SettingsChannel, SettingsChannelMethod } from '../settings_channel';
+import type {
+  SettingsChannel,
+  SettingsChannelAnswers,
+  SettingsChannelMethod,
+} from '../settings_channel';
 
 /**
  * The host app's native side of the settings channel, registered with Capacitor under
@@ -23,11 +27,15 @@ export const SETTINGS_PLUGIN_METHODS = Object.keys(METHODS) as SettingsChannelMe
 export class PluginSettingsChannel implements SettingsChannel {
   constructor(private readonly plugin: Partial<SettingsPlugin>) {}
 
-  async invoke(method: SettingsChannelMethod): Promise<unknown> {
+  async invoke<Method extends SettingsChannelMethod>(
+    method: Method,
+  ): Promise<SettingsChannelAnswers[Method]> {
     const call = this.plugin[method];
     if (typeof call !== 'function') {
       throw new Error(`The settings channel has no handler for ${method}`);
     }
-    return call.call(this.plugin);
+    const answer = await call.call(this.plugin);
+    // Only the health check answers; a shortcut's resolved value carries nothing.
+    return (method === 'checkSystemHealth' ? answer : undefined) as SettingsChannelAnswers[Method];
   }
 }
