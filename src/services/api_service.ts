@@ -4,19 +4,19 @@ import {
   PANEL_OVERALL_TIMEOUT_MS,
   PANEL_RECEIVE_TIMEOUT_MS,
 } from '../config';
-import {
-  HttpTransportError,
-  type HttpMethod,
-  type HttpTransport,
-  type HttpTransportResponse,
-} from '../platform/http_transport';
+import type { HttpMethod, HttpTransport, HttpTransportResponse } from '../platform/http_transport';
 import type { Logger } from '../platform/logger';
 import {
   AUTH_TOKEN_KEY,
   type PreferenceStore,
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
-import { describeBody, HttpClientError, type ApiResponse } from './http_client_error';
+import {
+  describeBody,
+  HttpClientError,
+  toHttpClientError,
+  type ApiResponse,
+} from './http_client_error';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
@@ -149,8 +149,10 @@ export class ApiService implements PanelApi {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _overallTimeoutMs: number;
-  private readonly _requestHooks: RequestHook[] = [];
-  private readonly _errorHooks: ErrorHook[] = [];
+  /** Adds the base address and the stored token; every request waits for it. */
+  private _requestHook: RequestHook | null = null;
+  /** Writes the console line of a failed request before the caller sees the failure. */
+  private _errorHook: ErrorHook | null = null;
   /** The connection client: taken at the first request, shared by all later ones. */
   private _connection: HttpTransport | null = null;
 
@@ -165,18 +167,18 @@ export class ApiService implements PanelApi {
   }
 
   private _addInterceptors(): void {
-    this._requestHooks.push(async (options) => {
+    this._requestHook = async (options) => {
       const store = await this._deps.preferences();
       options.baseUrl = this._baseUrl;
       const token = await this._readToken(store);
       if (token !== null) options.headers['Authorization'] = `Bearer ${token}`;
-    });
+    };
     // The logger keeps the token out of the line, even where a platform message quotes it.
-    this._errorHooks.push((error, options) => {
+    this._errorHook = (error, options) => {
       this._deps.logger.log(
         `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${error.message || 'null'}`,
       );
-    });
+    };
   }
 
   /**
@@ -252,7 +254,7 @@ export class ApiService implements PanelApi {
     const parts = await compose();
     options.query = parts.query ?? [];
     options.body = parts.body;
-    for (const hook of this._requestHooks) await hook(options);
+    await this._requestHook?.(options);
     try {
       const url = buildUrl(options.baseUrl, path, options.query);
       this._connection ??= this._deps.transport;
@@ -269,7 +271,7 @@ export class ApiService implements PanelApi {
       return decodeResponse(raw, { method, path }, (text) => this._parseBody(text));
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
-      for (const hook of this._errorHooks) hook(error, options);
+      this._errorHook?.(error, options);
       throw error;
     }
   }
@@ -308,16 +310,4 @@ function decodeResponse(
     throw new HttpClientError('badResponse', `HTTP status ${raw.status}`, request, response);
   }
   return response;
-}
-
-function toHttpClientError(caught: unknown, request: HttpClientError['request']): HttpClientError {
-  if (caught instanceof HttpClientError) return caught;
-  if (caught instanceof HttpTransportError) {
-    return new HttpClientError(caught.kind, caught.message, request);
-  }
-  return new HttpClientError(
-    'unknown',
-    caught instanceof Error ? caught.message : String(caught),
-    request,
-  );
 }

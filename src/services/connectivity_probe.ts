@@ -1,10 +1,6 @@
 import { PROBE_OVERALL_LIMIT_MS, PROBE_RECEIVE_TIMEOUT_MS, PROBE_URL } from '../config';
-import {
-  HttpTransportError,
-  type HttpTransport,
-  type HttpTransportRequest,
-} from '../platform/http_transport';
-import { HttpClientError } from './http_client_error';
+import type { HttpTransport, HttpTransportRequest } from '../platform/http_transport';
+import { toHttpClientError } from './http_client_error';
 
 /** The probe gave neither an answer nor an HTTP failure within its overall limit. */
 export class ProbeTimeoutError extends Error {
@@ -61,18 +57,7 @@ export function sendConnectivityProbe(
     }
     sent.then(
       () => settle(resolve),
-      (error: unknown) =>
-        settle(() =>
-          reject(
-            error instanceof HttpTransportError
-              ? new HttpClientError(error.kind, error.message, failed)
-              : new HttpClientError(
-                  'unknown',
-                  error instanceof Error ? error.message : String(error),
-                  failed,
-                ),
-          ),
-        ),
+      (error: unknown) => settle(() => reject(toHttpClientError(error, failed))),
     );
   });
 }

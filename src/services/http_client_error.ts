@@ -1,4 +1,4 @@
-import type { HttpMethod } from '../platform/http_transport';
+import { HttpTransportError, type HttpMethod } from '../platform/http_transport';
 import type { JsonValue } from '../lib/json';
 
 /** The failure kinds of a panel or probe request. */
@@ -31,6 +31,22 @@ export class HttpClientError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * Whatever a request raised, as the client's failure: an `HttpClientError` stays as it is, a
+ * transport's failure keeps its kind and message, anything else is of the kind `unknown`.
+ */
+export function toHttpClientError(caught: unknown, request: FailedRequest): HttpClientError {
+  if (caught instanceof HttpClientError) return caught;
+  if (caught instanceof HttpTransportError) {
+    return new HttpClientError(caught.kind, caught.message, request);
+  }
+  return new HttpClientError(
+    'unknown',
+    caught instanceof Error ? caught.message : String(caught),
+    request,
+  );
 }
 
 /**
