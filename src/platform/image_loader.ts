@@ -6,6 +6,20 @@
  */
 export const IMAGE_CACHE_MAX_ENTRIES = 500;
 
+/** Why a picture could not be given. */
+export type ImageLoadErrorKind = 'unavailable' | 'badStatus' | 'notAPicture';
+
+/** A picture that neither the network nor the disk cache could give. */
+export class ImageLoadError extends Error {
+  override name = 'ImageLoadError';
+  constructor(
+    readonly kind: ImageLoadErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface ImageLoader {
   /**
    * Gives an address the view can draw for a picture, from the network or, when that fails, from

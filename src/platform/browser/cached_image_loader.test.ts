@@ -2,7 +2,8 @@ import { resolveObjectURL } from 'node:buffer';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheStorageImageLoader, ImageLoadError } from './cached_image_loader';
+import { ImageLoadError } from '../image_loader';
+import { CacheStorageImageLoader } from './cached_image_loader';
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const SECOND_PICTURE = Buffer.from('GIF89a second picture');

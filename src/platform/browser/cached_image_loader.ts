@@ -1,22 +1,10 @@
 import {
   IMAGE_CACHE_MAX_ENTRIES,
+  ImageLoadError,
   PICTURE_HEAD_BYTES,
   looksLikePicture,
   type ImageLoader,
 } from '../image_loader';
-
-/** Why a picture could not be given. */
-export type ImageLoadErrorKind = 'unavailable' | 'badStatus' | 'notAPicture';
-
-export class ImageLoadError extends Error {
-  override name = 'ImageLoadError';
-  constructor(
-    readonly kind: ImageLoadErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The browser facilities the loader works through; tests hand in their own. */
 export interface CachedImageLoaderSeams {

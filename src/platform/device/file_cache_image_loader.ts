@@ -13,6 +13,7 @@ import {
 } from '@capacitor/filesystem';
 import {
   IMAGE_CACHE_MAX_ENTRIES,
+  ImageLoadError,
   PICTURE_HEAD_BYTES,
   looksLikePicture,
   type ImageLoader,
@@ -30,10 +31,6 @@ export interface ImageCacheFiles {
 }
 
 export const IMAGE_CACHE_FOLDER = 'images';
-
-export class ImageLoadError extends Error {
-  override name = 'ImageLoadError';
-}
 
 /** Picture extensions kept on the cached copy's name. */
 const IMAGE_EXTENSIONS = new Set([
@@ -191,10 +188,10 @@ export class FileCacheImageLoader implements ImageLoader {
       readTimeout: this.idleTimeoutMs,
     });
     if (response.status < 200 || response.status > 299) {
-      throw new ImageLoadError(`HTTP ${response.status} for ${url}`);
+      throw new ImageLoadError('badStatus', `HTTP ${response.status} for ${url}`);
     }
     if (typeof response.data !== 'string' || !isPictureBase64(response.data)) {
-      throw new ImageLoadError(`No picture in the answer for ${url}`);
+      throw new ImageLoadError('notAPicture', `No picture in the answer for ${url}`);
     }
     // Written beside the copy and renamed over it, so a failed write keeps the earlier picture.
     this.temporaries += 1;
