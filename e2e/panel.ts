@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { Faults } from '../devpanel/faults';
 import { PANEL_URL } from '../playwright.config';
 
 export type DeviceStatus = 'waiting' | 'active' | 'revoked';
@@ -20,12 +21,8 @@ export interface SyncDocPatch {
   allow_network_settings?: boolean;
 }
 
-export interface PanelFaults {
-  sync?: 'none' | '500' | '401' | 'slow' | 'broken' | 'malformed' | 'html' | 'huge';
-  unreachable?: boolean;
-  probe?: 'ok' | 'hang';
-  apk?: 'ok' | '404' | 'no-length' | 'gzip' | 'break' | 'slow';
-}
+/** Any subset of the panel's faults; the keys given replace the current ones. */
+export type PanelFaults = Partial<Faults>;
 
 export interface HealthReport {
   accessibility: boolean;
