@@ -18,7 +18,6 @@ import {
   AuthWrapperLogic,
   CONNECTION_FAILED_MESSAGE,
   gateScreen,
-  OFFLINE_START_LINE,
   type GateScreen,
 } from './auth_wrapper_logic';
 
@@ -151,6 +150,17 @@ describe('first start without a token', () => {
     expect(exchanges(b).map((call) => call.code)).toEqual(['LATE01', 'LATE01']);
   });
 
+  it.each([
+    ['a long identifier', DEVICE_ID, 'Orlet a1b2'],
+    ['an identifier of exactly four characters', 'wxyz', 'Orlet wxyz'],
+    ['an identifier that starts outside the basic plane', '😀abcdef', 'Orlet 😀abc'],
+  ])('names the box "Orlet " and the first four characters for %s', async (_case, id, name) => {
+    const b = box({ deviceId: id });
+    b.api.queue('registerDevice', answer({ device_code: 'AB12CD' }));
+    await started(b);
+    expect(b.api.callsTo('registerDevice').map((call) => call.args)).toEqual([[id, name]]);
+  });
+
   it.each<[string, string, FakeOutcome | null]>([
     ['an identifier shorter than four characters', 'abc', null],
     ['an empty identifier', '', null],
@@ -167,7 +177,7 @@ describe('first start without a token', () => {
 
     expect(b.logic.getSnapshot()).toMatchObject({
       isLoading: false,
-      errorMessage: CONNECTION_FAILED_MESSAGE,
+      errorMessage: 'Falha ao conectar com o servidor.',
       deviceId,
     });
     expect(b.screens).toEqual(['loading', 'error']);
@@ -187,15 +197,18 @@ describe('first start without a token', () => {
   });
 });
 
+/** The offline start's console line, as the viewer's support reads it. */
+const OFFLINE_LINE = 'LOG: Entrando no modo offline (Token existente, rede indisponível)';
+
 describe('start with a stored token', () => {
   it.each<[string, FakeOutcome, string[]]>([
     ['accepted', answer(SYNC_DOCUMENT), []],
-    ['answered with 500', badStatus('syncDevice', 500), [OFFLINE_START_LINE]],
-    ['unreachable', noResponse('syncDevice'), [OFFLINE_START_LINE]],
+    ['answered with 500', badStatus('syncDevice', 500), [OFFLINE_LINE]],
+    ['unreachable', noResponse('syncDevice'), [OFFLINE_LINE]],
     [
       'timed out',
       noResponse('syncDevice', { kind: 'receiveTimeout', delayMs: 15_000 }),
-      [OFFLINE_START_LINE],
+      [OFFLINE_LINE],
     ],
     ['failing outside HTTP', failWith(new TypeError('broken')), []],
   ])('shows the home when the verification is %s', async (_case, outcome, lines) => {

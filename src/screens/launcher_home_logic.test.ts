@@ -84,7 +84,13 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     const t = setup();
     t.api.queue('syncDevice', text(TWO_APPS));
     t.home.start();
-    expect(t.home.getSnapshot()).toMatchObject({ isLoading: true, apps: [] });
+    expect(t.home.getSnapshot()).toMatchObject({
+      isLoading: true,
+      apps: [],
+      isOnline: true,
+      healthDialog: null,
+      accessibilityDialogOpen: false,
+    });
 
     await settle();
     const snapshot = t.home.getSnapshot();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
-import type { HttpTransportRequest } from '../platform/http_transport';
+import { HttpTransportError, type HttpTransportRequest } from '../platform/http_transport';
 import { AUTH_TOKEN_KEY } from '../platform/preference_store';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import {
@@ -369,6 +369,20 @@ describe('ApiService failures', () => {
     },
   );
 
+  it('writes "null" in the line for a failure without a message', async () => {
+    const logger = new RecordingLogger();
+    const api = ApiService.createDetached({
+      transport: {
+        send: () => Promise.reject(new HttpTransportError('connectionError', '')),
+      },
+      preferences: new FakePreferenceStore().provider(),
+      logger,
+      baseUrl: 'http://panel.test/api/v1',
+    });
+    await rejection(api.registerDevice('box-1', 'Orlet box-'));
+    expect(logger.lines).toEqual(['HTTP: [POST] /auth/register -> connectionError: null']);
+  });
+
   it('never writes the token in the line, even when a platform message quotes the address', async () => {
     const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS });
     const logger = new RecordingLogger();
@@ -414,6 +428,7 @@ describe('query encoding', () => {
     ['ção', '%C3%A7%C3%A3o'],
     ['€😀', '%E2%82%AC%F0%9F%98%80'],
     ['\uD800', '%EF%BF%BD'],
+    ['\t\n', '%09%0A'],
     ['', ''],
   ])('%j becomes %j', (text, encoded) => {
     expect(encodeQueryComponent(text)).toBe(encoded);

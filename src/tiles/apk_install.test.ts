@@ -39,6 +39,7 @@ describe('checkApkUrl', () => {
     ['http://cdn.example/app.apk', false],
     ['https://user:secret@cdn.example/app.apk', false],
     ['ftp://cdn.example/app.apk', false],
+    ['ftp://127.0.0.1/a.apk', false],
     ['file:///sdcard/app.apk', false],
     ['/relative/app.apk', false],
   ])('%s allowed: %s', (url, ok) => {
@@ -58,9 +59,12 @@ describe('expectedSha256', () => {
   ])('%o reads as %o', (value, expected) => {
     expect(expectedSha256(value)).toBe(expected);
   });
-  it.each(['ab', 'zz'.repeat(32), 12, false])('refuses %o', (value) => {
-    expect(() => expectedSha256(value)).toThrow(
-      expect.objectContaining({ kind: 'invalidChecksum' }),
-    );
-  });
+  it.each(['ab', 'zz'.repeat(32), 'a'.repeat(65), `x${'a'.repeat(64)}`, 12, false])(
+    'refuses %o',
+    (value) => {
+      expect(() => expectedSha256(value)).toThrow(
+        expect.objectContaining({ kind: 'invalidChecksum' }),
+      );
+    },
+  );
 });

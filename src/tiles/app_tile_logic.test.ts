@@ -16,7 +16,7 @@ import {
 } from '../testing/fake_apk_storage';
 import { NodeDownloader } from '../download/node_download_files';
 import { RecordingLogger } from '../testing/recording_logger';
-import { AppTileLogic } from './app_tile_logic';
+import { AppTileLogic, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { DownloadRegistry } from './download_registry';
 import { InstallDialogHost } from './install_dialog_host';
 
@@ -159,15 +159,33 @@ describe('_checkInstallation', () => {
     expect(tile.getSnapshot().isInstalled).toBe(false);
   });
 
-  it('runs on focus gain only, not on loss or on new inputs', async () => {
+  it('runs on focus gain only, not on a repeated report, on loss or on new inputs', async () => {
     const deps = setup();
     const tile = new AppTileLogic(deps, player(), true);
+    tile.setFocused(true);
     tile.setFocused(true);
     tile.setInputs(player(), false);
     tile.setFocused(false);
     await settle();
     expect(deps.appLauncher.checked).toEqual([PKG]);
     expect(tile.getSnapshot().isFocused).toBe(false);
+  });
+});
+
+describe('isUnavailable', () => {
+  const tile = (isInstalled: boolean): AppTileSnapshot => ({
+    isFocused: false,
+    downloadProgress: 0,
+    isDownloading: false,
+    isInstalled,
+  });
+  it.each([
+    [false, false, true],
+    [false, true, false],
+    [true, false, false],
+    [true, true, false],
+  ])('installed %s, online %s: unavailable (greyed) %s', (installed, online, greyed) => {
+    expect(isUnavailable(tile(installed), online)).toBe(greyed);
   });
 });
 

@@ -66,6 +66,7 @@ describe('neighbourIndex', () => {
     ['down', 11, 12],
     ['down', 12, null],
     ['up', 12, 6],
+    ['up', 6, 0],
     ['up', 3, null],
     ['left', 6, null],
     ['left', 7, 6],
@@ -76,7 +77,8 @@ describe('neighbourIndex', () => {
     expect(neighbourIndex(from, direction, 13, 6)).toBe(expected);
   });
 
-  it('down from the last row of full rows leaves the grid', () => {
-    expect(neighbourIndex(7, 'down', 12, 6)).toBeNull();
+  // Twelve tiles: two full rows, nothing below the second.
+  it.each([6, 7, 11])('down from %i in the last of two full rows leaves the grid', (from) => {
+    expect(neighbourIndex(from, 'down', 12, 6)).toBeNull();
   });
 });
