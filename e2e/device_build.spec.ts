@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './box/fixture';
 import type { ScriptedBox } from './box/scripted_box';
+import { PANEL_URL } from '../playwright.config';
 import {
   drillApp,
   drillHome,
@@ -46,10 +47,20 @@ function requestsTo(box: ScriptedBox, path: string): string[] {
     .map((request) => request.method);
 }
 
+/** The home's wallpaper once drawn: where the page loaded it from. */
+async function drawnWallpaper(page: Page): Promise<string> {
+  const wallpaper = page.getByTestId('home-wallpaper');
+  await expect
+    .poll(() => wallpaper.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  return (await wallpaper.getAttribute('src'))!;
+}
+
 test('a fresh box pairs with the token in secure storage; a restart skips pairing and, offline, shows the cached home', async ({
   page,
   box,
 }) => {
+  await panel.setDefaultSync({ wallpaper_url: `${PANEL_URL}/assets/wallpaper.svg` });
   await page.clock.install();
   const identifier = await pairNewBox(page, panel, { clock: true });
   // The box names itself by its platform identifier.
@@ -69,6 +80,11 @@ test('a fresh box pairs with the token in secure storage; a restart skips pairin
     samples.map((app) => app.package_name),
   );
   expect(box.plugins.preferences.get('allow_system_settings')).toBe('true');
+  // Pictures come through the native client into the cache, and from there through the local
+  // server.
+  expect(await drawnWallpaper(page)).toMatch(
+    /\/_capacitor_file_\/.*\/cache\/images\/[0-9a-f]{64}\.svg\?v=\d+$/,
+  );
 
   // An online restart: one sync judges the token, the home's first load is the other.
   box.plugins.httpRequests.length = 0;
@@ -78,8 +94,8 @@ test('a fresh box pairs with the token in secure storage; a restart skips pairin
   await expect.poll(() => requestsTo(box, '/api/v1/sync')).toEqual(['GET', 'GET']);
   expect(requestsTo(box, '/api/v1/auth/register')).toEqual([]);
 
-  // A restart with the panel out of reach: the stored token opens the cached home.
-  await panel.setFaults({ unreachable: true });
+  // A restart without a network: the stored token opens the cached home, wallpaper included.
+  await box.loseNetwork();
   const lines = consoleLines(page);
   await page.reload();
   await expect.poll(() => lines).toContain(OFFLINE_LINE);
@@ -87,6 +103,8 @@ test('a fresh box pairs with the token in secure storage; a restart skips pairin
     await expect(tile(page, String(app.name))).toBeVisible();
   }
   await expect.poll(() => lines).toContain('LOG: Dados aplicados (Cache)');
+  expect(await drawnWallpaper(page)).toMatch(/\/cache\/images\/[0-9a-f]{64}\.svg$/);
+  await expect(page.getByText(BANNER)).toBeVisible();
 });
 
 test('a revoked token is removed from secure storage and the box pairs again', async ({

@@ -32,12 +32,6 @@ export interface StartedActivity {
   flags: number;
 }
 
-/** What `checkSystemHealth` answers: the panel's operator report, a fixed answer, or a failure. */
-export type HealthSource =
-  | { from: 'panel' }
-  | { from: 'answer'; answer: unknown }
-  | { from: 'reject'; message: string; code: string };
-
 export interface PluginResponders {
   handlers: Record<string, Record<string, Handler>>;
   /** SharedPreferences "CapacitorStorage". */
@@ -55,14 +49,11 @@ export interface PluginResponders {
   settingsOpened: string[];
   /** Settings-channel methods that fail on this box, with the error they reject with. */
   failingSettings: Map<string, string>;
-  health: HealthSource;
   /** Files handed to the package installer. */
   openedFiles: { filePath: string; contentType: string | null }[];
   /** Every CapacitorHttp request, in order. */
   httpRequests: { method: string; url: string }[];
-  onListenerAdded(call: PluginCall): void;
   serveFile(route: Route): Promise<void>;
-  dispose(): void;
 }
 
 // The Filesystem plugin's error codes and texts (FilesystemErrors.kt).
@@ -90,7 +81,7 @@ const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
 
 export function createPlugins(box: ScriptedBox): PluginResponders {
   const files = box.files;
-  const state: Omit<PluginResponders, 'handlers' | 'onListenerAdded' | 'serveFile' | 'dispose'> = {
+  const state: Omit<PluginResponders, 'handlers' | 'serveFile'> = {
     preferences: new Map(),
     secure: new Map(),
     network: { connected: true, connectionType: 'wifi' },
@@ -100,7 +91,6 @@ export function createPlugins(box: ScriptedBox): PluginResponders {
     missingActivities: new Set(),
     settingsOpened: [],
     failingSettings: new Map(),
-    health: { from: 'panel' },
     openedFiles: [],
     httpRequests: [],
   };
@@ -417,9 +407,7 @@ export function createPlugins(box: ScriptedBox): PluginResponders {
   async function healthAnswer(call: PluginCall): Promise<void> {
     const failure = state.failingSettings.get(call.methodName);
     if (failure !== undefined) return call.reject(failure, 'UNAVAILABLE');
-    const source = state.health;
-    if (source.from === 'reject') return call.reject(source.message, source.code);
-    if (source.from === 'answer') return call.resolve(source.answer);
+    // The report the development panel's operator page sets, so both builds share the scenarios.
     const response = await fetch(`${PANEL_URL}/operator/api/health-report`);
     call.resolve(await response.json());
   }
@@ -590,7 +578,8 @@ export function createPlugins(box: ScriptedBox): PluginResponders {
     FileOpener: {
       async open(call) {
         const filePath = call.getString('filePath') ?? '';
-        const device = files.devicePath(filePath.startsWith('file://') ? filePath : filePath);
+        // Uri.parse(filePath).getPath(): a file:// URI or a plain path.
+        const device = files.devicePath(filePath);
         const exists = device !== null && existsSync(files.hostPath(device));
         if (!exists) return call.reject('File not found', '9');
         state.openedFiles.push({ filePath, contentType: call.getString('contentType') });
@@ -648,13 +637,10 @@ export function createPlugins(box: ScriptedBox): PluginResponders {
     },
   };
 
-  // One object for the handlers and the test: a test that changes `network` or `health` changes
+  // One object for the handlers and the test: a test that changes `network` or `installed` changes
   // what the next call answers.
   return Object.assign(state, {
     handlers,
-    onListenerAdded() {
-      // Nothing is retained for later listeners in the plugins the launcher listens to.
-    },
     async serveFile(route: Route) {
       const url = new URL(route.request().url());
       const device = decodeURIComponent(url.pathname.slice('/_capacitor_file_'.length));
@@ -669,6 +655,5 @@ export function createPlugins(box: ScriptedBox): PluginResponders {
         body: await fs.readFile(host),
       });
     },
-    dispose() {},
   });
 }

@@ -225,7 +225,6 @@ export class ScriptedBox {
         return () => {
           call.keepAlive = true;
           this.listeners.push(call);
-          this.plugins.onListenerAdded(call);
         };
       case 'removeListener':
         return () => {
@@ -341,7 +340,6 @@ export class ScriptedBox {
   }
 
   dispose(): void {
-    this.plugins.dispose();
     this.files.dispose();
   }
 }
