@@ -4,13 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
 import { AUTH_TOKEN_KEY, CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
 import { ApiService, encodeQueryComponent } from '../services/api_service';
-import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
-import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
-import { FakeSettingsChannel } from '../testing/fake_settings_channel';
+import { homeWithFakes } from '../testing/home_with_fakes';
 import { answer, startTestServer, type TestServer } from '../testing/http_test_server';
-import { RecordingLogger } from '../testing/recording_logger';
-import { LauncherHomeLogic } from './launcher_home_logic';
 
 const TOKEN = 'Zm9v+YmFy/YmF6=';
 
@@ -19,6 +15,20 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
+
+/** A home whose panel client is the real one, over the real network, logging to one logger. */
+function homeBehind(origin: string) {
+  const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
+  // The home asks the client only once the test runs a load, after the client exists.
+  const { home, logger } = homeWithFakes(() => api.syncDevice(), store);
+  const api = ApiService.createDetached({
+    transport: new FetchHttpTransport(),
+    preferences: store.provider(),
+    logger,
+    baseUrl: `${origin}/api/v1`,
+  });
+  return { home, api, store, logger };
+}
 
 /** What the portal sends back: its page quoting the address and the header it was asked with. */
 function portalPage(url: string, authorization: string | undefined): string {
@@ -39,24 +49,7 @@ describe('the home behind a portal that echoes the request', () => {
         sentLength = page.length;
         answer(response, 200, contentType, encode(page));
       });
-      const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
-      const logger = new RecordingLogger();
-      const api = ApiService.createDetached({
-        transport: new FetchHttpTransport(),
-        preferences: store.provider(),
-        logger,
-        baseUrl: `${server.origin}/api/v1`,
-      });
-      const home = new LauncherHomeLogic({
-        api,
-        preferences: store.provider(),
-        connectivity: new FakeConnectivity(),
-        probe: async () => {},
-        activityLauncher: new FakeActivityLauncher(),
-        settingsChannel: new FakeSettingsChannel(),
-        messages: { show: () => {} },
-        logger,
-      });
+      const { home, store, logger } = homeBehind(server.origin);
 
       await home._loadData();
 
@@ -76,14 +69,7 @@ describe('the home behind a portal that echoes the request', () => {
       sent = `{"page": "${request.url}`;
       answer(response, 200, 'application/json', sent);
     });
-    const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
-    const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
-      transport: new FetchHttpTransport(),
-      preferences: store.provider(),
-      logger,
-      baseUrl: `${server.origin}/api/v1`,
-    });
+    const { api, logger } = homeBehind(server.origin);
     await api.syncDevice().catch(() => {});
     expect(sent).toContain(encodeQueryComponent(TOKEN));
     expect(logger.lines).toHaveLength(1);
