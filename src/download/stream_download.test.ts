@@ -143,7 +143,8 @@ describe('streamDownload', () => {
   });
 
   it('waits for silence only: a server slower in all than the time-out but never silent that long', async () => {
-    const idleTimeoutMs = STEADY_GAP_MS * 5;
+    // Ten gaps of slack: a loaded machine may stall the server for a while between two pieces.
+    const idleTimeoutMs = STEADY_GAP_MS * 10;
     expect(STEADY_PIECES * STEADY_GAP_MS).toBeGreaterThan(idleTimeoutMs);
     const { result } = await download('/steady/6', idleTimeoutMs);
     await result;

@@ -12,8 +12,8 @@ export function apkBytes(size: number, seed = 0): Buffer {
 export const APK_SIZE = 48 * 1024;
 const PIECES = 4;
 /** /steady/<seed>: many pieces with a pause between each, longer in all than any one pause. */
-export const STEADY_PIECES = 10;
-export const STEADY_GAP_MS = 30;
+export const STEADY_PIECES = 20;
+export const STEADY_GAP_MS = 50;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +33,7 @@ async function sendInPieces(
 
 /**
  * A real HTTP server on 127.0.0.1 for download tests:
- * /apk/<seed> with "content-length", sent in pieces; /steady/<seed> the same in ten pieces 30 ms
+ * /apk/<seed> with "content-length", sent in pieces; /steady/<seed> the same in twenty pieces 50 ms
  * apart; /held/<seed> the same in four pieces, each sent once `releasePiece` lets it;
  * /chunked/<seed> without it; /gzip/<seed>
  * gzip-encoded; /missing 404; /break announces the whole length, sends half and drops the
