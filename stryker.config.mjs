@@ -11,6 +11,8 @@ export default {
     'src/domain/**/*.ts',
     'src/services/**/*.ts',
     '!src/**/*.test.ts',
+    // React hooks that wire a logic class to the view; the end-to-end tests cover them.
+    '!src/**/use_*.ts',
   ],
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },

@@ -449,6 +449,7 @@ describe('JSON content types', () => {
   it.each([
     ['application/json', true],
     ['Application/JSON; charset=utf-8', true],
+    ['application/json ; charset=utf-8', true],
     ['text/json', true],
     ['application/problem+json', true],
     ['application/jsonp', false],

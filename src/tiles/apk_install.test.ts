@@ -38,6 +38,7 @@ describe('checkApkUrl', () => {
     ['http://apps.local:9090/a.apk', false],
     ['http://cdn.example/app.apk', false],
     ['https://user:secret@cdn.example/app.apk', false],
+    ['https://user@cdn.example/app.apk', false],
     ['ftp://cdn.example/app.apk', false],
     ['ftp://127.0.0.1/a.apk', false],
     ['file:///sdcard/app.apk', false],

@@ -110,6 +110,13 @@ describe('GridFocus after a list change', () => {
     expect(view.focusCalls).toEqual([]);
   });
 
+  it('leaves the focus alone when no tile is left and the refresh button is not built', () => {
+    const { grid, view } = gridWithFocusOn('c');
+    view.built.delete(REFRESH);
+    changeList(grid, view, []);
+    expect(view.focusCalls).toEqual([]);
+  });
+
   it('takes no new list for the same keys', () => {
     const { grid, view } = gridWithFocusOn('c');
     view.current = 'gone';
