@@ -120,6 +120,22 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
+/** The text that {@link parseJsonShared} parsed last, with its value. */
+let lastShared: { text: string; value: JsonValue } | null = null;
+
+/**
+ * {@link parseJson}, except that the very text it parsed last gives the very value again,
+ * unparsed. For the sync document: the periodic sync mostly brings the text the cache holds, and
+ * the cache and the panel's answer then share one decoded value, which tells an unchanged document
+ * by identity and keeps one copy of it in memory. The value must never be changed by its users.
+ */
+export function parseJsonShared(text: string): JsonValue {
+  if (lastShared?.text === text) return lastShared.value;
+  const value = parseJson(text);
+  lastShared = { text, value };
+  return value;
+}
+
 /** Writes compact JSON (no insignificant whitespace), keys in their `Map` order. */
 export function stringifyJson(value: JsonValue): string {
   if (value === null) return 'null';

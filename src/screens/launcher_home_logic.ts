@@ -15,7 +15,7 @@ import {
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../lib/json';
+import { isJsonObject, parseJsonShared, stringifyJson, type JsonObject } from '../lib/json';
 import { SnapshotStore } from '../lib/snapshot_store';
 import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
@@ -97,7 +97,8 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   private appsText = '[]';
   /**
    * The panel's body handled last, with its compact text. The panel client gives the very same
-   * value again for the very same text, which is then known to be valid and known by its text.
+   * value again for the very same text (`parseJsonShared`), which is then known to be valid and
+   * known by its text.
    */
   private lastBody: { value: JsonObject; text: string } | null = null;
   /** The document the sync state was last set from or found equal to. */
@@ -167,7 +168,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
         const cached = await store.getString(CACHED_SYNC_DATA_KEY);
         if (writesBefore === this.cacheWrites) this.cachedText = cached;
         if (cached !== null) {
-          const document = parseJson(cached);
+          const document = parseJsonShared(cached);
           if (!isJsonObject(document)) {
             throw new SyncDocumentError('notAnObject', 'the cached sync document is not an object');
           }

@@ -17,7 +17,7 @@ import {
   toHttpClientError,
   type ApiResponse,
 } from './http_client_error';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
+import { parseJsonShared, stringifyJson, type JsonObject } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {
@@ -156,9 +156,6 @@ export class ApiService implements PanelApi {
   /** The connection client: taken at the first request, shared by all later ones. */
   private _connection: HttpTransport | null = null;
 
-  /** The JSON body decoded last, with its text. */
-  private _lastBody: { text: string; value: JsonValue } | null = null;
-
   private constructor(private readonly _deps: ApiServiceDeps) {
     this._baseUrl = _deps.baseUrl ?? API_BASE_URL;
     this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
@@ -185,18 +182,6 @@ export class ApiService implements PanelApi {
    * Reads the stored token and tells the logger every form in which a message could quote it:
    * as stored (the header), and escaped as a query component (the address).
    */
-  /**
-   * Decodes a JSON body; the very text decoded last gives the very value again, unparsed. The
-   * periodic sync mostly receives the same document, and its users never change a decoded value,
-   * so they can tell an unchanged document by identity.
-   */
-  private _parseBody(text: string): JsonValue {
-    if (this._lastBody?.text === text) return this._lastBody.value;
-    const value = parseJson(text);
-    this._lastBody = { text, value };
-    return value;
-  }
-
   private async _readToken(store: PreferenceStore): Promise<string | null> {
     const token = await store.getString(AUTH_TOKEN_KEY);
     if (token !== null) {
@@ -268,7 +253,7 @@ export class ApiService implements PanelApi {
         overallTimeoutMs: this._overallTimeoutMs,
         followRedirects: true,
       });
-      return decodeResponse(raw, { method, path }, (text) => this._parseBody(text));
+      return decodeResponse(raw, { method, path });
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
       this._errorHook?.(error, options);
@@ -286,13 +271,13 @@ function buildUrl(baseUrl: string, path: string, query: readonly QueryParameter[
 function decodeResponse(
   raw: HttpTransportResponse,
   request: HttpClientError['request'],
-  parse: (text: string) => JsonValue,
 ): ApiResponse {
   const ok = raw.status >= 200 && raw.status <= 299;
   let body: ApiResponse['body'] = raw.body;
   if (isJsonContentType(raw.headers['content-type'])) {
     try {
-      body = raw.body.trim() === '' ? null : parse(raw.body);
+      // The same text as the last one decoded (the unchanged sync document) gives the same value.
+      body = raw.body.trim() === '' ? null : parseJsonShared(raw.body);
     } catch (error) {
       // A refused request stays a refusal (the gate must still see a 401) with its text body.
       if (ok) {
