@@ -92,10 +92,22 @@ export class OpfsDownloader implements Downloader {
     });
   }
 
+  /**
+   * Hashes the file piece by piece, so that a large APK is never held in memory whole (WebCrypto
+   * digests only a whole buffer). The hash library loads with the first check, not at start.
+   */
   async sha256(path: string): Promise<string> {
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     const file = await (await fileHandle(path)).getFile();
-    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    const hash = sha256.create();
+    const reader = file.stream().getReader();
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+      hash.update(piece.value);
+    }
+    return bytesToHex(hash.digest());
   }
 
   remove(path: string): Promise<void> {
