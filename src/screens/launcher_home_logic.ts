@@ -197,6 +197,8 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
       else {
         readSyncCandidates(body);
         bodyText = stringifyJson(body);
+        // The cache's own text when equal, so that one copy of a long text is kept, not two.
+        if (bodyText === this.cachedText) bodyText = this.cachedText;
         this.lastBody = { value: body as JsonObject, text: bodyText };
       }
       // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
