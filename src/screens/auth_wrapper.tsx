@@ -1,4 +1,4 @@
-import { type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -7,7 +7,32 @@ import { useLauncherServices } from '../ui/launcher_context';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { gateScreen } from './auth_wrapper_logic';
-import { LauncherHomeScreen } from './launcher_home_screen';
+
+/**
+ * The home's views (grid, tiles, dialogs) are not needed for the gate's first frame. Their chunk
+ * is fetched as soon as this module runs, so it is in by the time the token check has answered.
+ * (Not `lazy` with `Suspense`: React holds back a suspended boundary's content for a while after
+ * its fallback shows, which would delay the home by that much.)
+ */
+let loadedHomeScreen: ComponentType | null = null;
+const homeScreenModule = import('./launcher_home_screen').then((module) => {
+  loadedHomeScreen = module.LauncherHomeScreen;
+  return module.LauncherHomeScreen;
+});
+
+/** The home screen's component once its chunk is in; null until then. */
+function useHomeScreen(): ComponentType | null {
+  const [screen, setScreen] = useState(() => loadedHomeScreen);
+  useEffect(() => {
+    if (screen) return;
+    let live = true;
+    void homeScreenModule.then((loaded) => live && setScreen(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, [screen]);
+  return screen;
+}
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
@@ -41,21 +66,27 @@ function Gap({ size }: { size: number }) {
   return <div aria-hidden style={{ height: size, flexShrink: 0 }} />;
 }
 
+function LoadingScreen() {
+  return (
+    <div style={screenStyle}>
+      <Spinner label="Carregando" />
+    </div>
+  );
+}
+
 /** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
   const services = useLauncherServices();
   const [logic, state] = useScreenLogic(() => services.createAuthWrapperLogic());
+  const HomeScreen = useHomeScreen();
   const openWifi = () => logic._openWifiSettings();
 
   switch (gateScreen(state)) {
     case 'loading':
-      return (
-        <div style={screenStyle}>
-          <Spinner label="Carregando" />
-        </div>
-      );
+      return <LoadingScreen />;
     case 'home':
-      return <LauncherHomeScreen />;
+      // Should the chunk still be on its way, the loading screen stays a moment longer.
+      return HomeScreen ? <HomeScreen /> : <LoadingScreen />;
     case 'error':
       return (
         <ErrorScreen
