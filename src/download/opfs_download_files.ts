@@ -1,5 +1,5 @@
 import type { Downloader, DownloadOptions } from '../platform/apk_storage';
-import { streamDownload, type DownloadFile, type DownloadFiles } from './stream_download';
+import type { DownloadFile, DownloadFiles } from './stream_download';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
@@ -84,7 +84,9 @@ export const opfsDownloadFiles: DownloadFiles = {
 export class OpfsDownloader implements Downloader {
   constructor(private readonly idleTimeoutMs: number) {}
 
-  download(options: DownloadOptions): Promise<void> {
+  /** The download core loads with the first download: the first frame has no use for it. */
+  async download(options: DownloadOptions): Promise<void> {
+    const { streamDownload } = await import('./stream_download');
     return streamDownload(options, {
       fetch: (url, init) => fetch(url, init),
       files: opfsDownloadFiles,
