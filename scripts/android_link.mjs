@@ -5,14 +5,12 @@
 // screen library) are not available here, so the few of their names the app's styles use are
 // declared as stand-ins.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FRAMEWORK_RES, installCommand, missingTools, TOOLS } from './preflight.mjs';
 
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
-export const HOW_TO_INSTALL_AAPT =
-  'Linking the Android resources needs aapt and the framework resources. On Debian/Ubuntu: ' +
-  '`sudo apt-get install aapt android-framework-res`.';
+export const HOW_TO_INSTALL_AAPT = `Linking the Android resources needs aapt and the framework's resources: ${installCommand(TOOLS.filter((tool) => tool.group === 'android'))}, or run \`npm test\`, whose preflight installs them as root.`;
 const APP_ID = 'com.example.orlet';
 
 /** Names from AppCompat and core-splashscreen that the app's styles refer to. */
@@ -32,9 +30,7 @@ const LIBRARY_STAND_INS = `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 export function aaptAvailable() {
-  return (
-    spawnSync('aapt', ['version'], { stdio: 'ignore' }).status === 0 && existsSync(FRAMEWORK_RES)
-  );
+  return missingTools(['android']).length === 0;
 }
 
 /**

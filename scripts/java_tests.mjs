@@ -1,38 +1,16 @@
 // `npm run test:java`: compiles the Android app's plain-Java rules (android/app/src/main/java/
 // com/example/orlet/rules, no android.* imports) with the JDK and runs their JUnit 4 tests
 // (android/app/src/test/java) with Debian's junit4. Gradle's `./gradlew test` runs the same tests
-// where the Android SDK is installed. When the JDK or JUnit is missing it says how to install
-// them, and installs them with apt where it runs as root.
+// where the Android SDK is installed. The JDK and JUnit come from the preflight
+// (scripts/preflight.mjs), which installs them as root or says how to.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { JUNIT_JARS, preflight } from './preflight.mjs';
 
 export const RULES_DIR = 'android/app/src/main/java/com/example/orlet/rules';
 export const TESTS_DIR = 'android/app/src/test/java/com/example/orlet/rules';
-const JUNIT_JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
-const HOW_TO_INSTALL =
-  'The Java unit tests need a JDK (javac, 17 or later) and JUnit 4. On Debian/Ubuntu: ' +
-  '`sudo apt-get install default-jdk-headless junit4`.';
-
-function hasJdk() {
-  return ['javac', 'java'].every(
-    (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0,
-  );
-}
-
-function hasJunit() {
-  return JUNIT_JARS.every((jar) => existsSync(jar));
-}
-
-function installWithApt() {
-  console.log('The JDK or JUnit 4 is missing; installing them with apt-get (running as root)...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'default-jdk-headless', 'junit4']]) {
-    if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) return false;
-  }
-  return true;
-}
 
 function javaFiles(dir) {
   return readdirSync(dir)
@@ -46,11 +24,7 @@ function run(command, args) {
   return result.status ?? 1;
 }
 
-if (!(hasJdk() && hasJunit()) && process.getuid?.() === 0) installWithApt();
-if (!(hasJdk() && hasJunit())) {
-  console.error(HOW_TO_INSTALL);
-  process.exit(1);
-}
+if (!preflight(['java'])) process.exit(1);
 
 const rules = javaFiles(RULES_DIR);
 // The rules run here without the platform; an android.* import would only fail on a box build.
