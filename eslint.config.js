@@ -5,37 +5,52 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 /**
  * The layers of src/ and the files that make them. Screens and tiles hold both views (.tsx) and
- * their logic (.ts).
+ * their logic (.ts); the composition root hands the views their services in contexts.
  */
 const layers = {
-  root: ['src/main.tsx', 'src/launcher_services.ts'],
-  views: ['src/orlet_launcher.tsx', 'src/screens/**/*.tsx', 'src/tiles/**/*.tsx', 'src/ui/**'],
+  root: ['src/main.tsx', 'src/launcher_services.ts', 'src/launcher_context.tsx'],
+  views: ['src/orlet_launcher.tsx', 'src/screens/**/*.tsx', 'src/tiles/**/*.tsx'],
+  ui: ['src/ui/**'],
   logic: ['src/screens/**/*.ts', 'src/tiles/**/*.ts'],
   domain: ['src/domain/**'],
   services: ['src/services/**'],
   config: ['src/config.ts'],
   ports: ['src/platform/*.ts'],
-  adapters: ['src/platform/browser/**', 'src/platform/device/**', 'src/download/**'],
+  adapters: ['src/platform/browser/**', 'src/platform/device/**'],
+  download: ['src/download/**'],
   testing: ['src/testing/**'],
   lib: ['src/lib/**'],
 };
 
 /**
  * Which layers each layer may import (besides its own): views -> logic -> domain/services ->
- * ports <- adapters. The fakes and fixtures in testing/ stand in for ports and services and
- * build logic; only tests import them. The composition root may import everything.
+ * ports <- adapters. The shared view pieces in ui/ know only lib, domain and ports. The download
+ * core serves the adapters that stream a download to a file. The fakes and fixtures in testing/
+ * stand in for ports and services and build logic; only tests import them. The composition root
+ * may import everything.
  */
 const allowed = {
-  views: ['logic', 'domain', 'ports', 'config', 'lib'],
+  views: ['ui', 'logic', 'domain', 'ports', 'config', 'lib'],
+  ui: ['domain', 'ports', 'lib'],
   logic: ['domain', 'services', 'ports', 'config', 'lib'],
   domain: ['lib'],
   services: ['domain', 'ports', 'config', 'lib'],
   config: [],
   ports: ['lib'],
-  adapters: ['ports', 'lib'],
-  testing: ['logic', 'domain', 'services', 'config', 'ports', 'adapters', 'lib'],
+  adapters: ['ports', 'download', 'lib'],
+  download: ['ports', 'lib'],
+  testing: ['logic', 'domain', 'services', 'config', 'ports', 'adapters', 'download', 'lib'],
   lib: [],
 };
+
+/** Within a layer: a tile never reaches into a screen (screens place tiles, not the reverse). */
+const folderZones = [
+  {
+    target: 'src/tiles/**',
+    from: 'src/screens/**',
+    message: 'tiles must not import screens (screens place tiles, not the reverse).',
+  },
+];
 
 const layerZones = Object.entries(allowed).flatMap(([layer, mayImport]) =>
   Object.keys(layers)
@@ -96,7 +111,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...folderZones] }],
     },
   },
   {

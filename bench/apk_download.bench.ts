@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { NodeDownloader } from '../src/download/node_download_files';
+import { NodeDownloader } from '../src/testing/node_download_files';
 // @ts-expect-error plain ES module without types
 import { median, printTable, round, verdict } from './stats.mjs';
 

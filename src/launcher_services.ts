@@ -5,7 +5,7 @@ import { ApiService } from './services/api_service';
 import { sendConnectivityProbe } from './services/connectivity_probe';
 import { AppTileLogic } from './tiles/app_tile_logic';
 import { DownloadRegistry } from './tiles/download_registry';
-import type { LauncherServices } from './ui/launcher_context';
+import type { LauncherServices } from './launcher_context';
 
 /**
  * Builds the process's services once, on the chosen platform: the panel client (the one

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './platform/platform';
 import { dispatchBackKey } from './ui/back_key';
 import { initRemoteFocus } from './ui/focus';
-import { LauncherServicesProvider } from './ui/launcher_context';
+import { LauncherServicesProvider } from './launcher_context';
 
 /**
  * Inside the Android app the native bridge is injected before the page runs. Asking the bridge

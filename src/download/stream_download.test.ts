@@ -9,7 +9,7 @@ import {
   STEADY_PIECES,
   apkBytes,
 } from '../testing/apk_test_server';
-import { nodeDownloadFiles } from './node_download_files';
+import { nodeDownloadFiles } from '../testing/node_download_files';
 import {
   DownloadError,
   progressTotal,

@@ -1,5 +1,3 @@
-import type { DownloadOptions } from '../platform/apk_storage';
-
 /** An open file being written; `abort` discards it and tolerates a file already closed. */
 export interface DownloadFile {
   write(chunk: Uint8Array): Promise<void>;
@@ -167,6 +165,14 @@ function describe(error: unknown): string {
 }
 
 /** The partial files that a download of this process writes now. */
+/** One download: the address, the file to write and the progress after each written chunk. */
+export interface StreamDownloadOptions {
+  url: string;
+  path: string;
+  /** Bytes received so far and the "content-length", `null` when unknown or encoded. */
+  onProgress(received: number, total: number | null): void;
+}
+
 const writing = new Set<string>();
 
 /**
@@ -177,7 +183,7 @@ const writing = new Set<string>();
  * first, whatever the outcome.
  */
 export async function streamDownload(
-  options: DownloadOptions,
+  options: StreamDownloadOptions,
   deps: StreamDownloadDeps,
 ): Promise<void> {
   const partial = options.path + PARTIAL_SUFFIX;
@@ -192,7 +198,7 @@ export async function streamDownload(
 }
 
 async function transfer(
-  { url, path, onProgress }: DownloadOptions,
+  { url, path, onProgress }: StreamDownloadOptions,
   { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
 ): Promise<void> {
   const controller = new AbortController();

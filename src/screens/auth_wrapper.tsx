@@ -3,7 +3,7 @@ import { useScreenLogic } from '../ui/use_screen_logic';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
-import { useLauncherServices } from '../ui/launcher_context';
+import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { gateScreen } from './auth_wrapper_logic';
@@ -76,7 +76,7 @@ function LoadingScreen() {
 
 /** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
-  const services = useLauncherServices();
+  const services = useScreenServices();
   const [logic, state] = useScreenLogic(() => services.createAuthWrapperLogic());
   const HomeScreen = useHomeScreen();
   const openWifi = () => logic._openWifiSettings();

@@ -5,7 +5,7 @@ import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { useMessageBar } from '../ui/message_bar';
-import { useLauncherServices } from '../ui/launcher_context';
+import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
@@ -75,7 +75,7 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
 
 /** The launcher's main screen: the assigned apps over the wallpaper, under the header. */
 export function LauncherHomeScreen() {
-  const services = useLauncherServices();
+  const services = useScreenServices();
   const messages = useMessageBar();
   const [logic, state] = useScreenLogic(() => services.createLauncherHomeLogic(messages));
   useDefaultFocus(defaultFocusKey(state));

@@ -7,7 +7,7 @@ import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
-import { useLauncherServices } from '../ui/launcher_context';
+import { useTileServices } from './tile_services';
 import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
@@ -64,7 +64,7 @@ const layerStyle: CSSProperties = {
 
 /** One app of the home's grid: its icon and name, launching it or offering its installation. */
 export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
-  const services = useLauncherServices();
+  const services = useTileServices();
   const messages = useMessageBar();
   const installDialogs = useInstallDialogs();
   const tileKey = focusKey ?? tileFocusKeys([app])[0]!;

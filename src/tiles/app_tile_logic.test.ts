@@ -14,7 +14,7 @@ import {
   FakeStorageDirectory,
   RecordingMessages,
 } from '../testing/fake_apk_storage';
-import { NodeDownloader } from '../download/node_download_files';
+import { NodeDownloader } from '../testing/node_download_files';
 import { RecordingLogger } from '../testing/recording_logger';
 import { AppTileLogic, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { DownloadRegistry } from './download_registry';

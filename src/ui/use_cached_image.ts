@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useLauncherServices } from './launcher_context';
+import { useImageLoader } from './image_loader_context';
 
 export type CachedImageState = 'loading' | 'loaded' | 'failed';
 
@@ -27,7 +27,7 @@ interface Loaded {
  * `<img>` that draws `src` hands its error event to `onError`.
  */
 export function useCachedImage(url: string | null): CachedImage {
-  const { images } = useLauncherServices();
+  const images = useImageLoader();
   const [result, setResult] = useState<Loaded | null>(null);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { BrowserDeviceInfo } from './browser_device_info';
 import { CacheStorageImageLoader } from './cached_image_loader';
 import { FetchHttpTransport } from './fetch_http_transport';
 import { localPreferenceStore } from './local_preference_store';
-import { OpfsDownloader } from '../../download/opfs_download_files';
+import { OpfsDownloader } from './opfs_download_files';
 import { OpfsStorageDirectory } from './opfs_storage';
 import { BrowserActivityLauncher } from './browser_activity_launcher';
 import { SimulatedAppLauncher } from './simulated_app_launcher';

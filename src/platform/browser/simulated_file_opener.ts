@@ -1,5 +1,5 @@
 import type { FileOpener } from '../apk_storage';
-import { opfsFileSize } from '../../download/opfs_download_files';
+import { opfsFileSize } from './opfs_download_files';
 import { simulatedPackages } from './simulated_packages';
 
 /**

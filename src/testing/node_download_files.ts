@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Downloader, DownloadOptions } from '../platform/apk_storage';
-import { streamDownload, type DownloadFile, type DownloadFiles } from './stream_download';
+import { streamDownload, type DownloadFile, type DownloadFiles } from '../download/stream_download';
 
 /** The download core's file system on node:fs, for tests against a real HTTP server. */
 export const nodeDownloadFiles: DownloadFiles = {

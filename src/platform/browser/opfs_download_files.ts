@@ -1,5 +1,5 @@
-import type { Downloader, DownloadOptions } from '../platform/apk_storage';
-import type { DownloadFile, DownloadFiles } from './stream_download';
+import type { Downloader, DownloadOptions } from '../apk_storage';
+import type { DownloadFile, DownloadFiles } from '../../download/stream_download';
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
@@ -86,7 +86,7 @@ export class OpfsDownloader implements Downloader {
 
   /** The download core loads with the first download: the first frame has no use for it. */
   async download(options: DownloadOptions): Promise<void> {
-    const { streamDownload } = await import('./stream_download');
+    const { streamDownload } = await import('../../download/stream_download');
     return streamDownload(options, {
       fetch: (url, init) => fetch(url, init),
       files: opfsDownloadFiles,

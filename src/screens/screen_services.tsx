@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+import type { TransientMessages } from '../domain/transient_messages';
+import type { AuthWrapperLogic } from './auth_wrapper_logic';
+import type { LauncherHomeLogic } from './launcher_home_logic';
+
+/** What the screens' views take from the composition root: their logic, built on its services. */
+export interface ScreenServices {
+  /** The pairing gate's logic, on the process's one panel client. */
+  createAuthWrapperLogic(): AuthWrapperLogic;
+  /** The home's logic; `messages` is the message bar it shows its failures in. */
+  createLauncherHomeLogic(messages: TransientMessages): LauncherHomeLogic;
+}
+
+const ScreenServicesContext = createContext<ScreenServices | null>(null);
+
+export const ScreenServicesProvider = ScreenServicesContext.Provider;
+
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext);
+  if (!services) throw new Error('useScreenServices() outside <ScreenServicesProvider>');
+  return services;
+}
