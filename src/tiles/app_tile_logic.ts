@@ -100,11 +100,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (!this.isLive || this._isDownloading || (started !== null && started !== target)) return;
     if (!this.deps.downloads.isRunning(target)) return;
     this._downloadProgress = 0;
-    const done = this.deps.downloads.follow(target, (received, total) => {
-      if (total === null || !this.isLive) return;
-      this._downloadProgress = received / total;
-      this.update();
-    });
+    const done = this.deps.downloads.follow(target, this.showProgress);
     if (!done) return;
     this._isDownloading = true;
     this.update();
@@ -217,11 +213,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
       const run = this.deps.downloads.run(
         target,
         (report) => this.transferAndHandOver(apkUrl, target, expected, report),
-        (received, total) => {
-          if (total === null || !this.isLive) return;
-          this._downloadProgress = received / total;
-          this.update();
-        },
+        this.showProgress,
       );
       if (run.started) {
         await run.done;
@@ -239,6 +231,13 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
       }
     }
   }
+
+  /** A progress report on the ring; an unknown total leaves the ring where it is. */
+  private readonly showProgress = (received: number, total: number | null): void => {
+    if (total === null || !this.isLive) return;
+    this._downloadProgress = received / total;
+    this.update();
+  };
 
   private async transferAndHandOver(
     apkUrl: string,

@@ -7,6 +7,13 @@ interface Running {
   done: Promise<void>;
 }
 
+/** Follows a running job: its last report at once, every later one, and its end. */
+function join(job: Running, onProgress: ProgressListener): Promise<void> {
+  job.listeners.add(onProgress);
+  if (job.last) onProgress(...job.last);
+  return job.done.finally(() => job.listeners.delete(onProgress));
+}
+
 export interface RegistryRun {
   /** False when another caller's job for the same target was already running and was joined. */
   started: boolean;
@@ -48,14 +55,10 @@ export class DownloadRegistry {
   follow(target: string, onProgress: ProgressListener): Promise<void> | null {
     const existing = this.running.get(target);
     if (!existing) return null;
-    existing.listeners.add(onProgress);
-    if (existing.last) onProgress(...existing.last);
-    return existing.done
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .finally(() => existing.listeners.delete(onProgress));
+    return join(existing, onProgress).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   run(
@@ -64,12 +67,7 @@ export class DownloadRegistry {
     onProgress: ProgressListener,
   ): RegistryRun {
     const existing = this.running.get(target);
-    if (existing) {
-      existing.listeners.add(onProgress);
-      if (existing.last) onProgress(...existing.last);
-      const done = existing.done.finally(() => existing.listeners.delete(onProgress));
-      return { started: false, done };
-    }
+    if (existing) return { started: false, done: join(existing, onProgress) };
     const entry: Running = {
       listeners: new Set([onProgress]),
       last: null,
