@@ -4,7 +4,8 @@
 // comparison that a freshly decoded document of the same content costs. Run with
 // `npx tsx bench/auto_sync_tick.bench.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
-import { parseJson, stringifyJson, type JsonObject } from '../src/lib/json';
+import { parseJson, stringifyJson } from '../src/lib/json';
+import { readSyncDocument } from '../src/domain/sync_document';
 import { ApiService } from '../src/services/api_service';
 import { FakePreferenceStore } from '../src/testing/fake_preference_store';
 import { homeWithFakes } from '../src/testing/home_with_fakes';
@@ -46,7 +47,7 @@ export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]>
     logger: new RecordingLogger(),
     baseUrl: 'https://panel.example.com/api/v1',
   });
-  const { home, logger } = homeWithFakes(() => api.syncDevice(), store);
+  const { home, logger } = homeWithFakes((options) => api.syncDevice(options), store);
   await home._loadData();
   if (home._apps.length !== APP_COUNT) throw new Error(`first load gave ${home._apps.length} apps`);
 
@@ -61,12 +62,13 @@ export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]>
     await home._loadData({ silent: true });
     tickMs.push(performance.now() - started);
   }
-  // A document decoded afresh (another text of the same content, say) is compared in full.
+  // A document decoded afresh (another text of the same content, say) is validated, encoded and
+  // compared in full.
   const compareMs: number[] = [];
   for (let i = 0; i < TICKS; i++) {
-    const document = parseJson(text) as JsonObject;
+    const payload = parseJson(text);
     const compareStarted = performance.now();
-    await home._applySyncData(document);
+    await home._applySyncData(readSyncDocument(payload));
     compareMs.push(performance.now() - compareStarted);
   }
   home.dispose();

@@ -49,11 +49,11 @@ describe('readSyncCandidates', () => {
 
   const page = `<html>${'x'.repeat(100)}</html>`;
   it.each([
-    ['a short text value', '{"device":{"settings":{"wallpaper_url":7}}}', 'number 7'],
+    ['a number', '{"device":{"settings":{"wallpaper_url":7}}}', 'a number'],
     [
       'a flag as a short text',
-      '{"device":{"settings":{"allow_system_settings":"yes"}}}',
-      'string "yes"',
+      '{"device":{"settings":{"allow_system_settings":"tok3n"}}}',
+      'text of 5 characters',
     ],
     ['a long text document', JSON.stringify(page), `text of ${page.length} characters`],
     [
@@ -61,7 +61,8 @@ describe('readSyncCandidates', () => {
       JSON.stringify({ device: page }),
       `text of ${page.length} characters`,
     ],
-  ])('names %s in its message, never quoting a long text', (_case, document, named) => {
+    ['an entry as a text', '{"device":{"settings":{}},"apps":["abc"]}', 'text of 3 characters'],
+  ])('names %s in its message by type and length, never by its text', (_case, document, named) => {
     expect(() => readSyncCandidates(parseJson(document))).toThrow(
       expect.objectContaining({ message: expect.stringMatching(new RegExp(`: ${named}$`)) }),
     );

@@ -1,13 +1,18 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import {
+  isJsonArray,
+  isJsonObject,
+  type ReadonlyJsonObject,
+  type ReadonlyJsonValue,
+} from '../lib/json';
 
 /** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
-export type AppEntry = JsonObject;
+export type AppEntry = ReadonlyJsonObject;
 
 /** The body of a successful GET "/sync"; keys other than "apps" and "device" are ignored. */
-export type SyncPayload = JsonObject;
+export type SyncPayload = ReadonlyJsonObject;
 
 /** The object at "device" → "settings": "wallpaper_url", "allow_system_settings", "allow_network_settings". */
-export type DeviceSettings = JsonObject;
+export type DeviceSettings = ReadonlyJsonObject;
 
 /** What a sync document would set the home's sync state to. */
 export interface SyncCandidates {
@@ -32,22 +37,20 @@ export class SyncDocumentError extends Error {
   }
 }
 
-/** Longest text value an error message quotes. */
-const MAX_QUOTED_TEXT = 40;
-
-function describe(value: JsonValue | string | undefined): string {
+/**
+ * A rejected value as an error names it: by its type, and a text by its length. A document's texts
+ * are never quoted, since a panel or a proxy may echo the request (its token) into any of them.
+ */
+export function describeValue(value: ReadonlyJsonValue | undefined): string {
   if (value === undefined) return 'missing';
-  // Long texts are named by their length: a whole page would otherwise land in the log line.
-  if (typeof value === 'string' && value.length > MAX_QUOTED_TEXT) {
-    return `text of ${value.length} characters`;
-  }
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `text of ${value.length} characters`;
+  if (isJsonArray(value)) return 'a list';
   if (isJsonObject(value)) return 'an object';
-  return `${typeof value} ${JSON.stringify(value)}`;
+  return `a ${typeof value}`;
 }
 
-function member(object: JsonObject, key: string): JsonValue | undefined {
+function member(object: ReadonlyJsonObject, key: string): ReadonlyJsonValue | undefined {
   return object.get(key);
 }
 
@@ -55,7 +58,7 @@ function readFlag(settings: DeviceSettings, key: string): boolean {
   const value = member(settings, key);
   if (value === undefined || value === null) return true;
   if (typeof value !== 'boolean') {
-    throw new SyncDocumentError('wrongType', `"${key}" is not a boolean: ${describe(value)}`);
+    throw new SyncDocumentError('wrongType', `"${key}" is not a boolean: ${describeValue(value)}`);
   }
   return value;
 }
@@ -66,45 +69,51 @@ function readFlag(settings: DeviceSettings, key: string): boolean {
  * null or not an object, and a value of the wrong type, throw `SyncDocumentError`. An app entry
  * must itself be an object, since every tile reads it as one.
  */
-export function readSyncCandidates(document: JsonValue | string): SyncCandidates {
+export function readSyncCandidates(document: ReadonlyJsonValue): SyncCandidates {
   if (!isJsonObject(document)) {
     throw new SyncDocumentError(
       'notAnObject',
-      `the sync document is not an object: ${describe(document)}`,
+      `the sync document is not an object: ${describeValue(document)}`,
     );
   }
   const device = member(document, 'device');
   if (!isJsonObject(device)) {
-    throw new SyncDocumentError('missingDevice', `"device" is not an object: ${describe(device)}`);
+    throw new SyncDocumentError(
+      'missingDevice',
+      `"device" is not an object: ${describeValue(device)}`,
+    );
   }
   const settings = member(device, 'settings');
   if (!isJsonObject(settings)) {
     throw new SyncDocumentError(
       'missingSettings',
-      `"device" → "settings" is not an object: ${describe(settings)}`,
+      `"device" → "settings" is not an object: ${describeValue(settings)}`,
     );
   }
 
   const rawApps = member(document, 'apps');
-  let apps: AppEntry[] = [];
+  let apps: readonly AppEntry[] = [];
   if (rawApps !== undefined && rawApps !== null) {
-    if (!Array.isArray(rawApps)) {
-      throw new SyncDocumentError('wrongType', `"apps" is not a list: ${describe(rawApps)}`);
+    if (!isJsonArray(rawApps)) {
+      throw new SyncDocumentError('wrongType', `"apps" is not a list: ${describeValue(rawApps)}`);
     }
     rawApps.forEach((entry, index) => {
       if (!isJsonObject(entry)) {
         throw new SyncDocumentError(
           'wrongType',
-          `"apps" entry ${index} is not an object: ${describe(entry)}`,
+          `"apps" entry ${index} is not an object: ${describeValue(entry)}`,
         );
       }
     });
-    apps = rawApps as AppEntry[];
+    apps = rawApps as readonly AppEntry[];
   }
 
   const wallpaper = member(settings, 'wallpaper_url');
   if (wallpaper !== undefined && wallpaper !== null && typeof wallpaper !== 'string') {
-    throw new SyncDocumentError('wrongType', `"wallpaper_url" is not text: ${describe(wallpaper)}`);
+    throw new SyncDocumentError(
+      'wrongType',
+      `"wallpaper_url" is not text: ${describeValue(wallpaper)}`,
+    );
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonSyntaxError, parseJson, parseJsonShared, stringifyJson, toJsonValue } from './json';
+import { JsonSyntaxError, parseJson, stringifyJson, toJsonValue } from './json';
 
 describe('parseJson and stringifyJson', () => {
   it('keeps integer-like keys in document order', () => {
@@ -40,24 +40,6 @@ describe('parseJson and stringifyJson', () => {
 
   it('rejects nesting deep enough to exhaust the stack', () => {
     expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
-  });
-});
-
-describe('parseJsonShared', () => {
-  it('gives the very value again for the text parsed last, and a fresh one for any other', () => {
-    const first = parseJsonShared('{"apps":[{"name":"A"}]}');
-    expect(parseJsonShared('{"apps":[{"name":"A"}]}')).toBe(first);
-
-    const spaced = parseJsonShared('{"apps": [{"name":"A"}]}');
-    expect(spaced).not.toBe(first);
-    expect(spaced).toEqual(first);
-    expect(parseJsonShared('{"apps":[{"name":"A"}]}')).not.toBe(first);
-  });
-
-  it('keeps the last good value when a text does not parse', () => {
-    const good = parseJsonShared('{"a":1}');
-    expect(() => parseJsonShared('{"a":')).toThrow(JsonSyntaxError);
-    expect(parseJsonShared('{"a":1}')).toBe(good);
   });
 });
 

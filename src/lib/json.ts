@@ -7,8 +7,21 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
+/**
+ * A decoded value that several holders share (the cache, the home's state, every tile): none of
+ * them may change it.
+ */
+export type ReadonlyJsonValue =
+  null | boolean | number | string | readonly ReadonlyJsonValue[] | ReadonlyJsonObject;
+export type ReadonlyJsonObject = ReadonlyMap<string, ReadonlyJsonValue>;
+
+export function isJsonObject(value: unknown): value is ReadonlyJsonObject {
   return value instanceof Map;
+}
+
+/** `Array.isArray` for read-only arrays, which TypeScript's own signature does not narrow. */
+export function isJsonArray(value: unknown): value is readonly ReadonlyJsonValue[] {
+  return Array.isArray(value);
 }
 
 export class JsonSyntaxError extends SyntaxError {
@@ -120,24 +133,8 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-/** The text that {@link parseJsonShared} parsed last, with its value. */
-let lastShared: { text: string; value: JsonValue } | null = null;
-
-/**
- * {@link parseJson}, except that the very text it parsed last gives the very value again,
- * unparsed. For the sync document: the periodic sync mostly brings the text the cache holds, and
- * the cache and the panel's answer then share one decoded value, which tells an unchanged document
- * by identity and keeps one copy of it in memory. The value must never be changed by its users.
- */
-export function parseJsonShared(text: string): JsonValue {
-  if (lastShared?.text === text) return lastShared.value;
-  const value = parseJson(text);
-  lastShared = { text, value };
-  return value;
-}
-
 /** Writes compact JSON (no insignificant whitespace), keys in their `Map` order. */
-export function stringifyJson(value: JsonValue): string {
+export function stringifyJson(value: ReadonlyJsonValue): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
@@ -147,10 +144,24 @@ export function stringifyJson(value: JsonValue): string {
     case 'string':
       return JSON.stringify(value);
   }
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  if (isJsonArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  return stringifyJsonObject(value);
+}
+
+/**
+ * {@link stringifyJson} for an object, handing each member's compact text to `onMember` on the
+ * way: one pass gives both the whole and a part of it.
+ */
+export function stringifyJsonObject(
+  object: ReadonlyJsonObject,
+  onMember?: (key: string, text: string) => void,
+): string {
   const members: string[] = [];
-  for (const [key, member] of value)
-    members.push(`${JSON.stringify(key)}:${stringifyJson(member)}`);
+  for (const [key, member] of object) {
+    const text = stringifyJson(member);
+    onMember?.(key, text);
+    members.push(`${JSON.stringify(key)}:${text}`);
+  }
   return `{${members.join(',')}}`;
 }
 

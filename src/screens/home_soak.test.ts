@@ -5,7 +5,7 @@ import { HttpTransportError, type HttpTransport } from '../platform/http_transpo
 import { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preference_store';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
-import { toJsonValue, type JsonObject } from '../lib/json';
+import { stringifyJson, toJsonValue, type JsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
@@ -71,7 +71,8 @@ describe('a home left running for 24 hours', () => {
         tracked(
           wait(online ? 300 : 15_000).then(() => {
             if (!online) throw new HttpTransportError('receiveTimeout', 'no answer');
-            return { status: 200, headers: {}, body: documentWith(appCount) };
+            const body = documentWith(appCount);
+            return { status: 200, headers: {}, body, text: stringifyJson(body) };
           }),
         ),
     };

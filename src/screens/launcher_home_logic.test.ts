@@ -295,13 +295,13 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
   });
 
-  it('a cache write that fails is logged, the body is applied anyway, and the write is retried', async () => {
+  it('a store that fails both writes: the body shows, and the same body later stores cache and flag', async () => {
     const t = setup();
     t.store.failWrites = new Error('QuotaExceededError: the quota has been exceeded');
     t.api.fallback('syncDevice', text(ONE_APP));
     t.home.start();
     await settle();
-    expect(t.home.getSnapshot()).toMatchObject({ isLoading: false });
+    expect(t.home.getSnapshot()).toMatchObject({ isLoading: false, allowSystemSettings: true });
     expect(t.appsText()).toBe('[{"name":"Globoplay","package_name":"com.globo"}]');
     // The flag is written after the apply, by the same failing store.
     expect(t.logger.lines).toEqual([
@@ -309,14 +309,41 @@ describe('LauncherHomeLogic: loading the sync document', () => {
       'LOG: Falha na sincronização online: Error: QuotaExceededError: the quota has been exceeded',
     ]);
 
-    // The same body on the next tick is written, since the failed write stored nothing; it
-    // changes nothing on screen.
+    // The same body on the next tick is not skipped: the document was shown but not fully
+    // applied, so the cache and the flag are written now, with nothing new on screen.
     t.store.failWrites = null;
     const renders = t.renders();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.store.values.get('cached_sync_data')).toBe(ONE_APP);
+    expect(t.store.writes).toEqual([
+      `set cached_sync_data=${ONE_APP}`,
+      'set allow_system_settings=true',
+    ]);
     expect(t.renders()).toBe(renders);
-    expect(t.logger.lines).toHaveLength(2);
+    expect(t.logger.lines.slice(2)).toEqual(['LOG: Dados aplicados (Online)']);
+
+    // Once fully applied, the same body is skipped again.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.store.writes).toHaveLength(2);
+    expect(t.logger.lines).toHaveLength(3);
+  });
+
+  it('a flag write that fails alone keeps the next unchanged document from being skipped', async () => {
+    const t = setup({ cached_sync_data: ONE_APP });
+    const setBool = t.store.setBool.bind(t.store);
+    let failFlag = true;
+    t.store.setBool = async (key, value) => {
+      if (failFlag) throw new Error('disk full');
+      await setBool(key, value);
+    };
+    t.api.fallback('syncDevice', text(ONE_APP.replace('{}', '{"allow_system_settings":false}')));
+    t.home.start();
+    await settle();
+    expect(t.home.getSnapshot().allowSystemSettings).toBe(false);
+    expect(t.store.values.has('allow_system_settings')).toBe(false);
+
+    failFlag = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.store.values.get('allow_system_settings')).toBe(false);
   });
 
   it('a cache write that fails alone still applies the body with "(Online)"', async () => {

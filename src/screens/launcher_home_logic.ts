@@ -10,19 +10,18 @@ import type { ImageLoader } from '../platform/image_loader';
 import type { Logger } from '../platform/logger';
 import {
   ALLOW_SYSTEM_SETTINGS_KEY,
-  CACHED_SYNC_DATA_KEY,
-  type PreferenceStore,
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
-import { isJsonObject, parseJsonShared, stringifyJson, type JsonObject } from '../lib/json';
 import { SnapshotStore } from '../lib/snapshot_store';
 import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
-import { readSyncCandidates, SyncDocumentError, type AppEntry } from '../domain/sync_payload';
+import { SyncDocumentError, type AppEntry } from '../domain/sync_payload';
+import { decodeSyncDocument, readSyncDocument, type SyncDocument } from '../domain/sync_document';
+import { SyncCache } from './sync_cache';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
 
 export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
@@ -85,24 +84,19 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
 
   private healthDialog: SystemHealth | null = null;
   private accessibilityDialogOpen = false;
+  private readonly syncCache = new SyncCache();
   /**
-   * The "cached_sync_data" text as this home last wrote it (noted when the write is issued) or
-   * read it; `null` when unknown. A read counts only when no write was issued while it ran, so
-   * an overlapping load cannot put an older text back.
+   * The document decoded last, from the cache or the panel, with the text it was decoded from:
+   * the same text again (the periodic sync of an unchanged assignment) is not decoded again.
    */
-  private cachedText: string | null = null;
-  /** Counts the cache writes issued; a read compares it before and after. */
-  private cacheWrites = 0;
-  /** The compact rendering of `_apps`, kept with it so a comparison renders only the incoming list. */
-  private appsText = '[]';
+  private decoded: { from: string; document: SyncDocument } | null = null;
+  /** The document the sync state was last set from, or found equal to. */
+  private stateDocument: SyncDocument | null = null;
   /**
-   * The panel's body handled last, with its compact text. The panel client gives the very same
-   * value again for the very same text (`parseJsonShared`), which is then known to be valid and
-   * known by its text.
+   * The "allow_system_settings" value whose write failed and has not been stored since. While
+   * it is set, a document is not fully applied, and an unchanged one is applied again.
    */
-  private lastBody: { value: JsonObject; text: string } | null = null;
-  /** The document the sync state was last set from or found equal to. */
-  private stateDocument: JsonObject | null = null;
+  private unstoredFlag: boolean | null = null;
   private started = false;
 
   constructor(private readonly deps: LauncherHomeDeps) {
@@ -164,15 +158,9 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
 
     if (this._apps.length === 0) {
       try {
-        const writesBefore = this.cacheWrites;
-        const cached = await store.getString(CACHED_SYNC_DATA_KEY);
-        if (writesBefore === this.cacheWrites) this.cachedText = cached;
+        const cached = await this.syncCache.read(store);
         if (cached !== null) {
-          const document = parseJsonShared(cached);
-          if (!isJsonObject(document)) {
-            throw new SyncDocumentError('notAnObject', 'the cached sync document is not an object');
-          }
-          await this._applySyncData(document, { isFromCache: true });
+          await this._applySyncData(this.decode(cached), { isFromCache: true });
         }
       } catch (error) {
         this.deps.logger.log(`LOG: Erro ao ler cache: ${errorText(error)}`);
@@ -180,7 +168,10 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
     }
 
     try {
-      const response = await this.deps.api.syncDevice();
+      const known = this.decoded;
+      const response = await this.deps.api.syncDevice({
+        known: known && { text: known.from, body: known.document.payload },
+      });
       const body = response.body;
       if (typeof body === 'string') {
         // A text answer (a portal's page, say) is named by its type and length, never quoted.
@@ -192,20 +183,21 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
       }
       // Only a body that can be applied replaces the cache: a rejected one would otherwise cost
       // a box that restarts offline its last good home.
-      let bodyText: string;
-      if (this.lastBody?.value === body) bodyText = this.lastBody.text;
-      else {
-        readSyncCandidates(body);
-        bodyText = stringifyJson(body);
-        // The cache's own text when equal, so that one copy of a long text is kept, not two.
-        if (bodyText === this.cachedText) bodyText = this.cachedText;
-        this.lastBody = { value: body as JsonObject, text: bodyText };
+      let document: SyncDocument;
+      if (known !== null && body === known.document.payload) {
+        document = known.document;
+      } else {
+        document = readSyncDocument(body, response.text, this.syncCache.text);
+        this.decoded = { from: response.text, document };
       }
-      // The same text again leaves the store alone, so an unchanged periodic sync writes nothing.
-      // Noted when the write is issued, not when it ends: an overlapping load compares with the
-      // text the store will hold, not with one an earlier write is about to replace.
-      if (bodyText !== this.cachedText) await this.writeCache(store, bodyText);
-      await this._applySyncData(body as JsonObject, { isFromCache: false });
+      try {
+        await this.syncCache.write(store, document.text);
+      } catch (error) {
+        // A full storage: the home still shows the panel's document, and the next load writes
+        // it again.
+        this.deps.logger.log(`LOG: Erro ao salvar cache: ${errorText(error)}`);
+      }
+      await this._applySyncData(document, { isFromCache: false });
     } catch (error) {
       this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
     }
@@ -213,59 +205,63 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
     if (!silent) this.endLoading();
   }
 
-  /**
-   * Writes the cache and waits. A write that fails (a storage quota, a full disk) is logged and
-   * does not stop the body from being applied: the home shows the panel's document, and the next
-   * load writes it again.
-   */
-  private async writeCache(store: PreferenceStore, text: string): Promise<void> {
-    const write = ++this.cacheWrites;
-    this.cachedText = text;
-    try {
-      await store.setString(CACHED_SYNC_DATA_KEY, text);
-    } catch (error) {
-      if (write === this.cacheWrites) this.cachedText = null;
-      this.deps.logger.log(`LOG: Erro ao salvar cache: ${errorText(error)}`);
-    }
+  /** The cached text as a document, decoded only when it is not the text decoded last. */
+  private decode(text: string): SyncDocument {
+    if (this.decoded?.from === text) return this.decoded.document;
+    const document = decodeSyncDocument(text);
+    this.decoded = { from: text, document };
+    return document;
   }
 
   /**
    * Applies a document when it differs from the sync state, or always when it comes from the
-   * cache; then stores "allow_system_settings" and logs the source. Throws `SyncDocumentError`
-   * for a malformed document, before anything changes.
+   * cache; then stores "allow_system_settings" and logs the source. A document is fully applied
+   * once its flag is stored: until then an unchanged one is applied again, so that the stored
+   * flag follows the panel. Throws when the flag cannot be stored.
    */
   async _applySyncData(
-    document: JsonObject,
+    document: SyncDocument,
     { isFromCache = false }: { isFromCache?: boolean } = {},
   ): Promise<void> {
+    const fullyApplied = this.unstoredFlag === null;
     // The state still stems from this very document, so nothing can differ.
-    if (!isFromCache && document === this.stateDocument) return;
-    const next = readSyncCandidates(document);
+    if (!isFromCache && fullyApplied && document === this.stateDocument) return;
     const settingsDiffer =
-      next.wallpaperUrl !== this._wallpaperUrl ||
-      next.allowSystemSettings !== this._allowSystemSettings ||
-      next.allowNetworkSettings !== this._allowNetworkSettings;
+      document.wallpaperUrl !== this._wallpaperUrl ||
+      document.allowSystemSettings !== this._allowSystemSettings ||
+      document.allowNetworkSettings !== this._allowNetworkSettings;
     // The compact rendering keeps each entry's key order, so a reordered entry counts as a change.
-    const nextAppsText = stringifyJson([...next.apps]);
-    const appsDiffer = nextAppsText !== this.appsText;
+    const appsDiffer = document.appsText !== (this.stateDocument?.appsText ?? '[]');
     if (!appsDiffer && !settingsDiffer && !isFromCache) {
       this.stateDocument = document;
-      return;
+      if (fullyApplied) return;
+    } else {
+      this.update(() => {
+        this.stateDocument = document;
+        this._apps = document.apps;
+        this._wallpaperUrl = document.wallpaperUrl;
+        this._allowSystemSettings = document.allowSystemSettings;
+        this._allowNetworkSettings = document.allowNetworkSettings;
+        this._isLoading = false;
+      });
+      if (this.isLive) {
+        void this.deps.images?.retain(picturesOf(document.apps, document.wallpaperUrl));
+      }
     }
-
-    this.update(() => {
-      this.stateDocument = document;
-      this._apps = next.apps;
-      this.appsText = nextAppsText;
-      this._wallpaperUrl = next.wallpaperUrl;
-      this._allowSystemSettings = next.allowSystemSettings;
-      this._allowNetworkSettings = next.allowNetworkSettings;
-      this._isLoading = false;
-    });
-    if (this.isLive) void this.deps.images?.retain(picturesOf(next.apps, next.wallpaperUrl));
-    const store = await this.deps.preferences();
-    await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, next.allowSystemSettings);
+    await this.storeFlag(document.allowSystemSettings);
     this.deps.logger.log(`LOG: Dados aplicados ${isFromCache ? '(Cache)' : '(Online)'}`);
+  }
+
+  /** Writes "allow_system_settings"; a failure is remembered until a later write succeeds. */
+  private async storeFlag(value: boolean): Promise<void> {
+    try {
+      const store = await this.deps.preferences();
+      await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, value);
+      this.unstoredFlag = null;
+    } catch (error) {
+      this.unstoredFlag = value;
+      throw error;
+    }
   }
 
   /** One network check; applies its result and, when the network came back, a silent load. */

@@ -1,16 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
-import {
-  isJsonObject,
-  parseJson,
-  stringifyJson,
-  toJsonValue,
-  type JsonObject,
-  type JsonValue,
-} from '../lib/json';
+import { isJsonObject, parseJson, stringifyJson, toJsonValue, type JsonValue } from '../lib/json';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { homeWithFakes } from '../testing/home_with_fakes';
+import { readSyncDocument } from '../domain/sync_document';
+import type { LauncherHomeLogic } from './launcher_home_logic';
 
 const GOOD_DOCUMENT = {
   device: { settings: { wallpaper_url: 'https://panel.example.com/w.jpg' } },
@@ -84,26 +79,33 @@ const syncDocumentLike = mostly(
   ),
 );
 
+/** A decoded document as the home takes it: validated, then applied. */
+async function applyDocument(
+  home: LauncherHomeLogic,
+  value: JsonValue,
+  options: { isFromCache: boolean },
+): Promise<void> {
+  await home._applySyncData(readSyncDocument(value), options);
+}
+
 describe('any document is either applied whole or rejected with nothing changed', () => {
   it('holds for _applySyncData', async () => {
     await fc.assert(
       fc.asyncProperty(syncDocumentLike, fc.boolean(), async (raw, isFromCache) => {
         const store = new FakePreferenceStore();
         const { home } = homeOffline(store);
-        await home._applySyncData(toJsonValue(GOOD_DOCUMENT) as JsonObject, { isFromCache: true });
+        await applyDocument(home, toJsonValue(GOOD_DOCUMENT), { isFromCache: true });
         const before = home.getSnapshot();
         const writesBefore = store.writes.length;
 
         const document = toJsonValue(raw);
         const expected = shownFor(document);
         if (expected === null) {
-          await expect(
-            home._applySyncData(document as JsonObject, { isFromCache }),
-          ).rejects.toThrow();
+          await expect(applyDocument(home, document, { isFromCache })).rejects.toThrow();
           expect(home.getSnapshot()).toBe(before);
           expect(store.writes.length).toBe(writesBefore);
         } else {
-          await home._applySyncData(document as JsonObject, { isFromCache });
+          await applyDocument(home, document, { isFromCache });
           const after = home.getSnapshot();
           expect(stringifyJson([...after.apps])).toBe(stringifyJson(expected.apps));
           expect(after.wallpaperUrl).toBe(expected.wallpaperUrl);

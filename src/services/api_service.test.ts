@@ -12,7 +12,7 @@ import {
 import { RecordingLogger } from '../testing/recording_logger';
 import { ApiService, encodeQuery, encodeQueryComponent, isJsonContentType } from './api_service';
 import { HttpClientError } from './http_client_error';
-import { toJsonValue } from '../lib/json';
+import { toJsonValue, type ReadonlyJsonValue } from '../lib/json';
 
 const TOKEN_WITH_RESERVED_CHARACTERS = 'ab+c/d=e';
 
@@ -189,22 +189,38 @@ describe('ApiService responses', () => {
     expect((await api.syncDevice()).body).toEqual(expected);
   });
 
-  it('gives the very value again for the same body text, and a fresh one for another text', async () => {
+  it('gives a known body again for its very text, decodes any other text, and keeps the text', async () => {
     const bodies = [
       '{"apps":[{"name":"A"}]}',
       '{"apps":[{"name":"A"}]}',
       '{"apps": [{"name":"A"}]}',
+      '{"apps":[{"name":"A"}]}',
     ];
     const { api } = await panel((_request, response) =>
       answer(response, 200, 'application/json', bodies.shift()!),
     );
-    const first = (await api.syncDevice()).body;
-    const again = (await api.syncDevice()).body;
-    const spaced = (await api.syncDevice()).body;
+    const first = await api.syncDevice();
+    const known = { text: first.text, body: first.body as ReadonlyJsonValue };
+    const again = await api.syncDevice({ known });
+    const spaced = await api.syncDevice({ known });
+    const unknown = await api.syncDevice();
 
-    expect(again).toBe(first);
-    expect(spaced).not.toBe(first);
-    expect(spaced).toEqual(first);
+    expect(first.text).toBe('{"apps":[{"name":"A"}]}');
+    expect(again.body).toBe(first.body);
+    expect(spaced.text).toBe('{"apps": [{"name":"A"}]}');
+    expect(spaced.body).not.toBe(first.body);
+    expect(spaced.body).toEqual(first.body);
+    expect(unknown.body).not.toBe(first.body);
+  });
+
+  it('decodes an answer of a known text afresh when it is a refusal', async () => {
+    const { api } = await panel((_request, response) =>
+      answer(response, 401, 'application/json', '{"error":"gone"}'),
+    );
+    const known = { text: '{"error":"gone"}', body: new Map() };
+    const error = await rejection(api.syncDevice({ known }));
+    expect(error.response?.status).toBe(401);
+    expect(error.response?.body).not.toBe(known.body);
   });
 
   it('fails a 2xx answer whose JSON body does not parse, with one line', async () => {

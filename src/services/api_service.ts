@@ -16,8 +16,9 @@ import {
   HttpClientError,
   toHttpClientError,
   type ApiResponse,
+  type KnownBody,
 } from './http_client_error';
-import { parseJsonShared, stringifyJson, type JsonObject } from '../lib/json';
+import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
 import type { PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {
@@ -210,12 +211,20 @@ export class ApiService implements PanelApi {
     }));
   }
 
-  /** GET /sync with the stored token as the query parameter "token"; gives the sync document. */
-  syncDevice(): Promise<ApiResponse> {
-    return this._request('GET', '/sync', async () => {
-      const store = await this._deps.preferences();
-      return { query: [['token', await this._readToken(store)]] };
-    });
+  /**
+   * GET /sync with the stored token as the query parameter "token"; gives the sync document. An
+   * answer of the very text of `known` is given its body again, not decoded anew.
+   */
+  syncDevice({ known = null }: { known?: KnownBody | null } = {}): Promise<ApiResponse> {
+    return this._request(
+      'GET',
+      '/sync',
+      async () => {
+        const store = await this._deps.preferences();
+        return { query: [['token', await this._readToken(store)]] };
+      },
+      known,
+    );
   }
 
   /**
@@ -227,6 +236,7 @@ export class ApiService implements PanelApi {
     method: HttpMethod,
     path: string,
     compose: () => Promise<{ query?: QueryParameter[]; body?: JsonObject }>,
+    known: KnownBody | null = null,
   ): Promise<ApiResponse> {
     const options: RequestOptions = {
       method,
@@ -253,7 +263,7 @@ export class ApiService implements PanelApi {
         overallTimeoutMs: this._overallTimeoutMs,
         followRedirects: true,
       });
-      return decodeResponse(raw, { method, path });
+      return decodeResponse(raw, { method, path }, known);
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
       this._errorHook?.(error, options);
@@ -271,13 +281,14 @@ function buildUrl(baseUrl: string, path: string, query: readonly QueryParameter[
 function decodeResponse(
   raw: HttpTransportResponse,
   request: HttpClientError['request'],
+  known: KnownBody | null,
 ): ApiResponse {
   const ok = raw.status >= 200 && raw.status <= 299;
   let body: ApiResponse['body'] = raw.body;
   if (isJsonContentType(raw.headers['content-type'])) {
     try {
-      // The same text as the last one decoded (the unchanged sync document) gives the same value.
-      body = raw.body.trim() === '' ? null : parseJsonShared(raw.body);
+      if (ok && known !== null && raw.body === known.text) body = known.body;
+      else body = raw.body.trim() === '' ? null : parseJson(raw.body);
     } catch (error) {
       // A refused request stays a refusal (the gate must still see a 401) with its text body.
       if (ok) {
@@ -290,7 +301,12 @@ function decodeResponse(
       }
     }
   }
-  const response: ApiResponse = { status: raw.status, headers: raw.headers, body };
+  const response: ApiResponse = {
+    status: raw.status,
+    headers: raw.headers,
+    body,
+    text: raw.body,
+  };
   if (!ok) {
     throw new HttpClientError('badResponse', `HTTP status ${raw.status}`, request, response);
   }

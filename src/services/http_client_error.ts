@@ -1,5 +1,5 @@
 import { HttpTransportError, type HttpMethod } from '../platform/http_transport';
-import type { JsonValue } from '../lib/json';
+import type { ReadonlyJsonValue } from '../lib/json';
 
 /** The failure kinds of a panel or probe request. */
 export type HttpFailureKind =
@@ -10,7 +10,19 @@ export interface ApiResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: JsonValue | string;
+  /** Decoded once and shared read-only by whoever takes it. */
+  body: ReadonlyJsonValue | string;
+  /** The body's text as it arrived. */
+  text: string;
+}
+
+/**
+ * A body its caller decoded before, with the text it came from: an answer of that very text is
+ * given this body again instead of being decoded anew.
+ */
+export interface KnownBody {
+  text: string;
+  body: ReadonlyJsonValue;
 }
 
 export interface FailedRequest {

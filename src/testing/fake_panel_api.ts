@@ -1,5 +1,5 @@
 import { HttpClientError, type ApiResponse } from '../services/http_client_error';
-import { toJsonValue, type JsonValue } from '../lib/json';
+import { stringifyJson, toJsonValue, type JsonValue } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 
 export type PanelEndpoint = 'registerDevice' | 'exchangeCode' | 'syncDevice';
@@ -20,12 +20,14 @@ export function answer(
   body: unknown,
   options: { status?: number; delayMs?: number } = {},
 ): FakeOutcome {
+  const decoded = typeof body === 'string' ? body : toJsonValue(body);
   return {
     kind: 'answer',
     response: {
       status: options.status ?? 200,
       headers: { 'content-type': typeof body === 'string' ? 'text/plain' : 'application/json' },
-      body: typeof body === 'string' ? body : toJsonValue(body),
+      body: decoded,
+      text: typeof decoded === 'string' ? decoded : stringifyJson(decoded),
     },
     delayMs: options.delayMs ?? 0,
   };
@@ -38,10 +40,12 @@ export function badStatus(
   options: { body?: JsonValue | string; delayMs?: number } = {},
 ): FakeOutcome {
   const { method, path } = PATHS[endpoint];
+  const body = options.body ?? null;
   const response: ApiResponse = {
     status,
     headers: { 'content-type': 'application/json' },
-    body: options.body ?? null,
+    body,
+    text: typeof body === 'string' ? body : stringifyJson(body),
   };
   return {
     kind: 'fail',

@@ -69,3 +69,41 @@ describe('expectedSha256', () => {
     },
   );
 });
+
+describe('a refusal never quotes the refused value', () => {
+  // Forms in which an echoing panel or proxy may carry a token: base64, percent-encoded twice,
+  // split over lines.
+  const piece = 'dG9rZW4tc2VjcmV0';
+  it.each([
+    {
+      name: 'a package name',
+      refuse: () => buildTargetPath('/ext', `../${piece}`),
+      says: '"package_name" is text of 19 characters',
+    },
+    {
+      name: 'an address over plain http',
+      refuse: () => checkApkUrl(`http://cdn.example/a.apk?t=${piece}%2525`, []),
+      says: 'http://cdn.example',
+    },
+    {
+      name: 'an address that is not one',
+      refuse: () => checkApkUrl(`apk\n${piece}`, []),
+      says: '"apk_url" is not an absolute address: text of 20 characters',
+    },
+    {
+      name: 'a checksum',
+      refuse: () => expectedSha256(`${piece}\n${piece}`),
+      says: '"sha256" is text of 33 characters',
+    },
+  ])('$name: named by key, type and length, or scheme and host', ({ refuse, says }) => {
+    let message = '';
+    try {
+      refuse();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(says);
+    expect(message).not.toContain(piece);
+    expect(message).not.toContain('a.apk');
+  });
+});

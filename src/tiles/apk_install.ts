@@ -1,8 +1,12 @@
 /**
  * The rules an APK download obeys before anything touches the disk or the installer: the package
  * name becomes a file name, the address decides where installable code comes from, and an
- * announced checksum must match what arrived.
+ * announced checksum must match what arrived. A refusal names the value by its key, type and
+ * length (an address by its scheme and host), never by its text: a panel or a proxy that echoes
+ * the request may have put the token into it, in any encoding.
  */
+import { describeValue } from '../domain/sync_payload';
+import type { ReadonlyJsonValue } from '../lib/json';
 
 export type InstallErrorKind =
   | 'invalidPackageName'
@@ -32,11 +36,14 @@ export function isValidPackageName(value: unknown): value is string {
 }
 
 /** `<directory>/<package_name>.apk`; throws for a package name that could leave the directory. */
-export function buildTargetPath(directory: string, packageName: unknown): string {
+export function buildTargetPath(
+  directory: string,
+  packageName: ReadonlyJsonValue | undefined,
+): string {
   if (!isValidPackageName(packageName)) {
     throw new InstallError(
       'invalidPackageName',
-      `invalid package name: ${JSON.stringify(packageName) ?? String(packageName)}`,
+      `invalid package name: "package_name" is ${describeValue(packageName)}`,
     );
   }
   return `${directory.replace(/\/+$/, '')}/${packageName}.apk`;
@@ -51,7 +58,10 @@ export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): 
   try {
     url = new URL(apkUrl);
   } catch {
-    throw new InstallError('refusedAddress', `not an absolute address: ${apkUrl}`);
+    throw new InstallError(
+      'refusedAddress',
+      `"apk_url" is not an absolute address: ${describeValue(apkUrl)}`,
+    );
   }
   if (url.username || url.password) {
     throw new InstallError('refusedAddress', `address with a login refused: ${url.host}`);
@@ -63,17 +73,23 @@ export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): 
   ) {
     return url;
   }
-  throw new InstallError('refusedAddress', `APK address refused (https required): ${apkUrl}`);
+  throw new InstallError(
+    'refusedAddress',
+    `APK address refused (https required): ${url.protocol}//${url.host}`,
+  );
 }
 
 /**
  * The checksum an entry announces under "sha256", in lower case; `null` when the entry has none
  * (the key missing or null). Throws when it holds anything but 64 hex digits.
  */
-export function expectedSha256(value: unknown): string | null {
+export function expectedSha256(value: ReadonlyJsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || !SHA256_HEX.test(value)) {
-    throw new InstallError('invalidChecksum', `invalid sha256 in the entry: ${String(value)}`);
+    throw new InstallError(
+      'invalidChecksum',
+      `invalid sha256: "sha256" is ${describeValue(value)}, not 64 hex digits`,
+    );
   }
   return value.toLowerCase();
 }

@@ -431,7 +431,7 @@ describe('_downloadAndInstall against a real HTTP server', () => {
     await tile._downloadAndInstall(url);
     expect(downloader.started).toEqual([]);
     expect(deps.logger.lines).toEqual([
-      `LOG: ERRO: InstallError: APK address refused (https required): ${url}`,
+      `LOG: ERRO: InstallError: APK address refused (https required): ${new URL(url).origin}`,
     ]);
   });
 
