@@ -135,3 +135,9 @@ export const APK_DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK: settings screens open in a task of their own. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+/**
+ * Waits before each new attempt at loading the home's views (their chunk), after a failed one.
+ * After the last one fails, the error screen offers a fresh start.
+ */
+export const HOME_VIEWS_RETRY_DELAYS_MS: readonly number[] = [500, 1_000, 2_000];

@@ -1,6 +1,7 @@
 import type { Platform } from './platform/platform';
 import { AuthWrapperLogic } from './screens/auth_wrapper_logic';
 import { LauncherHomeLogic } from './screens/launcher_home_logic';
+import { ViewsLoader } from './screens/views_loader';
 import { ApiService } from './services/api_service';
 import { sendConnectivityProbe } from './services/connectivity_probe';
 import { AppTileLogic } from './tiles/app_tile_logic';
@@ -12,7 +13,10 @@ import type { LauncherServices } from './launcher_context';
  * `ApiService` instance), the connectivity probe on its own transport and the download registry
  * that every tile shares; and the factories of the screens' logic on top of them.
  */
-export function createLauncherServices(platform: Platform): LauncherServices {
+export function createLauncherServices(
+  platform: Platform,
+  restart: () => void = () => window.location.reload(),
+): LauncherServices {
   const api = ApiService.initialize({
     transport: platform.panelHttp,
     preferences: platform.preferences,
@@ -42,6 +46,7 @@ export function createLauncherServices(platform: Platform): LauncherServices {
         logger: platform.logger,
         images: platform.images,
       }),
+    createViewsLoader: (load) => new ViewsLoader({ load, restart, logger: platform.logger }),
     createAppTileLogic: (screen, app, isOnline) =>
       new AppTileLogic(
         {

@@ -1,4 +1,10 @@
-import { useEffect, useState, type CSSProperties, type ComponentType } from 'react';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ComponentType,
+} from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -6,32 +12,51 @@ import { Icon } from '../ui/icons';
 import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { gateScreen } from './auth_wrapper_logic';
+import { CONNECTION_FAILED_MESSAGE, gateScreen } from './auth_wrapper_logic';
+import type { LauncherHomeLogic } from './launcher_home_logic';
+import type { ViewsLoader } from './views_loader';
+import { useMessageBar } from '../ui/message_bar';
+
+type HomeScreenView = ComponentType<{ logic: LauncherHomeLogic }>;
 
 /**
- * The home's views (grid, tiles, dialogs) are not needed for the gate's first frame. Their chunk
- * is fetched as soon as this module runs, so it is in by the time the token check has answered.
- * (Not `lazy` with `Suspense`: React holds back a suspended boundary's content for a while after
- * its fallback shows, which would delay the home by that much.)
+ * The home's views (grid, tiles, dialogs) are not needed for the gate's first frame: their chunk
+ * is fetched as the gate appears, so it is in by the time the token check has answered, and a
+ * failed fetch is retried. (Not `lazy` with `Suspense`: React holds back a suspended boundary's
+ * content for a while after its fallback shows, which would delay the home by that much.)
  */
-let loadedHomeScreen: ComponentType | null = null;
-const homeScreenModule = import('./launcher_home_screen').then((module) => {
-  loadedHomeScreen = module.LauncherHomeScreen;
-  return module.LauncherHomeScreen;
-});
+function useHomeScreenViews(): ViewsLoader<HomeScreenView> {
+  const services = useScreenServices();
+  const [loader] = useScreenLogic(() =>
+    services.createViewsLoader(() =>
+      import('./launcher_home_screen').then((module) => module.LauncherHomeScreen),
+    ),
+  );
+  return loader;
+}
 
-/** The home screen's component once its chunk is in; null until then. */
-function useHomeScreen(): ComponentType | null {
-  const [screen, setScreen] = useState(() => loadedHomeScreen);
+/**
+ * The home's logic, from the moment the gate shows the home until it stops showing it: it
+ * starts its checks and syncs at once, whether or not the views have arrived.
+ */
+function useHomeLogic(shown: boolean): LauncherHomeLogic | null {
+  const services = useScreenServices();
+  const messages = useMessageBar();
+  const created = useRef<LauncherHomeLogic | null>(null);
+  // Created during the render that shows the home, started once that render is committed.
+  if (shown && created.current === null) {
+    created.current = services.createLauncherHomeLogic(messages);
+  }
+  const home = shown ? created.current : null;
   useEffect(() => {
-    if (screen) return;
-    let live = true;
-    void homeScreenModule.then((loaded) => live && setScreen(() => loaded));
+    if (home === null) return;
+    home.start();
     return () => {
-      live = false;
+      home.dispose();
+      if (created.current === home) created.current = null;
     };
-  }, [screen]);
-  return screen;
+  }, [home]);
+  return home;
 }
 
 const screenStyle: CSSProperties = {
@@ -78,15 +103,33 @@ function LoadingScreen() {
 export function AuthWrapper() {
   const services = useScreenServices();
   const [logic, state] = useScreenLogic(() => services.createAuthWrapperLogic());
-  const HomeScreen = useHomeScreen();
+  const screen = gateScreen(state);
+  const homeViews = useHomeScreenViews();
+  const { views: HomeScreen, failed: homeViewsFailed } = useSyncExternalStore(
+    homeViews.subscribe,
+    homeViews.getSnapshot,
+  );
+  const home = useHomeLogic(screen === 'home');
   const openWifi = () => logic._openWifiSettings();
 
-  switch (gateScreen(state)) {
+  switch (screen) {
     case 'loading':
       return <LoadingScreen />;
     case 'home':
-      // Should the chunk still be on its way, the loading screen stays a moment longer.
-      return HomeScreen ? <HomeScreen /> : <LoadingScreen />;
+      if (HomeScreen && home) return <HomeScreen logic={home} />;
+      // The views could not be loaded: a fresh start fetches them again.
+      if (homeViewsFailed) {
+        return (
+          <ErrorScreen
+            message={CONNECTION_FAILED_MESSAGE}
+            deviceId={state.deviceId}
+            onRetry={() => homeViews.restart()}
+            onOpenWifi={openWifi}
+          />
+        );
+      }
+      // While the chunk is on its way the loading screen stays a moment longer.
+      return <LoadingScreen />;
     case 'error':
       return (
         <ErrorScreen

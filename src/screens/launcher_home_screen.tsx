@@ -1,11 +1,8 @@
-import { type CSSProperties } from 'react';
-import { useScreenLogic } from '../ui/use_screen_logic';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { AppGrid } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
-import { useMessageBar } from '../ui/message_bar';
-import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
@@ -73,11 +70,12 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   return HOME_REFRESH_FOCUS_KEY;
 }
 
-/** The launcher's main screen: the assigned apps over the wallpaper, under the header. */
-export function LauncherHomeScreen() {
-  const services = useScreenServices();
-  const messages = useMessageBar();
-  const [logic, state] = useScreenLogic(() => services.createLauncherHomeLogic(messages));
+/**
+ * The launcher's main screen: the assigned apps over the wallpaper, under the header. Its logic
+ * lives as long as the gate shows the home, and may have started before these views arrived.
+ */
+export function LauncherHomeScreen({ logic }: { logic: LauncherHomeLogic }) {
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   useDefaultFocus(defaultFocusKey(state));
 
   return (

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { TransientMessages } from '../domain/transient_messages';
 import type { AuthWrapperLogic } from './auth_wrapper_logic';
 import type { LauncherHomeLogic } from './launcher_home_logic';
+import type { ViewsLoader } from './views_loader';
 
 /** What the screens' views take from the composition root: their logic, built on its services. */
 export interface ScreenServices {
@@ -9,6 +10,8 @@ export interface ScreenServices {
   createAuthWrapperLogic(): AuthWrapperLogic;
   /** The home's logic; `messages` is the message bar it shows its failures in. */
   createLauncherHomeLogic(messages: TransientMessages): LauncherHomeLogic;
+  /** Loads a chunk of views, with retries, and the fresh start offered when it cannot. */
+  createViewsLoader<Views>(load: () => Promise<Views>): ViewsLoader<Views>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);
