@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HUGE_APP_COUNT } from './faults';
+import { HUGE_APP_COUNT, PROBE_TRICKLE_INTERVAL_MS } from './faults';
 import { HttpError, readJsonBody, requireText, sendBody, sendError, sendJson } from './http_util';
 import type { PanelContext } from './panel_context';
 import { SAMPLE_ICON_NAMES, type AppEntry } from './sample_assets';
@@ -120,8 +120,17 @@ export async function handleApi(
   throw new HttpError(known ? 405 : 404, known ? 'method not allowed' : 'no such endpoint');
 }
 
-/** The development probe host: 204, or no answer at all while the probe hangs. */
+/**
+ * The development probe host: 204; no answer at all while the probe hangs; or, while it trickles,
+ * a head at once and then a byte every quarter second, never the end of the answer.
+ */
 export function handleProbe(ctx: PanelContext, res: ServerResponse): void {
   if (ctx.faults.probe === 'hang') return;
+  if (ctx.faults.probe === 'trickle') {
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+    const timer = setInterval(() => res.write('.'), PROBE_TRICKLE_INTERVAL_MS);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
   sendBody(res, 204, 'text/plain', '');
 }

@@ -98,6 +98,16 @@ describe('probe fault', () => {
     expect((await panel.get('/operator/api/health')).status).toBe(200);
     expect(outcome).toBe('pending');
   });
+
+  it('trickle sends the head at once, then one byte at a time, and never ends', async () => {
+    await setFaults({ probe: 'trickle' });
+    const response = await fetch(`${panel.url}/generate_204`);
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBe(1);
+    await reader.cancel();
+  });
 });
 
 describe('APK faults', () => {

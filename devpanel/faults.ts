@@ -10,7 +10,7 @@ export const SYNC_FAULTS = [
   'html',
   'huge',
 ] as const;
-export const PROBE_FAULTS = ['ok', 'hang'] as const;
+export const PROBE_FAULTS = ['ok', 'hang', 'trickle'] as const;
 export const APK_FAULTS = ['ok', '404', 'no-length', 'gzip', 'break', 'slow'] as const;
 
 export type SyncFault = (typeof SYNC_FAULTS)[number];
@@ -30,6 +30,8 @@ export const NO_FAULTS: Faults = { sync: 'none', unreachable: false, probe: 'ok'
 
 /** A slow sync answers after this long: past the launcher's 15 s receive time-out. */
 export const SLOW_SYNC_DELAY_MS = 20_000;
+/** A trickling probe answer sends one byte this often, for as long as the client listens. */
+export const PROBE_TRICKLE_INTERVAL_MS = 250;
 /** Number of apps in the "huge" sync document. */
 export const HUGE_APP_COUNT = 5_000;
 /** A slow APK trickles in this many pieces, one per interval: about 5 s in all. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
@@ -8,6 +8,19 @@ const RED_ACCENT = 'rgb(255, 82, 82)';
 const PROBE_LIMIT_MS = 7_000;
 
 const panel = new PanelClient();
+
+/**
+ * Runs the page's clock `ms` on, a little at a time, while a trickling probe answer keeps coming
+ * in real time: the pauses between its bytes stay inside the probe's receive limit, so only the
+ * overall limit can end it.
+ */
+async function runBesideTrickle(page: Page, ms: number): Promise<void> {
+  const STEP_MS = 500;
+  for (let ran = 0; ran < ms; ran += STEP_MS) {
+    await page.clock.runFor(STEP_MS);
+    await page.waitForTimeout(STEP_MS / 2);
+  }
+}
 
 /** A sample app under another name and package, so its tile is new to the box. */
 function renamed(app: AppEntry, name: string): AppEntry {
@@ -102,8 +115,8 @@ test('a home that starts from its cache with the network down shows the grid wit
     page.getByRole('button', { name: String(samples[0]!.name), exact: true }),
   ).toBeVisible();
 
-  // The panel is gone and the probe hangs: the network check takes its whole 7 s.
-  await panel.setFaults({ unreachable: true, probe: 'hang' });
+  // The panel is gone and the probe's answer never ends: the network check takes its whole 7 s.
+  await panel.setFaults({ unreachable: true, probe: 'trickle' });
   await page.reload();
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   const firstTile = page.getByRole('button', { name: String(samples[0]!.name), exact: true });
@@ -111,7 +124,7 @@ test('a home that starts from its cache with the network down shows the grid wit
   await expect(page.getByText(BANNER)).toHaveCount(0);
   await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
 
-  await page.clock.runFor(PROBE_LIMIT_MS);
+  await runBesideTrickle(page, PROBE_LIMIT_MS);
   await expect(page.getByText(BANNER)).toBeVisible();
   await expect(firstTile).toBeVisible();
 });
@@ -132,13 +145,13 @@ test('while the home loads offline it shows the spinner alone: no lost-network p
     if (++syncs === 2) await loadHeld;
     await route.continue();
   });
-  // A probe that never answers: the network check finds the loss after 7 s.
-  await panel.setFaults({ probe: 'hang' });
+  // A probe whose answer never ends: the network check finds the loss after 7 s.
+  await panel.setFaults({ probe: 'trickle' });
   await page.reload();
   const spinner = page.getByRole('progressbar', { name: 'Carregando' });
   await expect(spinner).toBeVisible();
   await expect.poll(() => syncs).toBe(2);
-  await page.clock.runFor(PROBE_LIMIT_MS);
+  await runBesideTrickle(page, PROBE_LIMIT_MS);
   await expect
     .poll(() => lines.filter((line) => line.startsWith('LOG: Falha real de conectividade: ')))
     .toHaveLength(1);
@@ -152,7 +165,7 @@ test('while the home loads offline it shows the spinner alone: no lost-network p
   await expect(spinner).toHaveCount(0);
 });
 
-test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE brings it back once it answers', async ({
+test('a probe whose answer never ends turns the box offline after 7 s; TENTAR NOVAMENTE brings it back once it answers', async ({
   page,
 }) => {
   const lines = consoleLines(page);
@@ -160,13 +173,13 @@ test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE bring
   await panel.setDefaultSync({ apps: [] });
   const identifier = await pairNewBox(page, panel);
 
-  await panel.setFaults({ probe: 'hang' });
+  await panel.setFaults({ probe: 'trickle' });
   await page.reload();
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   const lost = page.getByRole('alertdialog', { name: LOST });
   await expect(lost).toHaveCount(0);
 
-  await page.clock.runFor(PROBE_LIMIT_MS);
+  await runBesideTrickle(page, PROBE_LIMIT_MS);
   await expect(lost).toBeVisible();
   expect(
     lines.filter((line) => line.startsWith('LOG: Falha real de conectividade: ')),
@@ -179,6 +192,20 @@ test('a probe that hangs turns the box offline after 7 s; TENTAR NOVAMENTE bring
   await page.keyboard.press('Enter');
   await expect(lost).toHaveCount(0);
   await expect(page.getByText(String(samples[0]!.name), { exact: true })).toBeVisible();
+});
+
+test('a probe host that stays silent counts as online after its 5 s receive limit, as on the box', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await panel.setDefaultSync({ apps: [] });
+  await pairNewBox(page, panel);
+  await panel.setFaults({ probe: 'hang' });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await page.clock.runFor(2 * PROBE_LIMIT_MS);
+  await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
+  expect(lines.filter((line) => line.startsWith('LOG: Falha real de conectividade: '))).toEqual([]);
 });
 
 test('the lost-network panel leaves the remote to an open dialog, then takes it', async ({

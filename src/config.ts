@@ -107,14 +107,19 @@ export const PROBE_URL = `http://${BUILD_SETTINGS.probeHost}/generate_204`;
 export const PANEL_CONNECT_TIMEOUT_MS = 15_000;
 export const PANEL_RECEIVE_TIMEOUT_MS = 15_000;
 /**
- * No panel request lives longer than this, whatever its pieces do: an answer trickled one byte
- * at a time never trips the receive limit, and such requests would pile up behind the browser's
- * per-host connection limit until every later one waited. 45 s lies well above the 30 s that
- * connecting and waiting for the head may take together, leaving 15 s for the body (a large sync
- * document included), and below the 60 s auto-sync interval, so a stuck sync has ended before the
- * next tick starts the next one.
+ * What a panel answer's body must keep up once it has begun: at least 16 KiB in every 15 s
+ * (about 1 KiB/s). An answer trickled a byte at a time never trips the receive limit, and such
+ * requests would pile up, one per 60 s tick, behind the browser's per-host connection limit; a
+ * slow but steady one (a 1.5 MB document at 50 KiB/s) must still arrive. Requests that share a
+ * slow link slow each other down, so the floor also bounds how many can pile up on it.
  */
-export const PANEL_OVERALL_TIMEOUT_MS = 45_000;
+export const PANEL_MINIMUM_BODY_RATE = { bytes: 16 * 1024, windowMs: 15_000 } as const;
+/**
+ * No panel request lives longer than this. The box's native client cannot report the body as it
+ * arrives, so there this is the only bound on a trickle; it leaves a slow but steady document
+ * (10 KiB/s for 1.5 MB) room to arrive, and lets at most three unfinished syncs overlap.
+ */
+export const PANEL_OVERALL_TIMEOUT_MS = 180_000;
 
 // Pairing gate.
 export const PAIRING_POLL_INTERVAL_MS = 5_000;

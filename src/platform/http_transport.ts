@@ -22,6 +22,18 @@ export interface HttpTransportRequest {
   followRedirects: boolean;
   /** The whole request, from sending to the last byte of the body; none when absent or `null`. */
   overallTimeoutMs?: number | null;
+  /**
+   * Once the body has begun, every `windowMs` must bring at least `bytes` of it: an answer
+   * trickled a byte at a time fails, a slow but steady one does not. None when absent or `null`.
+   * A transport that cannot see the body arrive (the box's native client) relies on
+   * {@link overallTimeoutMs} alone.
+   */
+  minimumBodyRate?: MinimumBodyRate | null;
+}
+
+export interface MinimumBodyRate {
+  bytes: number;
+  windowMs: number;
 }
 
 export interface HttpTransportResponse {
@@ -51,6 +63,10 @@ export interface HttpTransport {
 
 export function overallTimeoutMessage(ms: number): string {
   return `No complete response within ${ms} ms`;
+}
+
+export function bodyRateMessage({ bytes, windowMs }: MinimumBodyRate): string {
+  return `Less than ${bytes} bytes of the body in ${windowMs} ms`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
 import { HttpTransportError, type HttpTransportRequest } from '../platform/http_transport';
 import { AUTH_TOKEN_KEY } from '../platform/preference_store';
@@ -12,6 +12,7 @@ import {
 import { RecordingLogger } from '../testing/recording_logger';
 import { ApiService, encodeQuery, encodeQueryComponent, isJsonContentType } from './api_service';
 import { HttpClientError } from './http_client_error';
+import type { ServerResponse } from 'node:http';
 import { toJsonValue, type ReadonlyJsonValue } from '../lib/json';
 
 const TOKEN_WITH_RESERVED_CHARACTERS = 'ab+c/d=e';
@@ -31,6 +32,7 @@ async function panel(
     connectTimeoutMs?: number;
     receiveTimeoutMs?: number;
     overallTimeoutMs?: number;
+    minimumBodyRate?: { bytes: number; windowMs: number };
   } = {},
 ) {
   server = await startTestServer(handler);
@@ -155,7 +157,8 @@ describe('ApiService request settings', () => {
         headers: defaults,
         connectTimeoutMs: 15_000,
         receiveTimeoutMs: 15_000,
-        overallTimeoutMs: 45_000,
+        overallTimeoutMs: 180_000,
+        minimumBodyRate: { bytes: 16_384, windowMs: 15_000 },
       }),
       expect.objectContaining({
         method: 'GET',
@@ -164,7 +167,8 @@ describe('ApiService request settings', () => {
         body: undefined,
         connectTimeoutMs: 15_000,
         receiveTimeoutMs: 15_000,
-        overallTimeoutMs: 45_000,
+        overallTimeoutMs: 180_000,
+        minimumBodyRate: { bytes: 16_384, windowMs: 15_000 },
       }),
     ]);
   });
@@ -305,23 +309,83 @@ describe('ApiService failures', () => {
     ]);
   });
 
-  it('ends a sync whose answer trickles in at the overall limit, with one line', async () => {
+  /** Writes `pieces` of `size` bytes (JSON white space) every `everyMs`, then "{}"; none: forever. */
+  const bodyOf =
+    (size: number, everyMs: number, pieces = Infinity): TestHandler =>
+    async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < pieces && !response.destroyed; i++) {
+        response.write(' '.repeat(size));
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+      }
+      if (!response.destroyed) response.end('{}');
+    };
+
+  // Scaled down: pauses of up to 300 ms, at least 1 KiB in every 400 ms window.
+  const limits = { receiveTimeoutMs: 300, minimumBodyRate: { bytes: 1_024, windowMs: 400 } };
+  it.each([
+    {
+      name: 'a trickle, each pause inside the receive limit',
+      handler: bodyOf(1, 30),
+      line: 'HTTP: [GET] /sync -> receiveTimeout: Less than 1024 bytes of the body in 400 ms',
+    },
+    {
+      name: 'a stall after the first piece',
+      handler: bodyOf(2_048, 10_000, 1),
+      line: 'HTTP: [GET] /sync -> receiveTimeout: No data for 300 ms',
+    },
+  ])('ends a sync whose answer is $name, with one line', async ({ handler, line }) => {
+    const { api, logger } = await panel(handler, {}, { ...limits, overallTimeoutMs: 60_000 });
+    const error = await rejection(api.syncDevice());
+    expect(error.kind).toBe('receiveTimeout');
+    expect(logger.lines).toEqual([line]);
+  });
+
+  it('takes a slow but steady answer whole, however long it takes beyond every window', async () => {
+    // 512 bytes every 50 ms for 2.5 s: about ten KiB a second, in six windows and more.
+    const { api, logger } = await panel(bodyOf(512, 50, 50), {}, limits);
+    const response = await api.syncDevice();
+    expect(response.body).toEqual(new Map());
+    expect(response.text).toHaveLength(50 * 512 + 2);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('takes a 1.5 MB document at 50 KiB/s after a slow head, with the panel limits as they are', async () => {
+    let answering!: (response: ServerResponse) => void;
+    const answered = new Promise<ServerResponse>((resolve) => (answering = resolve));
+    const { api, logger } = await panel((_request, response) => answering(response));
+    // The client's timers run on the test's clock; the answer itself on the real network.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const sync = api.syncDevice();
+      const response = await answered;
+      await vi.advanceTimersByTimeAsync(16_000);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[');
+      const piece = `${'0,'.repeat(25 * 1_024)}`;
+      for (let second = 0; second < 30; second++) {
+        await new Promise<void>((resolve) => response.write(piece, () => resolve()));
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      response.end('0]');
+      const answer = await sync;
+      expect((answer.body as unknown[]).length).toBe(30 * 25 * 1_024 + 1);
+      expect(logger.lines).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends any answer at the overall limit', async () => {
     const { api, logger } = await panel(
-      async (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        for (let i = 0; i < 100 && !response.destroyed; i++) {
-          response.write(' ');
-          await new Promise((resolve) => setTimeout(resolve, 30));
-        }
-        response.end('{}');
-      },
+      bodyOf(4_096, 50),
       {},
-      { receiveTimeoutMs: 200, overallTimeoutMs: 300 },
+      { ...limits, overallTimeoutMs: 600 },
     );
     const error = await rejection(api.syncDevice());
     expect(error.kind).toBe('receiveTimeout');
     expect(logger.lines).toEqual([
-      'HTTP: [GET] /sync -> receiveTimeout: No complete response within 300 ms',
+      'HTTP: [GET] /sync -> receiveTimeout: No complete response within 600 ms',
     ]);
   });
 

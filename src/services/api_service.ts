@@ -1,10 +1,16 @@
 import {
   API_BASE_URL,
   PANEL_CONNECT_TIMEOUT_MS,
+  PANEL_MINIMUM_BODY_RATE,
   PANEL_OVERALL_TIMEOUT_MS,
   PANEL_RECEIVE_TIMEOUT_MS,
 } from '../config';
-import type { HttpMethod, HttpTransport, HttpTransportResponse } from '../platform/http_transport';
+import type {
+  HttpMethod,
+  HttpTransport,
+  HttpTransportResponse,
+  MinimumBodyRate,
+} from '../platform/http_transport';
 import type { Logger } from '../platform/logger';
 import {
   AUTH_TOKEN_KEY,
@@ -33,6 +39,8 @@ export interface ApiServiceDeps {
   receiveTimeoutMs?: number;
   /** @default PANEL_OVERALL_TIMEOUT_MS */
   overallTimeoutMs?: number;
+  /** @default PANEL_MINIMUM_BODY_RATE */
+  minimumBodyRate?: MinimumBodyRate | null;
 }
 
 /** Marks the error hook's lines as HTTP debugging output. */
@@ -150,6 +158,7 @@ export class ApiService implements PanelApi {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _overallTimeoutMs: number;
+  private readonly _minimumBodyRate: MinimumBodyRate | null;
   /** Adds the base address and the stored token; every request waits for it. */
   private _requestHook: RequestHook | null = null;
   /** Writes the console line of a failed request before the caller sees the failure. */
@@ -162,6 +171,8 @@ export class ApiService implements PanelApi {
     this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = _deps.receiveTimeoutMs ?? PANEL_RECEIVE_TIMEOUT_MS;
     this._overallTimeoutMs = _deps.overallTimeoutMs ?? PANEL_OVERALL_TIMEOUT_MS;
+    this._minimumBodyRate =
+      _deps.minimumBodyRate === undefined ? PANEL_MINIMUM_BODY_RATE : _deps.minimumBodyRate;
   }
 
   private _addInterceptors(): void {
@@ -261,6 +272,7 @@ export class ApiService implements PanelApi {
         connectTimeoutMs: this._connectTimeoutMs,
         receiveTimeoutMs: this._receiveTimeoutMs,
         overallTimeoutMs: this._overallTimeoutMs,
+        minimumBodyRate: this._minimumBodyRate,
         followRedirects: true,
       });
       return decodeResponse(raw, { method, path }, known);

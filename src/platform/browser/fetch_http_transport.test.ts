@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { answer, startTestServer, type TestServer } from '../../testing/http_test_server';
 import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
@@ -85,24 +85,12 @@ describe('FetchHttpTransport', () => {
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 100 ms' });
   });
 
-  it('puts no limit on the head when the connect limit is none', async () => {
-    let arrived!: () => void;
-    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
-    server = await startTestServer(() => arrived());
-    // The transport's timers run on the test's clock; the request itself on the real network.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      let outcome = 'still waiting';
-      transport.send(get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 50 })).then(
-        () => (outcome = 'answered'),
-        () => (outcome = 'failed'),
-      );
-      await requestArrived;
-      await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(outcome).toBe('still waiting');
-    } finally {
-      vi.useRealTimers();
-    }
+  it('without a connect limit, waits for the head as long as the receive limit', async () => {
+    server = await startTestServer(() => {});
+    const error = await failure(
+      transport.send(get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 80 })),
+    );
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 80 ms' });
   });
 
   it('fails with a receive time-out when the body stalls after its first piece', async () => {

@@ -1,6 +1,8 @@
 import {
+  bodyRateMessage,
   HttpTransportError,
   overallTimeoutMessage,
+  type MinimumBodyRate,
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
@@ -51,14 +53,18 @@ function isForbiddenHeader(name: string): boolean {
  * fails fast as a connection error. This transport therefore never reports a connect time-out.
  */
 function headDeadline(request: HttpTransportRequest): number | null {
-  if (request.connectTimeoutMs === null || request.receiveTimeoutMs === null) return null;
+  if (request.receiveTimeoutMs === null) return null;
+  // Without a connect limit of its own (the probe), the wait is the receive limit, as it is on
+  // the box once connected: a server that accepts and stays silent fails here as a receive
+  // time-out. A connection that is never made cannot be told apart from it and fails alike.
+  if (request.connectTimeoutMs === null) return request.receiveTimeoutMs;
   return request.connectTimeoutMs + request.receiveTimeoutMs;
 }
 
 /**
- * The browser's HTTP: `fetch` with an abort timer for the head, one for every pause in the
- * body and one for the whole request. Every status resolves; a redirect that is not followed resolves too (in a browser as an
- * opaque redirect with status 0).
+ * The browser's HTTP: `fetch` with an abort timer for the head, one for every pause in the body,
+ * one for the body's rate and one for the whole request. Every status resolves; a redirect that
+ * is not followed resolves too (in a browser as an opaque redirect with status 0).
  */
 export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
@@ -103,10 +109,20 @@ export class FetchHttpTransport implements HttpTransport {
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
       });
-      const body = await readBody(response, () =>
-        arm(request.receiveTimeoutMs, `No data for ${request.receiveTimeoutMs} ms`),
-      );
-      return { status: response.status, headers: responseHeaders, body };
+      const rate = request.minimumBodyRate ? new RateWatch(request.minimumBodyRate) : null;
+      rate?.start(() => {
+        timedOut = bodyRateMessage(request.minimumBodyRate!);
+        controller.abort();
+      });
+      try {
+        const body = await readBody(response, (bytes) => {
+          rate?.received(bytes);
+          arm(request.receiveTimeoutMs, `No data for ${request.receiveTimeoutMs} ms`);
+        });
+        return { status: response.status, headers: responseHeaders, body };
+      } finally {
+        rate?.stop();
+      }
     } catch (error) {
       if (timedOut !== null) throw new HttpTransportError('receiveTimeout', timedOut);
       throw toTransportError(error);
@@ -117,9 +133,12 @@ export class FetchHttpTransport implements HttpTransport {
   }
 }
 
-/** Reads the body as UTF-8 text; `onPiece` runs before the first read and after every piece. */
-async function readBody(response: Response, onPiece: () => void): Promise<string> {
-  onPiece();
+/**
+ * Reads the body as UTF-8 text; `onPiece` runs before the first read (with 0) and after every
+ * piece, with its length in bytes.
+ */
+async function readBody(response: Response, onPiece: (bytes: number) => void): Promise<string> {
+  onPiece(0);
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: false });
@@ -127,10 +146,39 @@ async function readBody(response: Response, onPiece: () => void): Promise<string
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onPiece();
+    onPiece(value.byteLength);
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
+}
+
+/**
+ * Checks at the end of every window that the window brought the minimum: a body that keeps
+ * trickling under it fails, however short its pauses. Tumbling windows from the head's arrival.
+ */
+class RateWatch {
+  private inWindow = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly rate: MinimumBodyRate) {}
+
+  start(onTooSlow: () => void): void {
+    this.timer = setInterval(() => {
+      if (this.inWindow < this.rate.bytes) {
+        this.stop();
+        onTooSlow();
+      }
+      this.inWindow = 0;
+    }, this.rate.windowMs);
+  }
+
+  received(bytes: number): void {
+    this.inWindow += bytes;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
 }
 
 /** `fetch` rejects with a TypeError for every network failure (refused, DNS, TLS, reset). */
