@@ -43,11 +43,23 @@ describe('Logger', () => {
     ['at the cap', 'a'.repeat(MAX_LOG_LINE_LENGTH), 'a'.repeat(MAX_LOG_LINE_LENGTH)],
     ['one past it', 'a'.repeat(MAX_LOG_LINE_LENGTH + 1), `${'a'.repeat(MAX_LOG_LINE_LENGTH - 1)}…`],
     ['far past it', 'b'.repeat(50_000), `${'b'.repeat(MAX_LOG_LINE_LENGTH - 1)}…`],
+    [
+      'through a character outside the BMP',
+      `${'a'.repeat(MAX_LOG_LINE_LENGTH - 2)}😀😀`,
+      `${'a'.repeat(MAX_LOG_LINE_LENGTH - 2)}…`,
+    ],
+    [
+      'just after such a character',
+      `${'a'.repeat(MAX_LOG_LINE_LENGTH - 3)}😀😀`,
+      `${'a'.repeat(MAX_LOG_LINE_LENGTH - 3)}😀…`,
+    ],
   ])('cuts a line %s to the cap', (_, line, shown) => {
     const log = logger();
     log.log(line);
     expect(log.lines).toEqual([shown]);
     expect(log.lines[0]!.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+    // A lone half of a surrogate pair makes encodeURIComponent throw.
+    expect(() => encodeURIComponent(log.lines[0]!)).not.toThrow();
   });
 
   it('redacts before it cuts, so no piece of a token straddling the cap shows', () => {

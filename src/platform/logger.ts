@@ -41,10 +41,17 @@ export class Logger {
     let text = line;
     for (const secret of this.ordered) text = text.split(secret).join(REDACTED);
     if (text.length > MAX_LOG_LINE_LENGTH) {
-      text = text.slice(0, MAX_LOG_LINE_LENGTH - CUT_MARK.length) + CUT_MARK;
+      let end = MAX_LOG_LINE_LENGTH - CUT_MARK.length;
+      // A cut between the two halves of a surrogate pair would leave half a character.
+      if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      text = text.slice(0, end) + CUT_MARK;
     }
     this.sink(text);
   }
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
 }
 
 export const consoleLogger = new Logger((line) => console.log(line));
