@@ -171,6 +171,8 @@ export interface StreamDownloadOptions {
   path: string;
   /** Bytes received so far and the "content-length", `null` when unknown or encoded. */
   onProgress(received: number, total: number | null): void;
+  /** Runs on the complete partial file before it replaces `path`; a rejection fails the download. */
+  check?(completePath: string): Promise<void>;
 }
 
 const writing = new Set<string>();
@@ -198,7 +200,7 @@ export async function streamDownload(
 }
 
 async function transfer(
-  { url, path, onProgress }: StreamDownloadOptions,
+  { url, path, onProgress, check }: StreamDownloadOptions,
   { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
 ): Promise<void> {
   const controller = new AbortController();
@@ -286,6 +288,12 @@ async function transfer(
       await writer.finish();
       try {
         await file.close();
+      } catch (error) {
+        throw new DownloadError('writeFailed', describe(error));
+      }
+      // A refused file never replaces the last good one.
+      await check?.(partial);
+      try {
         await files.move(partial, path);
       } catch (error) {
         throw new DownloadError('writeFailed', describe(error));

@@ -15,13 +15,19 @@ export interface DownloadOptions {
    * encoded.
    */
   onProgress(received: number, total: number | null): void;
+  /**
+   * Runs on the complete file, under its temporary name, before it replaces `path`: a rejection
+   * fails the download, deletes the new file and leaves an older one at `path` as it was.
+   */
+  check?(completePath: string): Promise<void>;
 }
 
 export interface Downloader {
   /**
    * Streams `url` into `path`. A failed request or a status outside 200 to 299 rejects before the
    * file is touched; a transfer that breaks off (or a write that fails) rejects and leaves no
-   * partial file at `path`, and an older file there intact. Resolves once the file is complete.
+   * partial file at `path`, and an older file there intact; so does a file that `check` refuses.
+   * Resolves once the file is complete and in place.
    */
   download(options: DownloadOptions): Promise<void>;
   /** Lower-case hex SHA-256 of a file written by {@link download}. */

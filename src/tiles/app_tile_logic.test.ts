@@ -467,6 +467,19 @@ describe('_downloadAndInstall against a real HTTP server', () => {
     expect(await readFile(join(dir, `${PKG}.apk`))).toEqual(apkBytes(APK_SIZE, 1));
   });
 
+  it('a re-download whose "sha256" does not match keeps the earlier good file', async () => {
+    const { deps } = realSetup();
+    await tileFor(deps, {}).tile._downloadAndInstall(`${server.origin}/apk/1`);
+    const { tile } = tileFor(deps, { sha256: 'ab'.repeat(32) });
+    await tile._downloadAndInstall(`${server.origin}/apk/2`);
+    expect(deps.logger.lines).toEqual([
+      expect.stringMatching(/^LOG: ERRO: InstallError: sha256 mismatch/),
+    ]);
+    expect(await readdir(dir)).toEqual([`${PKG}.apk`]);
+    expect(await readFile(join(dir, `${PKG}.apk`))).toEqual(apkBytes(APK_SIZE, 1));
+    expect(deps.fileOpener.opened).toHaveLength(1);
+  });
+
   it('a later download replaces the earlier file', async () => {
     const { deps } = realSetup();
     const { tile } = tileFor(deps, {});

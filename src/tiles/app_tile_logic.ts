@@ -246,14 +246,21 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     report: (received: number, total: number | null) => void,
   ): Promise<void> {
     const { downloader, fileOpener } = this.deps;
-    await downloader.download({ url: apkUrl, path: target, onProgress: report });
-    if (expected !== null) {
-      const actual = await downloader.sha256(target);
-      if (actual.toLowerCase() !== expected) {
-        await downloader.remove(target).catch(() => undefined);
-        throw new InstallError('checksumMismatch', `sha256 mismatch for ${target}: ${actual}`);
-      }
-    }
+    // The announced checksum is checked before the new file replaces the old one, so that a
+    // failed download never costs the last installable APK.
+    const check =
+      expected === null
+        ? undefined
+        : async (complete: string) => {
+            const actual = await downloader.sha256(complete);
+            if (actual.toLowerCase() !== expected) {
+              throw new InstallError(
+                'checksumMismatch',
+                `sha256 mismatch for ${target}: ${actual}`,
+              );
+            }
+          };
+    await downloader.download({ url: apkUrl, path: target, onProgress: report, check });
     await fileOpener.openApk(target);
   }
 

@@ -186,7 +186,10 @@ const settled = () => undefined;
 const EARLIER = new Uint8Array([1, 2, 3]);
 const APK = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
-function setUp(script: Script, { earlier = true } = {}) {
+function setUp(
+  script: Script,
+  { earlier = true, check }: { earlier?: boolean; check?: (path: string) => Promise<void> } = {},
+) {
   const files = new FakeFiles();
   if (earlier) files.files.set(TARGET, EARLIER);
   const transfer = new FakeTransfer(files, script);
@@ -201,6 +204,7 @@ function setUp(script: Script, { earlier = true } = {}) {
       url: URL_A,
       path: TARGET,
       onProgress: (received, total) => progress.push([received, total]),
+      check,
     });
   return { files, transfer, progress, run };
 }
@@ -228,6 +232,24 @@ describe('FileTransferDownloader', () => {
       [1000, 1000],
     ]);
     expect(transfer.listenerCount()).toBe(0);
+  });
+
+  it('checks the complete file under its temporary name; a refused one never replaces the earlier', async () => {
+    const checked: (Uint8Array | undefined)[] = [];
+    const { files, run } = setUp(
+      { kind: 'ok', body: APK, lengthComputable: true },
+      {
+        check: async (path) => {
+          expect(path).not.toBe(TARGET);
+          checked.push(files.files.get(path));
+          throw new Error('sha256 mismatch');
+        },
+      },
+    );
+    await expect(run()).rejects.toThrow('sha256 mismatch');
+    expect(checked).toEqual([APK]);
+    expect(files.files.get(TARGET)).toEqual(EARLIER);
+    expect(files.leftovers()).toEqual([]);
   });
 
   it('reports no total when the length is not known, to the end', async () => {

@@ -72,7 +72,7 @@ export class FileTransferDownloader implements Downloader {
   }
 
   /** One transfer, while no other transfer of its address runs. */
-  private async transferAlone({ url, path, onProgress }: DownloadOptions): Promise<void> {
+  private async transferAlone({ url, path, onProgress, check }: DownloadOptions): Promise<void> {
     this.sequence += 1;
     const temporary = `${path}.${this.sequence}.part`;
     this.temporaries.add(temporary);
@@ -98,6 +98,8 @@ export class FileTransferDownloader implements Downloader {
         connectTimeout: this.idleTimeoutMs,
         readTimeout: this.idleTimeoutMs,
       });
+      // A refused file never replaces the last good one.
+      await check?.(temporary);
       await this.replace(temporary, path);
     } catch (error) {
       await this.remove(temporary).catch(() => undefined);
