@@ -18,6 +18,8 @@ import {
   AuthWrapperLogic,
   CONNECTION_FAILED_MESSAGE,
   gateScreen,
+  UNSENDABLE_STORED_TOKEN_LINE,
+  UNSENDABLE_TOKEN_LINE,
   type GateScreen,
 } from './auth_wrapper_logic';
 
@@ -244,6 +246,24 @@ describe('start with a stored token', () => {
     expect(exchanges(b)).toEqual([{ at: 5_000, code: 'NEW123' }]);
   });
 
+  it.each([
+    { name: 'a character outside Latin-1', token: 'tok-ção€' },
+    { name: 'a line break', token: 'tok\r\nX-Evil: 1' },
+    { name: 'a space at its end', token: 'tok ' },
+  ])('treats a stored token with $name as refused, without sending it', async ({ token }) => {
+    const b = box({ token });
+    b.api
+      .queue('registerDevice', answer({ device_code: 'NEW123' }))
+      .fallback('exchangeCode', answer({ token: null }));
+    await started(b);
+
+    expect(b.api.callsTo('syncDevice')).toEqual([]);
+    expect(b.store.writes).toEqual(['remove auth_token']);
+    expect(b.logic.getSnapshot()).toMatchObject({ token: null, deviceCode: 'NEW123' });
+    expect(b.screens).toEqual(['loading', 'pairing']);
+    expect(b.logger.lines).toEqual([UNSENDABLE_STORED_TOKEN_LINE]);
+  });
+
   it('registers again only once the refused token is removed', async () => {
     const b = box({ token: 'tok-revoked' });
     // The removal takes a second; the registration must not go out before it is done.
@@ -369,6 +389,20 @@ describe('poll loops', () => {
     expect(b.logic.getSnapshot().token).toBe('tok-2');
     expect(b.screens).toEqual(['loading', 'pairing', 'home']);
     expect(b.logger.lines).toEqual([]);
+  });
+
+  it('refuses a received token that no request could carry, with a line, and keeps polling', async () => {
+    const b = box();
+    b.api
+      .queue('registerDevice', answer({ device_code: 'CODE1' }))
+      .queue('exchangeCode', answer({ token: 'tok\nsplit' }), answer({ token: 'tok-1' }))
+      .queue('syncDevice', answer(SYNC_DOCUMENT));
+    await started(b);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(b.store.writes).toEqual(['set auth_token=tok-1']);
+    expect(b.logic.getSnapshot().token).toBe('tok-1');
+    expect(b.logger.lines).toEqual([UNSENDABLE_TOKEN_LINE]);
   });
 
   it('keeps a loop of an earlier registration going on the error screen; its token is kept but the error stays', async () => {

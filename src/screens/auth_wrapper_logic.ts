@@ -6,11 +6,17 @@ import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/prefer
 import { HttpClientError } from '../services/http_client_error';
 import { isJsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
+import { isSendableToken } from '../services/api_service';
 import { SnapshotStore } from '../lib/snapshot_store';
 
 export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';
 export const OFFLINE_START_LINE =
   'LOG: Entrando no modo offline (Token existente, rede indisponível)';
+/** A token from the panel that no request could carry; the line never quotes it. */
+export const UNSENDABLE_TOKEN_LINE =
+  'LOG: Token recebido do painel é inválido (caracteres que não podem ser enviados); aguardando outro';
+export const UNSENDABLE_STORED_TOKEN_LINE =
+  'LOG: Token armazenado é inválido (caracteres que não podem ser enviados); pareando novamente';
 
 export interface AuthWrapperDeps {
   api: PanelApi;
@@ -170,6 +176,10 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
         if (!isJsonObject(body)) continue;
         const token = body.get('token') ?? null;
         if (typeof token !== 'string') continue;
+        if (!isSendableToken(token)) {
+          this.deps.logger.log(UNSENDABLE_TOKEN_LINE);
+          continue;
+        }
         const store = await this.deps.preferences();
         await store.setString(AUTH_TOKEN_KEY, token);
         void this._verifyTokenAndSync(token);
@@ -180,18 +190,21 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
     }
   }
 
-  /** Judges a token by one sync: accepted or unreachable shows the home, 401 pairs again. */
+  /**
+   * Judges a token by one sync: accepted or unreachable shows the home, 401 pairs again. A token
+   * that no request could carry is refused as the panel's 401 would be, without asking.
+   */
   async _verifyTokenAndSync(token: string): Promise<void> {
+    if (!isSendableToken(token)) {
+      this.deps.logger.log(UNSENDABLE_STORED_TOKEN_LINE);
+      await this.pairAgain();
+      return;
+    }
     try {
       await this.deps.api.syncDevice();
     } catch (error) {
       if (error instanceof HttpClientError && error.response?.status === 401) {
-        await this.forgetToken();
-        if (!this.isLive) return;
-        this.update(() => {
-          this._token = null;
-        });
-        void this._fetchDeviceStatus();
+        await this.pairAgain();
         return;
       }
       if (!this.isLive) return;
@@ -207,6 +220,16 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
     Promise.resolve()
       .then(() => this.deps.activityLauncher.startActivity({ action: WIFI_SETTINGS_ACTION }))
       .catch(() => undefined);
+  }
+
+  /** Forgets the refused token, then registers again: a new code, a new loop. */
+  private async pairAgain(): Promise<void> {
+    await this.forgetToken();
+    if (!this.isLive) return;
+    this.update(() => {
+      this._token = null;
+    });
+    void this._fetchDeviceStatus();
   }
 
   private async forgetToken(): Promise<void> {

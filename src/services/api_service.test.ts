@@ -10,7 +10,13 @@ import {
   type TestHandler,
 } from '../testing/http_test_server';
 import { RecordingLogger } from '../testing/recording_logger';
-import { ApiService, encodeQuery, encodeQueryComponent, isJsonContentType } from './api_service';
+import {
+  ApiService,
+  encodeQuery,
+  encodeQueryComponent,
+  isJsonContentType,
+  isSendableToken,
+} from './api_service';
 import { HttpClientError } from './http_client_error';
 import type { ServerResponse } from 'node:http';
 import { toJsonValue, type ReadonlyJsonValue } from '../lib/json';
@@ -538,5 +544,23 @@ describe('JSON content types', () => {
     [undefined, false],
   ])('%s is JSON: %s', (contentType, expected) => {
     expect(isJsonContentType(contentType)).toBe(expected);
+  });
+});
+
+describe('isSendableToken', () => {
+  it.each([
+    ['Zm9v+YmFy/YmF6=', true],
+    ['two words', true],
+    ['tab\tinside', true],
+    ['', false],
+    [' leading', false],
+    ['trailing\t', false],
+    ['Latin-1 ç', false],
+    ['beyond it €', false],
+    ['line\nbreak', false],
+    ['return\r', false],
+    ['nul\u0000', false],
+  ])('%j: %s', (token, sendable) => {
+    expect(isSendableToken(token)).toBe(sendable);
   });
 });

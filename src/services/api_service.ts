@@ -108,6 +108,16 @@ export function encodeQuery(parameters: readonly QueryParameter[]): string {
     .join('&');
 }
 
+/**
+ * Whether a token can go out in the "Authorization" header on both HTTP clients: the box's
+ * (tab and visible ASCII with spaces, as Android's client checks) and the browser's (which also
+ * trims white space at the ends). A token with any other character would fail every request
+ * before it is sent.
+ */
+export function isSendableToken(token: string): boolean {
+  return /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(token);
+}
+
 /** True for application/json, text/json and any subtype ending in "+json". */
 export function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
