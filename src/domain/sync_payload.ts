@@ -4,6 +4,7 @@ import {
   type ReadonlyJsonObject,
   type ReadonlyJsonValue,
 } from '../lib/json';
+import { KindedError } from '../lib/kinded_error';
 
 /** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
 export type AppEntry = ReadonlyJsonObject;
@@ -27,14 +28,8 @@ export type SyncDocumentErrorKind =
   'notAnObject' | 'missingDevice' | 'missingSettings' | 'wrongType';
 
 /** A sync document that cannot be applied; nothing of it may reach the home or the cache. */
-export class SyncDocumentError extends Error {
-  override name = 'SyncDocumentError';
-  constructor(
-    readonly kind: SyncDocumentErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class SyncDocumentError extends KindedError<SyncDocumentErrorKind> {
+  override readonly name = 'SyncDocumentError';
 }
 
 /**

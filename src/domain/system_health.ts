@@ -1,4 +1,5 @@
 import { errorText } from './error_text';
+import { KindedError } from '../lib/kinded_error';
 
 /** The three conditions the launcher needs on the box, as one run of the check read them. */
 export interface SystemHealth {
@@ -10,14 +11,8 @@ export interface SystemHealth {
 export type SystemHealthReportErrorKind = 'notAMap' | 'notABoolean';
 
 /** The settings channel's answer to "checkSystemHealth" cannot be read as a health report. */
-export class SystemHealthReportError extends Error {
-  override name = 'SystemHealthReportError';
-  constructor(
-    readonly kind: SystemHealthReportErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class SystemHealthReportError extends KindedError<SystemHealthReportErrorKind> {
+  override readonly name = 'SystemHealthReportError';
 }
 
 const KEYS = ['accessibility', 'defaultLauncher', 'installUnknown'] as const;

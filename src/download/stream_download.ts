@@ -1,3 +1,4 @@
+import { KindedError } from '../lib/kinded_error';
 /** An open file being written; `abort` discards it and tolerates a file already closed. */
 export interface DownloadFile {
   write(chunk: Uint8Array): Promise<void>;
@@ -32,14 +33,14 @@ export type DownloadErrorKind =
   | 'brokenTransfer'
   | 'writeFailed';
 
-export class DownloadError extends Error {
-  override name = 'DownloadError';
+export class DownloadError extends KindedError<DownloadErrorKind> {
+  override readonly name = 'DownloadError';
   constructor(
-    readonly kind: DownloadErrorKind,
+    kind: DownloadErrorKind,
     message: string,
     readonly status?: number,
   ) {
-    super(message);
+    super(kind, message);
   }
 }
 

@@ -1,4 +1,5 @@
 /** The wire under the panel client, the connectivity probe and nothing else. */
+import { KindedError } from '../lib/kinded_error';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -46,14 +47,8 @@ export interface HttpTransportResponse {
 }
 
 /** Raised by a transport when no response could be had. */
-export class HttpTransportError extends Error {
-  override name = 'HttpTransportError';
-  constructor(
-    readonly kind: HttpTransportFailureKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class HttpTransportError extends KindedError<HttpTransportFailureKind> {
+  override readonly name = 'HttpTransportError';
 }
 
 export interface HttpTransport {

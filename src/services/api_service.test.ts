@@ -497,11 +497,8 @@ describe('the shared instance', () => {
       preferences: new FakePreferenceStore().provider(),
       logger: new RecordingLogger(),
     };
-    expect(() => ApiService.instance).toThrow('initialize() was not called');
-    const first = ApiService.initialize(deps);
-    expect(ApiService.instance).toBe(first);
+    ApiService.initialize(deps);
     expect(() => ApiService.initialize(deps)).toThrow('already initialized');
-    expect(ApiService.instance).toBe(first);
   });
 });
 

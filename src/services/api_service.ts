@@ -129,10 +129,11 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /**
- * The management panel's client: one instance per process, created by the composition root and
- * reached through {@link ApiService.instance}. Every request gets the base address and the stored token from the
- * request hook; every failure is written to the console once by the error hook and then reaches
- * the caller as an {@link HttpClientError}. Requests may overlap; none is retried.
+ * The management panel's client: one instance per process, created by the composition root
+ * ({@link ApiService.initialize}) and handed to every screen's logic. Every request gets the base
+ * address and the stored token from the request hook; every failure is written to the console
+ * once by the error hook and then reaches the caller as an {@link HttpClientError}. Requests may
+ * overlap; none is retried.
  */
 export class ApiService implements PanelApi {
   private static _instance: ApiService | null = null;
@@ -144,12 +145,6 @@ export class ApiService implements PanelApi {
   static initialize(deps: ApiServiceDeps): ApiService {
     if (ApiService._instance !== null) throw new Error('ApiService is already initialized');
     ApiService._instance = ApiService._internal(deps);
-    return ApiService._instance;
-  }
-
-  /** The one instance, kept for the life of the process. */
-  static get instance(): ApiService {
-    if (ApiService._instance === null) throw new Error('ApiService.initialize() was not called');
     return ApiService._instance;
   }
 

@@ -1,5 +1,6 @@
 import { HttpTransportError, type HttpMethod } from '../platform/http_transport';
 import type { ReadonlyJsonValue } from '../lib/json';
+import { KindedError } from '../lib/kinded_error';
 
 /** The failure kinds of a panel or probe request. */
 export type HttpFailureKind =
@@ -32,16 +33,16 @@ export interface FailedRequest {
 }
 
 /** Raised for every failed request: no response, a time-out, or a status outside 200 to 299. */
-export class HttpClientError extends Error {
-  override name = 'HttpClientError';
+export class HttpClientError extends KindedError<HttpFailureKind> {
+  override readonly name = 'HttpClientError';
   constructor(
-    readonly kind: HttpFailureKind,
+    kind: HttpFailureKind,
     message: string,
     readonly request: FailedRequest,
     /** Present for `badResponse`. */
     readonly response?: ApiResponse,
   ) {
-    super(message);
+    super(kind, message);
   }
 }
 

@@ -7,6 +7,7 @@
  */
 import { describeValue } from '../domain/sync_payload';
 import type { ReadonlyJsonValue } from '../lib/json';
+import { KindedError } from '../lib/kinded_error';
 
 export type InstallErrorKind =
   | 'invalidPackageName'
@@ -15,14 +16,8 @@ export type InstallErrorKind =
   | 'invalidChecksum'
   | 'checksumMismatch';
 
-export class InstallError extends Error {
-  override name = 'InstallError';
-  constructor(
-    readonly kind: InstallErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class InstallError extends KindedError<InstallErrorKind> {
+  override readonly name = 'InstallError';
 }
 
 // Android's rule: dot-separated segments of letters, digits and underscores, each starting with a

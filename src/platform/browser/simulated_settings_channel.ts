@@ -5,18 +5,13 @@ import {
   type SettingsChannelAnswers,
   type SettingsChannelMethod,
 } from '../settings_channel';
+import { KindedError } from '../../lib/kinded_error';
 
 /** How the simulated native side failed a call. */
 export type SimulatedChannelErrorKind = 'noHandler' | 'noReport';
 
-export class SimulatedChannelError extends Error {
-  override name = 'SimulatedChannelError';
-  constructor(
-    readonly kind: SimulatedChannelErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class SimulatedChannelError extends KindedError<SimulatedChannelErrorKind> {
+  override readonly name = 'SimulatedChannelError';
 }
 
 export interface SimulatedSettingsChannelOptions {
