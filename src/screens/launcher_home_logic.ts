@@ -19,7 +19,7 @@ import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
-import { SyncDocumentError, type AppEntry } from '../domain/sync_payload';
+import { appText, SyncDocumentError, type AppEntry } from '../domain/sync_payload';
 import { decodeSyncDocument, readSyncDocument, type SyncDocument } from '../domain/sync_document';
 import { SyncCache } from './sync_cache';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
@@ -56,8 +56,8 @@ export interface LauncherHomeSnapshot {
 /** The icon addresses of the apps and the wallpaper's: what the picture cache keeps. */
 function picturesOf(apps: readonly AppEntry[], wallpaperUrl: string | null): string[] {
   const urls = apps
-    .map((app) => app.get('icon_url'))
-    .filter((url): url is string => typeof url === 'string' && url !== '');
+    .map((app) => appText(app, 'icon_url'))
+    .filter((url): url is string => url !== null && url !== '');
   if (wallpaperUrl) urls.push(wallpaperUrl);
   return urls;
 }

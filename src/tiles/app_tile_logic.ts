@@ -3,7 +3,7 @@ import type { Downloader, FileOpener, StorageDirectory } from '../platform/apk_s
 import type { AppLauncher } from '../platform/app_launcher';
 import type { Logger } from '../platform/logger';
 import { errorText } from '../domain/error_text';
-import type { AppEntry } from '../domain/sync_payload';
+import { appText, type AppEntry } from '../domain/sync_payload';
 import type { TransientMessages } from '../domain/transient_messages';
 import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
 import type { DownloadRegistry } from './download_registry';
@@ -40,8 +40,7 @@ export interface AppTileSnapshot {
 
 /** The label under the icon: the entry's "name", or "App". */
 export function appLabel(app: AppEntry): string {
-  const name = app.get('name');
-  return typeof name === 'string' ? name : FALLBACK_APP_NAME;
+  return appText(app, 'name') ?? FALLBACK_APP_NAME;
 }
 
 /** Unavailable: missing while the box is offline. */
@@ -136,8 +135,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   async _checkInstallation(): Promise<void> {
     let installed = false;
     try {
-      const packageName = this._app.get('package_name');
-      if (typeof packageName !== 'string' || packageName === '') {
+      const packageName = appText(this._app, 'package_name');
+      if (packageName === null || packageName === '') {
         throw new InstallError('invalidPackageName', 'no package name');
       }
       const answer: unknown = await this.deps.appLauncher.isInstalled(packageName);
@@ -158,7 +157,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (!this.isLive) return;
     if (this._isInstalled) {
       try {
-        await this.deps.appLauncher.open(String(this._app.get('package_name')));
+        await this.deps.appLauncher.open(appText(this._app, 'package_name') ?? '');
       } catch {
         this.offerInstallation();
       }
@@ -172,8 +171,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   }
 
   private offerInstallation(): void {
-    const apkUrl = this._app.get('apk_url');
-    if (typeof apkUrl !== 'string' || typeof this._app.get('package_name') !== 'string') return;
+    const apkUrl = appText(this._app, 'apk_url');
+    if (apkUrl === null || appText(this._app, 'package_name') === null) return;
     this._showInstallDialog(apkUrl);
   }
 
