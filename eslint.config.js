@@ -95,8 +95,9 @@ export default tseslint.config(
   },
   {
     // Which way imports point between the layers, and no import cycles. Tests may reach any
-    // layer; nothing but tests reaches testing/.
-    files: ['src/**/*.{ts,tsx}'],
+    // layer; nothing but tests reaches testing/. The box harness of the end-to-end tests keeps
+    // to no cycles too.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],

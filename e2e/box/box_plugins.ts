@@ -18,9 +18,7 @@ import {
   readAll,
   type NativeResponse,
 } from './native_http';
-import type { PluginCall, ScriptedBox } from './scripted_box';
-
-export type Handler = (call: PluginCall) => void | Promise<void>;
+import type { BoxSide, Handler, PluginCall } from './plugin_call';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -79,7 +77,7 @@ const MIME_TYPES: Record<string, string> = {
 const PROGRESS_INTERVAL_MS = 100;
 const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
 
-export function createPlugins(box: ScriptedBox): PluginResponders {
+export function createPlugins(box: BoxSide): PluginResponders {
   const files = box.files;
   const state: Omit<PluginResponders, 'handlers' | 'serveFile'> = {
     preferences: new Map(),

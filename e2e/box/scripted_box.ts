@@ -10,12 +10,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { pluginScript, readPluginHeaders, type PluginHeader } from '../../scripts/plugin_headers';
 import { BoxFiles } from './box_files';
-import {
-  createPlugins,
-  type Handler,
-  type NetworkStatus,
-  type PluginResponders,
-} from './box_plugins';
+import { createPlugins, type NetworkStatus, type PluginResponders } from './box_plugins';
+import { PluginCall, type BoxSide, type Handler } from './plugin_call';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const BRIDGE_SCRIPT = join(
@@ -30,50 +26,6 @@ interface BridgeMessage {
   pluginId: string;
   methodName: string;
   options?: Record<string, unknown>;
-}
-
-/** One call from the page, answered once (or, when kept alive, on every event). */
-export class PluginCall {
-  keepAlive = false;
-  settled = false;
-
-  constructor(
-    private readonly box: ScriptedBox,
-    readonly doc: string,
-    readonly pluginId: string,
-    readonly methodName: string,
-    readonly callbackId: string,
-    readonly data: Record<string, unknown>,
-  ) {}
-
-  getString(name: string): string | null {
-    const value = this.data[name];
-    return typeof value === 'string' ? value : null;
-  }
-
-  getInt(name: string): number | null {
-    const value = this.data[name];
-    return typeof value === 'number' && Number.isInteger(value) ? value : null;
-  }
-
-  getBoolean(name: string, fallback: boolean): boolean {
-    const value = this.data[name];
-    return typeof value === 'boolean' ? value : fallback;
-  }
-
-  resolve(data?: unknown): void {
-    this.settled = true;
-    this.box.respond(this, { success: true, ...(data === undefined ? {} : { data }) });
-  }
-
-  /** `PluginCall.reject(message, code, data)`: the page sees an Error with these fields. */
-  reject(message: string, code?: string | null, data?: unknown): void {
-    this.settled = true;
-    const error: Record<string, unknown> = { message };
-    if (code != null) error.code = code;
-    if (data !== undefined) error.data = data;
-    this.box.respond(this, { success: false, error });
-  }
 }
 
 /** A fault of the device path that the test must not pass over. */
@@ -121,7 +73,7 @@ function tripwireScript(): string {
 })();`;
 }
 
-export class ScriptedBox {
+export class ScriptedBox implements BoxSide {
   readonly files = new BoxFiles();
   readonly faults: BoxFault[] = [];
   readonly headers: PluginHeader[];
