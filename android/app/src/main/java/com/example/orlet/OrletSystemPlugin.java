@@ -15,6 +15,11 @@ import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * What no maintained plugin does right on a TV: start an activity by action with given flags
@@ -26,6 +31,30 @@ import java.io.InputStream;
  */
 @CapacitorPlugin(name = "OrletSystem")
 public class OrletSystemPlugin extends Plugin {
+
+    /** Hashing threads: at most two files at once; idle threads end after half a minute. */
+    private static final int HASH_THREADS = 2;
+    private static final long HASH_THREAD_IDLE_SECONDS = 30;
+
+    /**
+     * One small pool for the whole process, shared by the plugin instances of every bridge (the
+     * activity's recreation brings a new instance): a call never starts a thread of its own.
+     */
+    private static final ExecutorService HASHING = hashingPool();
+
+    private static ExecutorService hashingPool() {
+        AtomicInteger count = new AtomicInteger();
+        ThreadPoolExecutor pool = new ThreadPoolExecutor(
+            HASH_THREADS,
+            HASH_THREADS,
+            HASH_THREAD_IDLE_SECONDS,
+            TimeUnit.SECONDS,
+            new LinkedBlockingQueue<>(),
+            (work) -> new Thread(work, "orlet-sha256-" + count.incrementAndGet())
+        );
+        pool.allowCoreThreadTimeOut(true);
+        return pool;
+    }
 
     @PluginMethod
     public void startActivity(PluginCall call) {
@@ -94,18 +123,15 @@ public class OrletSystemPlugin extends Plugin {
         }
         File file = path.startsWith("file:") ? new File(Uri.parse(path).getPath()) : new File(path);
         // A 256 MB APK takes seconds to hash: off the bridge's thread.
-        new Thread(
-            () -> {
-                try (InputStream in = new FileInputStream(file)) {
-                    JSObject result = new JSObject();
-                    result.put("sha256", FileDigest.sha256Hex(in));
-                    call.resolve(result);
-                } catch (IOException | RuntimeException e) {
-                    call.reject("Cannot hash " + path + ": " + e.getMessage(), e.getClass().getSimpleName(), e);
-                }
-            },
-            "orlet-sha256"
-        ).start();
+        HASHING.execute(() -> {
+            try (InputStream in = new FileInputStream(file)) {
+                JSObject result = new JSObject();
+                result.put("sha256", FileDigest.sha256Hex(in));
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                call.reject("Cannot hash " + path + ": " + e.getMessage(), e.getClass().getSimpleName(), e);
+            }
+        });
     }
 
     private String packageNameOf(PluginCall call) {
