@@ -60,7 +60,7 @@ public class MainActivity extends BridgeActivity {
         );
     }
 
-    /** Game-pad A reaches the page as the select key (see {@link KeyTranslation}). */
+    /** Game-pad A reaches the page as the select key, B as the back key (see {@link KeyTranslation}). */
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
         int translated = KeyTranslation.translate(event.getKeyCode());

@@ -2,14 +2,23 @@ package com.example.orlet.rules;
 
 /**
  * Keys the activity rewrites before the WebView sees them. A game-pad's A button selects like the
- * remote's select key: the WebView gives D-pad centre to the page as Enter, but whether it lets A
- * fall back to D-pad centre is not certain, so the activity does the fallback itself.
+ * remote's select key and its B button goes back like the remote's back key. The system's key
+ * maps name both as fallbacks (A to D-pad centre, B to back), which apply only to a key no window
+ * handled; whether the WebView leaves them unhandled is not certain, so the activity does both
+ * itself.
  */
 public final class KeyTranslation {
     private KeyTranslation() {}
 
     /** The key code the WebView should see for {@code keyCode}. */
     public static int translate(int keyCode) {
-        return keyCode == KeyCodes.BUTTON_A ? KeyCodes.DPAD_CENTER : keyCode;
+        switch (keyCode) {
+            case KeyCodes.BUTTON_A:
+                return KeyCodes.DPAD_CENTER;
+            case KeyCodes.BUTTON_B:
+                return KeyCodes.BACK;
+            default:
+                return keyCode;
+        }
     }
 }

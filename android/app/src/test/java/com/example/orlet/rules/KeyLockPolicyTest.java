@@ -49,6 +49,7 @@ public class KeyLockPolicyTest {
                     { "enter", KeyCodes.ENTER, false },
                     { "numpad enter", KeyCodes.NUMPAD_ENTER, false },
                     { "game-pad A", KeyCodes.BUTTON_A, false },
+                    { "game-pad B", KeyCodes.BUTTON_B, false },
                     { "back", KeyCodes.BACK, false },
                     { "home", KeyCodes.HOME, false },
                     { "volume up", KeyCodes.VOLUME_UP, false },

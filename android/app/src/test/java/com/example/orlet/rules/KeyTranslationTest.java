@@ -19,9 +19,11 @@ public class KeyTranslationTest {
                 { "game-pad A selects", KeyCodes.BUTTON_A, KeyCodes.DPAD_CENTER },
                 { "select stays select", KeyCodes.DPAD_CENTER, KeyCodes.DPAD_CENTER },
                 { "enter stays enter", KeyCodes.ENTER, KeyCodes.ENTER },
-                { "game-pad B is left to the system (back)", KeyCodes.BUTTON_B, KeyCodes.BUTTON_B },
+                { "game-pad B goes back", KeyCodes.BUTTON_B, KeyCodes.BACK },
                 { "arrows are untouched", KeyCodes.DPAD_LEFT, KeyCodes.DPAD_LEFT },
                 { "back is untouched", KeyCodes.BACK, KeyCodes.BACK },
+                { "menu is untouched", KeyCodes.MENU, KeyCodes.MENU },
+                { "an unknown key is untouched", 9999, 9999 },
             }
         );
     }
