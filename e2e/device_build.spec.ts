@@ -220,6 +220,14 @@ test('the health check answers from OrletSettings; its shortcuts reach OrletSett
     true,
   );
 
+  // A TV box: its Settings answers the home settings with an activity that shows nothing, which
+  // OrletSystem does not start; the viewer hears that instead of nothing happening.
+  box.plugins.stubActivities.add('android.settings.HOME_SETTINGS');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Erro ao abrir configurações.')).toBeVisible();
+  expect(box.plugins.started).toHaveLength(1);
+  box.plugins.stubActivities.clear();
+
   await page.keyboard.press('ArrowDown');
   await expect(health.getByRole('button', { name: 'CONFIGURAR Bloqueio de Teclas' })).toBeFocused();
   await page.keyboard.press('Enter');

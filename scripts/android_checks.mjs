@@ -79,6 +79,19 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.QUERY_ALL_PACKAGES',
 ];
 
+/**
+ * Actions the native half resolves before starting them (a settings shortcut skips a screen that
+ * shows nothing): each needs a package query, or Android 11+ hides the settings app from it.
+ */
+export const RESOLVED_ACTIONS = [
+  'android.settings.HOME_SETTINGS',
+  'android.app.role.action.REQUEST_ROLE',
+  'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+  'android.settings.SECURITY_SETTINGS',
+  'android.settings.SETTINGS',
+  'android.settings.WIFI_SETTINGS',
+];
+
 /** Asked for by the file-transfer and Filesystem plugins up to Android 10, even in app storage. */
 export const LEGACY_STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -140,6 +153,9 @@ export function manifestProblems(manifestXml) {
     if (!hasIntent(queries, MAIN, [`${CATEGORY}${category}`])) {
       problems.push(`missing package query MAIN + ${category}`);
     }
+  }
+  for (const action of RESOLVED_ACTIONS) {
+    if (!hasIntent(queries, action, [])) problems.push(`missing package query ${action}`);
   }
   return problems;
 }

@@ -88,6 +88,16 @@ describe('Android manifest', () => {
     ],
     ['the banner', 'android:banner="@drawable/banner"', 'banner'],
     [
+      'the home settings query',
+      /<intent>\s*<action android:name="android.settings.HOME_SETTINGS" \/>\s*<\/intent>/,
+      'package query android.settings.HOME_SETTINGS',
+    ],
+    [
+      'the role request query',
+      /<intent>\s*<action android:name="android.app.role.action.REQUEST_ROLE" \/>\s*<\/intent>/,
+      'package query android.app.role.action.REQUEST_ROLE',
+    ],
+    [
       'the network security config',
       'android:networkSecurityConfig="@xml/network_security_config"',
       'network security config',

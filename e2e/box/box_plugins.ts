@@ -43,6 +43,11 @@ export interface PluginResponders {
   started: StartedActivity[];
   /** Actions that no activity answers on this box. */
   missingActivities: Set<string>;
+  /**
+   * Actions answered only by an activity that shows nothing (Android TV's Settings answers the
+   * home settings so): OrletSystem resolves before it starts and rejects these.
+   */
+  stubActivities: Set<string>;
   /** Settings-channel shortcuts called, in order. */
   settingsOpened: string[];
   /** Settings-channel methods that fail on this box, with the error they reject with. */
@@ -75,6 +80,8 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 const PROGRESS_INTERVAL_MS = 100;
+/** The empty activity Android TV's Settings declares for several settings actions. */
+const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
 const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
 
 export function createPlugins(box: BoxSide): PluginResponders {
@@ -87,6 +94,7 @@ export function createPlugins(box: BoxSide): PluginResponders {
     launched: [],
     started: [],
     missingActivities: new Set(),
+    stubActivities: new Set(),
     settingsOpened: [],
     failingSettings: new Map(),
     openedFiles: [],
@@ -596,6 +604,12 @@ export function createPlugins(box: BoxSide): PluginResponders {
           return call.reject(
             `No Activity found to handle Intent { act=${action}${hex} }`,
             'ActivityNotFoundException',
+          );
+        }
+        if (state.stubActivities.has(action)) {
+          return call.reject(
+            `No screen answers ${action} (only ${TV_SETTINGS_STUB}, which shows nothing)`,
+            'NO_ACTIVITY',
           );
         }
         state.started.push({ action, flags });

@@ -12,12 +12,14 @@ import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
 import com.example.orlet.rules.HealthRules;
+import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.SystemHealth;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -53,46 +55,88 @@ public class OrletSettingsPlugin extends Plugin {
         call.resolve(report);
     }
 
+    /**
+     * The HOME role request or the home settings, as {@link SettingsScreens#homeWays} orders them:
+     * on Android TV the home settings are answered by an activity that shows nothing, so starting
+     * them would succeed and leave the viewer where they were.
+     */
     @PluginMethod
     public void openHomeSettings(PluginCall call) {
-        Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        if (tryStart(homeSettings)) {
-            call.resolve();
-            return;
-        }
-        // Boxes without the home settings screen: Android 10+ asks for the HOME role instead.
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            RoleManager roles = getContext().getSystemService(RoleManager.class);
-            if (roles != null && roles.isRoleAvailable(RoleManager.ROLE_HOME)) {
-                Intent request = roles.createRequestRoleIntent(RoleManager.ROLE_HOME);
-                try {
-                    // The role request answers only a caller it can name, so it is started for a
-                    // result; the result itself is not needed: the next check shows the outcome.
-                    getActivity().startActivityForResult(request, HOME_ROLE_REQUEST);
+        try {
+            Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            boolean roleAvailable = false;
+            boolean roleHeld = false;
+            Intent roleRequest = null;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                RoleManager roles = getContext().getSystemService(RoleManager.class);
+                if (roles != null && roles.isRoleAvailable(RoleManager.ROLE_HOME)) {
+                    roleAvailable = true;
+                    roleHeld = roles.isRoleHeld(RoleManager.ROLE_HOME);
+                    roleRequest = roles.createRequestRoleIntent(RoleManager.ROLE_HOME);
+                }
+            }
+            SettingsScreens.Resolution roleScreen = roleRequest == null
+                ? SettingsScreens.Resolution.NONE
+                : ActivityResolutions.of(getContext(), roleRequest);
+            SettingsScreens.Resolution settingsScreen = ActivityResolutions.of(getContext(), homeSettings);
+            List<SettingsScreens.HomeWay> ways = SettingsScreens.homeWays(
+                Build.VERSION.SDK_INT,
+                roleAvailable,
+                roleHeld,
+                roleScreen,
+                settingsScreen
+            );
+            for (SettingsScreens.HomeWay way : ways) {
+                boolean started = way == SettingsScreens.HomeWay.HOME_ROLE_REQUEST
+                    ? tryStartForResult(roleRequest, HOME_ROLE_REQUEST)
+                    : tryStart(homeSettings);
+                if (started) {
                     call.resolve();
-                    return;
-                } catch (ActivityNotFoundException | SecurityException e) {
-                    call.reject("No screen answers the home settings or the HOME role request: " + describe(e), "NO_ACTIVITY", e);
                     return;
                 }
             }
+            call.reject(
+                "No screen answers the HOME role request or " +
+                Settings.ACTION_HOME_SETTINGS +
+                " (it resolves to " +
+                settingsScreen +
+                ")",
+                "NO_ACTIVITY"
+            );
+        } catch (RuntimeException e) {
+            call.reject("openHomeSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
         }
-        call.reject("No screen answers " + Settings.ACTION_HOME_SETTINGS, "NO_ACTIVITY");
     }
 
+    /**
+     * This app's unknown-sources screen (Android 8.0+), else the security settings, as
+     * {@link SettingsScreens#unknownSourcesWays} orders them.
+     */
     @PluginMethod
     public void openInstallUnknownSettings(PluginCall call) {
-        Intent intent;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            intent = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + getContext().getPackageName()));
-        } else {
-            intent = new Intent(Settings.ACTION_SECURITY_SETTINGS);
-        }
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        if (tryStart(intent)) {
-            call.resolve();
-        } else {
-            call.reject("No screen answers " + intent.getAction(), "NO_ACTIVITY");
+        try {
+            Intent appScreen = null;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                appScreen = new Intent(
+                    Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                    Uri.parse("package:" + getContext().getPackageName())
+                ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            }
+            Intent security = new Intent(Settings.ACTION_SECURITY_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            List<SettingsScreens.UnknownSourcesWay> ways = SettingsScreens.unknownSourcesWays(
+                Build.VERSION.SDK_INT,
+                appScreen == null ? SettingsScreens.Resolution.NONE : ActivityResolutions.of(getContext(), appScreen),
+                ActivityResolutions.of(getContext(), security)
+            );
+            for (SettingsScreens.UnknownSourcesWay way : ways) {
+                if (tryStart(way == SettingsScreens.UnknownSourcesWay.APP_SCREEN ? appScreen : security)) {
+                    call.resolve();
+                    return;
+                }
+            }
+            call.reject("No screen answers the unknown-sources or the security settings", "NO_ACTIVITY");
+        } catch (RuntimeException e) {
+            call.reject("openInstallUnknownSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
         }
     }
 
@@ -138,6 +182,19 @@ public class OrletSettingsPlugin extends Plugin {
     private boolean tryStart(Intent intent) {
         try {
             getActivity().startActivity(intent);
+            return true;
+        } catch (ActivityNotFoundException | SecurityException e) {
+            return false;
+        }
+    }
+
+    /**
+     * The role request answers only a caller it can name, so it is started for a result; the
+     * result itself is not needed: the next health check shows the outcome.
+     */
+    private boolean tryStartForResult(Intent intent, int requestCode) {
+        try {
+            getActivity().startActivityForResult(intent, requestCode);
             return true;
         } catch (ActivityNotFoundException | SecurityException e) {
             return false;

@@ -6,6 +6,7 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import com.example.orlet.rules.FileDigest;
+import com.example.orlet.rules.SettingsScreens;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -67,6 +68,13 @@ public class OrletSystemPlugin extends Plugin {
         int flags = call.getInt("flags", 0);
         if (flags != 0) {
             intent.addFlags(flags);
+        }
+        // Android TV answers some settings actions with an activity that shows nothing: starting
+        // it would succeed and leave the viewer where they were, so the launcher hears "none".
+        SettingsScreens.Resolution resolution = ActivityResolutions.of(getContext(), intent);
+        if (resolution.className != null && !SettingsScreens.startsSomething(resolution)) {
+            call.reject("No screen answers " + action + " (only " + resolution + ", which shows nothing)", "NO_ACTIVITY");
+            return;
         }
         start(call, intent);
     }
