@@ -10,7 +10,8 @@ const config = {
   // Capacitor logs every plugin call with its options and results in debuggable builds, the
   // secure-storage read of the token included: no plugin call is logged, in any build.
   loggingBehavior: 'none',
-  // Drawn when the WebView is too old for the bundle, or the page cannot be loaded (public/).
+  // Drawn when the WebView is too old for the bundle, or the page cannot be loaded (public/). Its
+  // buttons open the system settings through OrletSystem (PageLinks.java): this app is the home.
   server: { errorPath: 'webview_error.html' },
   android: {
     // The panel, the probe and the downloads go through native HTTP; the page itself never loads
@@ -18,7 +19,8 @@ const config = {
     allowMixedContent: false,
     captureInput: false,
     // The bundle is built for Chrome 70 (vite.config.ts `build.target`); an older WebView gets
-    // the error page instead of a blank home.
+    // the error page instead of a blank home. Capacitor's check misreads Google's WebView on
+    // Android 7, so MainActivity judges again with the same minimum (WebViewVersion.java).
     minWebViewVersion: 70,
     // Behind the page until it paints: the launcher's background, not white.
     backgroundColor: '#121212',

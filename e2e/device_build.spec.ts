@@ -388,3 +388,51 @@ test('the network lost and back every few seconds: never blank, and the home cat
   await expect(drillTile(page, 'Drill C')).toBeVisible();
   await expect(page.getByText(BANNER)).toHaveCount(0);
 });
+
+test('the old-WebView page is no dead end: its focused buttons open the system settings', async ({
+  page,
+  box,
+}) => {
+  // What the activity loads where the WebView is older than the bundle needs.
+  await page.goto('/webview_error.html');
+  const heading = page.getByRole('heading', { name: 'Não foi possível abrir o Orlet Launcher' });
+  await expect(heading).toBeVisible();
+  await expect(page.getByText('precisa da versão 70 ou mais recente')).toBeVisible();
+  await expect(page.getByText(/^Versão instalada: \d+\.$/)).toBeVisible();
+  const settings = page.getByRole('link', { name: 'ABRIR CONFIGURAÇÕES' });
+  const network = page.getByRole('link', { name: 'CONFIGURAR REDE' });
+  const look = (link: typeof settings) =>
+    link.evaluate((node) => getComputedStyle(node).backgroundColor);
+
+  // A button has the focus from the start, and it shows.
+  await expect(settings).toBeFocused();
+  expect(await look(settings)).toBe('rgb(68, 138, 255)');
+  expect(await look(network)).toBe('rgb(30, 30, 30)');
+
+  // Every arrow moves between the two, round.
+  for (const [key, focused] of [
+    ['ArrowRight', network],
+    ['ArrowDown', settings],
+    ['ArrowUp', network],
+    ['ArrowLeft', settings],
+    ['ArrowLeft', network],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(focused).toBeFocused();
+  }
+  expect(await look(network)).toBe('rgb(68, 138, 255)');
+
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => box.plugins.started)
+    .toEqual([{ action: 'android.settings.WIFI_SETTINGS', flags: NEW_TASK }]);
+  await page.keyboard.press('ArrowRight');
+  await expect(settings).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => box.plugins.started.at(-1))
+    .toEqual({ action: 'android.settings.SETTINGS', flags: NEW_TASK });
+  // The screens open above it; the page itself stays, for when the viewer comes back.
+  await expect(heading).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/webview_error.html');
+});

@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { parse as parseScript } from 'espree';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
@@ -18,6 +19,7 @@ import {
   parseXml,
   pluginsRegisteredBeforeBridge,
 } from './android_checks.mjs';
+import { readPageLinks } from './page_links';
 import { aaptAvailable, appSources, HOW_TO_INSTALL_AAPT, linkResources } from './android_link.mjs';
 import {
   BUNDLED_ROOT,
@@ -297,11 +299,42 @@ describe('Capacitor config', () => {
     const target = /target:\s*'chrome(\d+)'/.exec(readFileSync('vite.config.ts', 'utf8'));
     expect(target).not.toBeNull();
     expect(capacitorConfig.android.minWebViewVersion).toBe(Number(target![1]));
+    // The activity judges the version again where Capacitor's check misreads it (Android 7).
+    const rule = readFileSync(`${JAVA}/rules/WebViewVersion.java`, 'utf8');
+    expect(/MINIMUM_MAJOR = (\d+);/.exec(rule)?.[1]).toBe(target![1]);
     const page = readFileSync(`public/${capacitorConfig.server.errorPath}`, 'utf8');
     expect(page).toContain('<html lang="pt-BR">');
     expect(page).toContain(`versão ${target![1]} ou mais recente`);
-    // An old WebView must be able to draw it: no script.
-    expect(page).not.toMatch(/<script/i);
+    expect(page).toContain('Android System WebView');
+  });
+
+  it('keeps the error page usable in an old WebView: ECMAScript 3, CSS 2', () => {
+    const page = readFileSync(`public/${capacitorConfig.server.errorPath}`, 'utf8');
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(() => parseScript(script, { ecmaVersion: 3 })).not.toThrow();
+    }
+    const style = /<style>([\s\S]*?)<\/style>/.exec(page)![1]!;
+    expect(style).not.toMatch(
+      /var\(|:focus-visible|:focus-within|display:\s*(flex|grid)|@supports/,
+    );
+    // The focused button is seen: its look changes on focus.
+    expect(style).toMatch(/\.button:focus[\s\S]*?\{[^}]*border-color:\s*#448aff/);
+  });
+
+  it('offers, on the error page, only settings links the native side answers', () => {
+    const page = readFileSync(`public/${capacitorConfig.server.errorPath}`, 'utf8');
+    const links = readPageLinks('.');
+    const hrefs = [...page.matchAll(/href="([^"]+)"/g)].map((m) => m[1]!);
+    expect(hrefs.length).toBeGreaterThan(0);
+    expect(hrefs.filter((href) => !links.has(href))).toEqual([]);
+    expect(hrefs.map((href) => links.get(href))).toContain('android.settings.SETTINGS');
+    // The activity and the plugin that turns the links into screens.
+    const plugin = readFileSync(`${JAVA}/OrletSystemPlugin.java`, 'utf8');
+    expect(plugin).toMatch(
+      /public Boolean shouldOverrideLoad\(Uri url\)[\s\S]*PageLinks\.settingsAction/,
+    );
   });
 
   it("paints the launcher's background behind the WebView and the splash", () => {

@@ -7,8 +7,10 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream, existsSync, promises as fs } from 'node:fs';
 import { dirname, extname, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Route } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
+import { readPageLinks } from '../../scripts/page_links';
 import { APP_ID } from './box_files';
 import {
   capacitorHttpRequest,
@@ -57,6 +59,8 @@ export interface PluginResponders {
   /** Every CapacitorHttp request, in order. */
   httpRequests: { method: string; url: string }[];
   serveFile(route: Route): Promise<void>;
+  /** `OrletSystemPlugin.shouldOverrideLoad`: a plain page's settings link. */
+  followPageLink(route: Route): Promise<void>;
 }
 
 // The Filesystem plugin's error codes and texts (FilesystemErrors.kt).
@@ -80,13 +84,16 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 const PROGRESS_INTERVAL_MS = 100;
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+/** The plain pages' settings links, as PageLinks.java declares them. */
+const PAGE_LINKS = readPageLinks(fileURLToPath(new URL('../..', import.meta.url)));
 /** The empty activity Android TV's Settings declares for several settings actions. */
 const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
 const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
 
 export function createPlugins(box: BoxSide): PluginResponders {
   const files = box.files;
-  const state: Omit<PluginResponders, 'handlers' | 'serveFile'> = {
+  const state: Omit<PluginResponders, 'handlers' | 'serveFile' | 'followPageLink'> = {
     preferences: new Map(),
     secure: new Map(),
     network: { connected: true, connectionType: 'wifi' },
@@ -653,6 +660,13 @@ export function createPlugins(box: BoxSide): PluginResponders {
   // what the next call answers.
   return Object.assign(state, {
     handlers,
+    async followPageLink(route: Route) {
+      const action = PAGE_LINKS.get(new URL(route.request().url()).pathname);
+      if (action === undefined || !route.request().isNavigationRequest()) return route.fallback();
+      // The plugin starts the screen and cancels the navigation: the page stays.
+      state.started.push({ action, flags: FLAG_ACTIVITY_NEW_TASK });
+      await route.fulfill({ status: 204, body: '' });
+    },
     async serveFile(route: Route) {
       const url = new URL(route.request().url());
       const device = decodeURIComponent(url.pathname.slice('/_capacitor_file_'.length));

@@ -102,6 +102,7 @@ export class ScriptedBox implements BoxSide {
       this.faults.push({ kind: 'unimplemented', detail: `${plugin}.${method}(): ${message}` });
     });
     await page.route('**/_capacitor_file_/**', (route) => this.plugins.serveFile(route));
+    await page.route('**/_orlet/**', (route) => this.plugins.followPageLink(route));
     const script = [
       // Bridge.getJSInjector: the global object, the local server's address, the bridge, the plugins.
       'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',

@@ -1,5 +1,7 @@
 package com.example.orlet;
 
+import android.content.pm.PackageInfo;
+import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
@@ -7,10 +9,13 @@ import android.os.SystemClock;
 import android.view.KeyEvent;
 import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
 import com.example.orlet.rules.RendererRestarts;
+import com.example.orlet.rules.WebViewVersion;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.Logger;
 import com.getcapacitor.WebViewListener;
 
 public class MainActivity extends BridgeActivity {
@@ -37,6 +42,44 @@ public class MainActivity extends BridgeActivity {
                     }
                 }
             );
+            loadThePageTheWebViewCanRun();
+        }
+    }
+
+    /**
+     * Capacitor has started loading the launcher, or its error page when its own version check
+     * failed; that check misjudges Google's WebView on Android 7 (see {@link WebViewVersion}), so
+     * the activity judges again and loads the other page where the two disagree.
+     */
+    private void loadThePageTheWebViewCanRun() {
+        try {
+            String packageName = null;
+            String versionName = null;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                PackageInfo webView = WebView.getCurrentWebViewPackage();
+                if (webView != null) {
+                    packageName = webView.packageName;
+                    versionName = webView.versionName;
+                }
+            }
+            int major = WebViewVersion.major(packageName, versionName, WebSettings.getDefaultUserAgent(this));
+            boolean capacitorShowsErrorPage = !bridge.isMinimumWebViewInstalled();
+            switch (WebViewVersion.start(capacitorShowsErrorPage, major)) {
+                case LAUNCHER:
+                    bridge.getWebView().loadUrl(bridge.getAppUrl());
+                    break;
+                case OLD_WEBVIEW_PAGE:
+                    String errorUrl = bridge.getErrorUrl();
+                    if (errorUrl != null) {
+                        bridge.getWebView().loadUrl(errorUrl);
+                    }
+                    break;
+                default:
+                    break;
+            }
+        } catch (RuntimeException e) {
+            // What Capacitor loaded stays.
+            Logger.error("WebView version check failed", e);
         }
     }
 

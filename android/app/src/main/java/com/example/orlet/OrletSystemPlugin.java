@@ -6,8 +6,10 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import com.example.orlet.rules.FileDigest;
+import com.example.orlet.rules.PageLinks;
 import com.example.orlet.rules.SettingsScreens;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -140,6 +142,30 @@ public class OrletSystemPlugin extends Plugin {
                 call.reject("Cannot hash " + path + ": " + e.getMessage(), e.getClass().getSimpleName(), e);
             }
         });
+    }
+
+    /**
+     * The links of the app's own plain pages that open a settings screen (see {@link PageLinks}):
+     * the screen starts and the page stays. Every other navigation is left to the bridge.
+     */
+    @Override
+    public Boolean shouldOverrideLoad(Uri url) {
+        String action = PageLinks.settingsAction(
+            url.getScheme(),
+            url.getHost(),
+            url.getPath(),
+            getBridge().getScheme(),
+            getBridge().getHost()
+        );
+        if (action == null) {
+            return null;
+        }
+        try {
+            getActivity().startActivity(new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+        } catch (ActivityNotFoundException | SecurityException e) {
+            Logger.error("No screen answers " + action, e);
+        }
+        return true;
     }
 
     private String packageNameOf(PluginCall call) {
