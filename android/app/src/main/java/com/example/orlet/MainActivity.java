@@ -14,6 +14,7 @@ import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
 import com.example.orlet.rules.RendererRestarts;
 import com.example.orlet.rules.WebViewVersion;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
 import com.getcapacitor.WebViewListener;
@@ -25,6 +26,13 @@ public class MainActivity extends BridgeActivity {
 
     private final Handler mainThread = new Handler(Looper.getMainLooper());
 
+    /** Between onStart and onStop: the launcher is on the screen. */
+    private boolean shown;
+    /** The WebView is gone and is rebuilt when the activity is started again. */
+    private boolean rebuildWhenShown;
+    /** A rebuild waiting out its back-off, while shown. */
+    private Runnable scheduledRebuild;
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins must be known to the bridge before it starts in super.onCreate.
@@ -34,9 +42,11 @@ public class MainActivity extends BridgeActivity {
         if (bridge != null) {
             bridge.addWebViewListener(
                 new WebViewListener() {
+                    // The WebView reports a renderer's death from Android 8.0 on.
+                    @RequiresApi(Build.VERSION_CODES.O)
                     @Override
                     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-                        recoverFromRendererDeath(view);
+                        recoverFromRendererDeath(view, detail != null && detail.didCrash());
                         // Handled: without this the system ends the whole app.
                         return true;
                     }
@@ -85,22 +95,60 @@ public class MainActivity extends BridgeActivity {
 
     /**
      * A WebView whose renderer died cannot be used again: take it out and destroy it, then rebuild
-     * the activity, which brings a fresh bridge and WebView that start the launcher anew.
+     * the activity, which brings a fresh bridge and WebView that start the launcher anew; when the
+     * launcher is not shown, only once it is started again (see {@link RendererRestarts}).
      */
-    private void recoverFromRendererDeath(WebView view) {
+    private void recoverFromRendererDeath(WebView view, boolean crashed) {
         if (view.getParent() instanceof ViewGroup) {
             ((ViewGroup) view.getParent()).removeView(view);
         }
         view.destroy();
-        long delay = RENDERER_RESTARTS.delayAfterDeathAt(SystemClock.elapsedRealtime());
-        mainThread.postDelayed(
-            () -> {
-                if (!isFinishing() && !isDestroyed()) {
-                    recreate();
-                }
-            },
-            delay
-        );
+        cancelScheduledRebuild();
+        long delay = RENDERER_RESTARTS.rebuildDelay(SystemClock.elapsedRealtime(), shown, crashed);
+        if (delay == RendererRestarts.WHEN_SHOWN) {
+            rebuildWhenShown = true;
+            return;
+        }
+        scheduledRebuild = () -> {
+            scheduledRebuild = null;
+            rebuild();
+        };
+        mainThread.postDelayed(scheduledRebuild, delay);
+    }
+
+    private void rebuild() {
+        if (!isFinishing() && !isDestroyed()) {
+            recreate();
+        }
+    }
+
+    private boolean cancelScheduledRebuild() {
+        if (scheduledRebuild == null) {
+            return false;
+        }
+        mainThread.removeCallbacks(scheduledRebuild);
+        scheduledRebuild = null;
+        return true;
+    }
+
+    @Override
+    public void onStart() {
+        super.onStart();
+        shown = true;
+        if (rebuildWhenShown) {
+            rebuildWhenShown = false;
+            rebuild();
+        }
+    }
+
+    @Override
+    public void onStop() {
+        shown = false;
+        // A rebuild still waiting out its back-off waits for the launcher to be shown again.
+        if (cancelScheduledRebuild()) {
+            rebuildWhenShown = true;
+        }
+        super.onStop();
     }
 
     /** Game-pad A reaches the page as the select key, B as the back key (see {@link KeyTranslation}). */
