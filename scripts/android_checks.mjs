@@ -216,6 +216,10 @@ export function keyLockServiceProblems(manifestXml) {
     : undefined;
   if (!service) return { problems: ['no key-lock service'], config: null, label: null };
   const attrs = service.attributes;
+  // A private process of its own (":name"): keys never wait on the launcher's main thread.
+  if (!/^:[A-Za-z]\w*$/.test(attrs['android:process'] ?? '')) {
+    problems.push('the key-lock service does not run in a private process of its own');
+  }
   if (attrs['android:permission'] !== BIND_ACCESSIBILITY) {
     problems.push(`the key-lock service is not guarded by ${BIND_ACCESSIBILITY}`);
   }

@@ -135,8 +135,8 @@ describe('key-lock service', () => {
     expect(stringResource(description)).toMatch(/^Bloqueio de Teclas: /);
   });
 
-  it('reads the flag where and as the launcher stores it', () => {
-    const service = readFileSync(`${JAVA}/KeyLockService.java`, 'utf8');
+  it('reads the flag from the mirror the launcher keeps of where it stores it', () => {
+    const flag = readFileSync(`${JAVA}/KeyLockFlag.java`, 'utf8');
     // The SharedPreferences file @capacitor/preferences writes to on Android.
     const plugin = readFileSync(
       'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
@@ -144,8 +144,18 @@ describe('key-lock service', () => {
     );
     const group = /DEFAULTS\.group = "([^"]+)"/.exec(plugin)?.[1];
     expect(group).toBe('CapacitorStorage');
-    expect(service).toContain(`PREFERENCES_FILE = "${group}"`);
-    expect(service).toContain(`ALLOW_SYSTEM_SETTINGS = "${ALLOW_SYSTEM_SETTINGS_KEY}"`);
+    expect(flag).toContain(`PREFERENCES_FILE = "${group}"`);
+    expect(flag).toContain(`ALLOW_SYSTEM_SETTINGS = "${ALLOW_SYSTEM_SETTINGS_KEY}"`);
+    // The launcher's process mirrors the flag before its bridge starts.
+    const activity = readFileSync(`${JAVA}/MainActivity.java`, 'utf8');
+    expect(activity.indexOf('KeyLockFlag.startMirroring(this)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('KeyLockFlag.startMirroring(this)')).toBeLessThan(
+      activity.indexOf('super.onCreate('),
+    );
+    // In its own process the service must not read the preferences: they would be a stale copy.
+    const service = readFileSync(`${JAVA}/KeyLockService.java`, 'utf8');
+    expect(service).toContain('KeyLockFlag.read(this)');
+    expect(service).not.toMatch(/getSharedPreferences|CapacitorStorage/);
   });
 
   it.each([
@@ -168,6 +178,16 @@ describe('key-lock service', () => {
       'the configuration',
       (xml: string) => xml.replace('android:name="android.accessibilityservice"', ''),
       'has no configuration',
+    ],
+    [
+      'its own process',
+      (xml: string) => xml.replace('android:process=":keylock"', ''),
+      'does not run in a private process of its own',
+    ],
+    [
+      'a private process (a global one)',
+      (xml: string) => xml.replace('android:process=":keylock"', 'android:process="keylock"'),
+      'does not run in a private process of its own',
     ],
     [
       'the service itself',

@@ -1,8 +1,6 @@
 package com.example.orlet;
 
 import android.accessibilityservice.AccessibilityService;
-import android.content.Context;
-import android.content.SharedPreferences;
 import android.view.KeyEvent;
 import android.view.accessibility.AccessibilityEvent;
 import com.example.orlet.rules.KeyLockPolicy;
@@ -10,14 +8,15 @@ import com.example.orlet.rules.KeyLockPolicy;
 /**
  * The key lock ("Bloqueio de Teclas"), listed in the system's accessibility settings as "Orlet
  * Launcher". It filters the remote's keys by {@link KeyLockPolicy}; the settings key passes while
- * the panel allows system settings, which the launcher stores as "allow_system_settings" in the
- * Preferences plugin's SharedPreferences ("CapacitorStorage", the text "true" or "false").
+ * the panel allows system settings ("allow_system_settings", read from the launcher's mirror of
+ * it, see {@link KeyLockFlag}).
+ *
+ * It runs in a process of its own (":keylock" in the manifest): the system waits at most 500 ms
+ * for {@link #onKeyEvent}, on this service's main thread, and then lets the key through; in the
+ * launcher's process that thread is also the WebView's and the bridge's, busy during a start or a
+ * renderer rebuild.
  */
 public class KeyLockService extends AccessibilityService {
-
-    /** Where `@capacitor/preferences` keeps its entries on Android. */
-    static final String PREFERENCES_FILE = "CapacitorStorage";
-    static final String ALLOW_SYSTEM_SETTINGS = "allow_system_settings";
 
     @Override
     protected boolean onKeyEvent(KeyEvent event) {
@@ -29,11 +28,9 @@ public class KeyLockService extends AccessibilityService {
         }
     }
 
-    /** Read at each press of the settings key; SharedPreferences answer from memory once loaded. */
+    /** Read at each press of the settings key: a file of a few bytes; throws when unreadable. */
     private boolean systemSettingsAllowed() {
-        SharedPreferences preferences = getSharedPreferences(PREFERENCES_FILE, Context.MODE_PRIVATE);
-        Object stored = preferences.getAll().get(ALLOW_SYSTEM_SETTINGS);
-        return KeyLockPolicy.allowsSystemSettings(stored);
+        return KeyLockPolicy.allowsSystemSettings(KeyLockFlag.read(this));
     }
 
     @Override

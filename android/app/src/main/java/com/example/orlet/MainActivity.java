@@ -35,6 +35,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The key lock's own process reads the panel's settings flag from this mirror.
+        KeyLockFlag.startMirroring(this);
         // Local plugins must be known to the bridge before it starts in super.onCreate.
         registerPlugin(OrletSystemPlugin.class);
         registerPlugin(OrletSettingsPlugin.class);

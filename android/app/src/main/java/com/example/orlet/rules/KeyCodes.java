@@ -18,6 +18,7 @@ public final class KeyCodes {
     public static final int DPAD_CENTER = 23;
     public static final int VOLUME_UP = 24;
     public static final int VOLUME_DOWN = 25;
+    public static final int POWER = 26;
     public static final int ENTER = 66;
     public static final int MENU = 82;
     public static final int NOTIFICATION = 83;
@@ -43,6 +44,8 @@ public final class KeyCodes {
     public static final int TV_INPUT = 178;
     public static final int APP_SWITCH = 187;
     public static final int ASSIST = 219;
+    public static final int SLEEP = 223;
+    public static final int WAKEUP = 224;
     public static final int VOICE_ASSIST = 231;
     public static final int DPAD_UP_LEFT = 268;
     public static final int DPAD_DOWN_RIGHT = 271;

@@ -10,9 +10,38 @@ import java.util.function.BooleanSupplier;
  * take a viewer out of the managed home into system screens are swallowed; the settings key only
  * while the panel forbids system settings. Every other key passes: the D-pad, select, back, home,
  * volume, media and number keys, and any key this list does not know.
+ *
+ * <p>An accessibility service sees a key only after the window manager's first look at it
+ * ({@code PhoneWindowManager.interceptKeyBeforeQueueing}): a key the system consumes there never
+ * reaches {@code onKeyEvent} ({@code AccessibilityInputFilter} passes it on untouched). Power,
+ * sleep and wake are such keys on every version; from Android 11 the assistant keys are too, so
+ * there they open the assistant whatever the lock says. {@link #effect} tells per version.
  */
 public final class KeyLockPolicy {
     private KeyLockPolicy() {}
+
+    /** Android 11: the window manager handles the assistant keys before any input filter. */
+    public static final int API_R = 30;
+
+    /** What the lock does to a key on a given Android version. */
+    public enum Effect {
+        /** The service sees the key and swallows it: nothing reaches the app in front. */
+        SWALLOWED,
+        /** The service sees the key and lets it through. */
+        PASSES,
+        /** The system acts on the key before the service could see it: the lock cannot stop it. */
+        SYSTEM_FIRST,
+    }
+
+    /** Handled in the window manager before the input filter, on every version. */
+    private static final Set<Integer> SYSTEM_FIRST_ALWAYS = Collections.unmodifiableSet(
+        new HashSet<>(java.util.Arrays.asList(KeyCodes.POWER, KeyCodes.SLEEP, KeyCodes.WAKEUP))
+    );
+
+    /** Handled in the window manager before the input filter from Android 11 on. */
+    private static final Set<Integer> SYSTEM_FIRST_FROM_R = Collections.unmodifiableSet(
+        new HashSet<>(java.util.Arrays.asList(KeyCodes.ASSIST, KeyCodes.VOICE_ASSIST))
+    );
 
     /** Keys into system screens, swallowed whatever the panel allows. */
     private static final Set<Integer> LOCKED = Collections.unmodifiableSet(
@@ -47,6 +76,30 @@ public final class KeyLockPolicy {
         } catch (RuntimeException unreadable) {
             return true;
         }
+    }
+
+    /** Whether the key reaches the service's {@code onKeyEvent} at all on Android {@code sdk}. */
+    public static boolean reachesService(int sdk, int keyCode) {
+        if (SYSTEM_FIRST_ALWAYS.contains(keyCode)) {
+            return false;
+        }
+        return !(sdk >= API_R && SYSTEM_FIRST_FROM_R.contains(keyCode));
+    }
+
+    /** What really happens to the key on Android {@code sdk} while the lock is on. */
+    public static Effect effect(int sdk, int keyCode, BooleanSupplier allowSystemSettings) {
+        if (!reachesService(sdk, keyCode)) {
+            return Effect.SYSTEM_FIRST;
+        }
+        return swallows(keyCode, allowSystemSettings) ? Effect.SWALLOWED : Effect.PASSES;
+    }
+
+    /**
+     * The text the launcher mirrors for the key lock's process: "true" only for a flag that
+     * allows system settings, "false" for anything else.
+     */
+    public static String flagText(Object stored) {
+        return allowsSystemSettings(stored) ? "true" : "false";
     }
 
     /**

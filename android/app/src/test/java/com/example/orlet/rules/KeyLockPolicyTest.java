@@ -113,6 +113,97 @@ public class KeyLockPolicyTest {
     }
 
     @RunWith(Parameterized.class)
+    public static class PerAndroidVersion {
+        static final int NOUGAT = 24;
+        static final int Q = 29;
+        static final int R = 30;
+        static final int U = 34;
+        static final KeyLockPolicy.Effect SWALLOWED = KeyLockPolicy.Effect.SWALLOWED;
+        static final KeyLockPolicy.Effect PASSES = KeyLockPolicy.Effect.PASSES;
+        static final KeyLockPolicy.Effect SYSTEM_FIRST = KeyLockPolicy.Effect.SYSTEM_FIRST;
+
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    // name, Android API level, key, panel allows system settings, effect
+                    { "assistant on 7", NOUGAT, KeyCodes.ASSIST, false, SWALLOWED },
+                    { "assistant on 10", Q, KeyCodes.ASSIST, false, SWALLOWED },
+                    { "assistant on 11: the system opens it first", R, KeyCodes.ASSIST, false, SYSTEM_FIRST },
+                    { "assistant on 14", U, KeyCodes.ASSIST, false, SYSTEM_FIRST },
+                    { "voice assistant on 10", Q, KeyCodes.VOICE_ASSIST, false, SWALLOWED },
+                    { "voice assistant on 11", R, KeyCodes.VOICE_ASSIST, false, SYSTEM_FIRST },
+                    { "all apps on 11", R, KeyCodes.ALL_APPS, false, SWALLOWED },
+                    { "recent apps on 14", U, KeyCodes.RECENT_APPS, true, SWALLOWED },
+                    { "app switch on 7", NOUGAT, KeyCodes.APP_SWITCH, true, SWALLOWED },
+                    { "notifications on 11", R, KeyCodes.NOTIFICATION, false, SWALLOWED },
+                    { "search on 11", R, KeyCodes.SEARCH, false, SWALLOWED },
+                    { "input picker on 14", U, KeyCodes.TV_INPUT, false, SWALLOWED },
+                    { "settings forbidden on 11", R, KeyCodes.SETTINGS, false, SWALLOWED },
+                    { "settings allowed on 11", R, KeyCodes.SETTINGS, true, PASSES },
+                    { "settings forbidden on 7", NOUGAT, KeyCodes.SETTINGS, false, SWALLOWED },
+                    { "power on 7", NOUGAT, KeyCodes.POWER, false, SYSTEM_FIRST },
+                    { "sleep on 14", U, KeyCodes.SLEEP, false, SYSTEM_FIRST },
+                    { "wake on 10", Q, KeyCodes.WAKEUP, false, SYSTEM_FIRST },
+                    { "home on 14", U, KeyCodes.HOME, false, PASSES },
+                    { "select on 7", NOUGAT, KeyCodes.DPAD_CENTER, false, PASSES },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public int sdk;
+
+        @Parameter(2)
+        public int keyCode;
+
+        @Parameter(3)
+        public boolean allowed;
+
+        @Parameter(4)
+        public KeyLockPolicy.Effect effect;
+
+        @Test
+        public void saysWhatReallyHappensToTheKey() {
+            assertEquals(effect, KeyLockPolicy.effect(sdk, keyCode, allowed ? ALLOWED : FORBIDDEN));
+        }
+    }
+
+    @RunWith(Parameterized.class)
+    public static class MirroredFlag {
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    { "the text true", "true", "true" },
+                    { "a real boolean true", Boolean.TRUE, "true" },
+                    { "the text false", "false", "false" },
+                    { "absent", null, "false" },
+                    { "other text", "yes", "false" },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public Object stored;
+
+        @Parameter(2)
+        public String text;
+
+        @Test
+        public void mirrorsAndReadsBackTheSameDecision() {
+            assertEquals(text, KeyLockPolicy.flagText(stored));
+            assertEquals(KeyLockPolicy.allowsSystemSettings(stored), KeyLockPolicy.allowsSystemSettings(text));
+        }
+    }
+
+    @RunWith(Parameterized.class)
     public static class StoredFlag {
         @Parameters(name = "{0}")
         public static Collection<Object[]> cases() {

@@ -1,0 +1,98 @@
+package com.example.orlet;
+
+import android.content.Context;
+import android.content.SharedPreferences;
+import com.example.orlet.rules.KeyLockPolicy;
+import com.getcapacitor.Logger;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.io.UncheckedIOException;
+import java.nio.charset.StandardCharsets;
+
+/**
+ * "allow_system_settings" where the key lock can read it. The launcher stores the flag through the
+ * Preferences plugin in the SharedPreferences file "CapacitorStorage", next to the large cached
+ * sync document. The key lock runs in a process of its own (so that no key waits on the
+ * launcher's busy main thread), and SharedPreferences are cached per process: a second process
+ * would never see the launcher's later writes, and parsing the whole file at each key is too slow.
+ * So the launcher's process mirrors the flag into a file of a few bytes in the app's files
+ * directory, at start and at each change, and the key lock reads that file at each press of the
+ * settings key.
+ */
+final class KeyLockFlag {
+
+    /** Where `@capacitor/preferences` keeps its entries on Android. */
+    static final String PREFERENCES_FILE = "CapacitorStorage";
+    static final String ALLOW_SYSTEM_SETTINGS = "allow_system_settings";
+    /** The mirror, in the app's files directory: the text "true" or "false". */
+    static final String MIRROR_FILE = "key_lock_allow_system_settings";
+    /** More than the mirror ever holds; a longer file is not one the launcher wrote. */
+    private static final int MAX_BYTES = 16;
+
+    /** Held here: SharedPreferences keep their listeners only weakly. */
+    private static SharedPreferences.OnSharedPreferenceChangeListener mirroring;
+
+    private KeyLockFlag() {}
+
+    /** In the launcher's process: writes the mirror now and after each change of the flag. */
+    static synchronized void startMirroring(Context context) {
+        if (mirroring != null) {
+            return;
+        }
+        Context app = context.getApplicationContext();
+        SharedPreferences preferences = app.getSharedPreferences(PREFERENCES_FILE, Context.MODE_PRIVATE);
+        mirroring = (changed, key) -> {
+            // A null key: the whole file was cleared (Android 11+ reports it so).
+            if (key == null || ALLOW_SYSTEM_SETTINGS.equals(key)) {
+                write(app, changed);
+            }
+        };
+        preferences.registerOnSharedPreferenceChangeListener(mirroring);
+        write(app, preferences);
+    }
+
+    private static void write(Context context, SharedPreferences preferences) {
+        String text = KeyLockPolicy.flagText(preferences.getAll().get(ALLOW_SYSTEM_SETTINGS));
+        File target = new File(context.getFilesDir(), MIRROR_FILE);
+        File partial = new File(context.getFilesDir(), MIRROR_FILE + ".part");
+        try (OutputStream out = new FileOutputStream(partial)) {
+            out.write(text.getBytes(StandardCharsets.US_ASCII));
+        } catch (IOException e) {
+            Logger.error("Cannot write the key lock's flag", e);
+            return;
+        }
+        // A rename within one directory is atomic: the key lock reads the old text or the new.
+        if (!partial.renameTo(target)) {
+            Logger.error("Cannot replace the key lock's flag");
+        }
+    }
+
+    /**
+     * In the key lock's process: the mirrored text, or null when there is no mirror yet (the
+     * launcher has not started since installation). Throws when the file cannot be read.
+     */
+    static String read(Context context) {
+        File mirror = new File(context.getFilesDir(), MIRROR_FILE);
+        if (!mirror.exists()) {
+            return null;
+        }
+        byte[] buffer = new byte[MAX_BYTES + 1];
+        int length = 0;
+        try (InputStream in = new FileInputStream(mirror)) {
+            int read;
+            while (length < buffer.length && (read = in.read(buffer, length, buffer.length - length)) != -1) {
+                length += read;
+            }
+        } catch (IOException e) {
+            throw new UncheckedIOException(e);
+        }
+        if (length > MAX_BYTES) {
+            throw new IllegalStateException("The key lock's flag is longer than the launcher writes it");
+        }
+        return new String(buffer, 0, length, StandardCharsets.US_ASCII);
+    }
+}
