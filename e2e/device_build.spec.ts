@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './box/fixture';
@@ -435,4 +437,37 @@ test('the old-WebView page is no dead end: its focused buttons open the system s
   // The screens open above it; the page itself stays, for when the viewer comes back.
   await expect(heading).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/webview_error.html');
+});
+
+test('an http:// icon from a host of its own is drawn: the network security config lets pictures through', async ({
+  page,
+  box,
+}) => {
+  // A picture server that is not the panel, reached by a name the box resolves to it.
+  const hostsAsked: string[] = [];
+  const pictures = createServer((request, response) => {
+    hostsAsked.push(request.headers.host ?? '');
+    response.writeHead(200, { 'content-type': 'image/svg+xml' });
+    response.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#4caf50"/></svg>',
+    );
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  const { port } = pictures.address() as AddressInfo;
+  box.plugins.hosts.set('pictures.example', '127.0.0.1');
+  try {
+    const app = { ...samples[0]!, icon_url: `http://pictures.example:${port}/icons/tv.svg` };
+    await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
+    await pairNewBox(page, panel);
+    const icon = tile(page, String(app.name)).locator('img');
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Fetched natively over plain http into the picture cache, drawn from there.
+    expect(hostsAsked).toContain(`pictures.example:${port}`);
+    expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
+    expect(await icon.getAttribute('src')).toMatch(/\/_capacitor_file_\/.*\/cache\/images\//);
+  } finally {
+    pictures.close();
+  }
 });

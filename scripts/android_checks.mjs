@@ -161,8 +161,11 @@ export function manifestProblems(manifestXml) {
 }
 
 /**
+ * What the network security config must say: plain http allowed by default (pictures may come
+ * from any host over http), the panel's https host refusing it, the system roots and the bundled
+ * root trusted, no user certificates, no debug overrides.
  * @param {string} configXml
- * @param {{ cleartextHosts: readonly string[]; bundledRoot: string }} expected
+ * @param {{ httpsOnlyHosts: readonly string[]; bundledRoot: string }} expected
  * @returns {string[]} what is missing or wrong, empty when nothing is
  */
 export function networkConfigProblems(configXml, expected) {
@@ -170,31 +173,42 @@ export function networkConfigProblems(configXml, expected) {
   const config = all(parseXml(configXml), 'network-security-config')[0];
   if (!config) return ['no <network-security-config>'];
   const base = config.children.find((c) => c.name === 'base-config');
-  if (base?.attributes.cleartextTrafficPermitted !== 'false') {
-    problems.push('cleartext is not refused by default');
+  if (base?.attributes.cleartextTrafficPermitted !== 'true') {
+    problems.push('plain http is refused by default: http pictures would not load');
   }
   const anchors = base ? all(base, 'certificates').map((c) => c.attributes.src) : [];
   for (const src of ['system', expected.bundledRoot]) {
     if (!anchors.includes(src)) problems.push(`trust anchor ${src} missing`);
   }
-  if (anchors.includes('user')) problems.push('user certificates are trusted');
   if (all(config, 'debug-overrides').length > 0) problems.push('debug-overrides present');
+  const domainConfigs = all(config, 'domain-config');
+  if (
+    [base, ...domainConfigs].some(
+      (c) => c && all(c, 'certificates').some((a) => a.attributes.src === 'user'),
+    )
+  ) {
+    problems.push('user certificates are trusted');
+  }
 
-  const allowed = [];
-  for (const domainConfig of all(config, 'domain-config')) {
-    if (domainConfig.attributes.cleartextTrafficPermitted !== 'true') continue;
+  const httpsOnly = [];
+  for (const domainConfig of domainConfigs) {
+    const refuses = domainConfig.attributes.cleartextTrafficPermitted === 'false';
     for (const domain of all(domainConfig, 'domain')) {
       const host = (domain.text ?? '').trim();
-      allowed.push(host);
+      if (!refuses) {
+        problems.push(`a domain-config for ${host} does not refuse plain http`);
+        continue;
+      }
+      httpsOnly.push(host);
       if (domain.attributes.includeSubdomains !== 'false') {
-        problems.push(`cleartext to ${host} includes its subdomains`);
+        problems.push(`the https-only ${host} includes its subdomains`);
       }
     }
   }
-  const extra = allowed.filter((host) => !expected.cleartextHosts.includes(host));
-  const missing = expected.cleartextHosts.filter((host) => !allowed.includes(host));
-  if (extra.length > 0) problems.push(`cleartext allowed to ${extra.join(', ')}`);
-  if (missing.length > 0) problems.push(`cleartext not allowed to ${missing.join(', ')}`);
+  const missing = expected.httpsOnlyHosts.filter((host) => !httpsOnly.includes(host));
+  const extra = httpsOnly.filter((host) => !expected.httpsOnlyHosts.includes(host));
+  if (missing.length > 0) problems.push(`plain http not refused to ${missing.join(', ')}`);
+  if (extra.length > 0) problems.push(`plain http refused to ${extra.join(', ')}, not the panel`);
   return problems;
 }
 

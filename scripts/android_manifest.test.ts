@@ -23,7 +23,8 @@ import { readPageLinks } from './page_links';
 import { aaptAvailable, appSources, HOW_TO_INSTALL_AAPT, linkResources } from './android_link.mjs';
 import {
   BUNDLED_ROOT,
-  cleartextHosts,
+  cleartextPermitted,
+  httpsOnlyHosts,
   NETWORK_CONFIG_PATHS,
   networkSecurityConfigXml,
 } from './android_network_config.mjs';
@@ -379,103 +380,165 @@ describe('network security config', () => {
   it.each([
     ['release', NETWORK_CONFIG_PATHS.main, false],
     ['debug', NETWORK_CONFIG_PATHS.debug, true],
-  ])('%s: allows cleartext only to the hosts the build settings name', (_kind, path, debug) => {
+  ])("%s: is the generator's for the build settings of this run", (_kind, path, debug) => {
     const committed = readFileSync(path, 'utf8');
-    const hosts = cleartextHosts(settings, { debug });
+    const httpsOnly = httpsOnlyHosts(settings);
     expect(
       networkConfigProblems(committed, {
-        cleartextHosts: hosts,
+        httpsOnlyHosts: httpsOnly,
         bundledRoot: BUNDLED_ROOT.resource,
       }),
     ).toEqual([]);
     // Hand edits would be lost at the next build: the committed file is the generator's.
-    expect(committed).toBe(networkSecurityConfigXml(hosts, { debug }));
+    expect(committed).toBe(networkSecurityConfigXml(httpsOnly, { debug }));
   });
 
   it.each([
-    [
-      'cleartext by default',
-      (xml: string) =>
-        xml.replace('<base-config cleartextTrafficPermitted="false">', '<base-config>'),
-      'not refused by default',
-    ],
-    [
-      'an extra host',
-      (xml: string) =>
+    { name: 'a picture host over http', host: 'pictures.example', cleartext: true },
+    { name: 'the probe over http', host: 'connectivitycheck.gstatic.com', cleartext: true },
+    { name: 'a plain-http APK host', host: 'apks.example', cleartext: true },
+    {
+      name: 'a subdomain of the panel (it never gets the token)',
+      host: 'cdn.panel.example',
+      cleartext: true,
+    },
+    { name: "the panel's host", host: 'panel.example', cleartext: false },
+    { name: "the panel's host in other case", host: 'Panel.Example', cleartext: false },
+  ])('release for an https panel: $name → cleartext $cleartext', ({ host, cleartext }) => {
+    const release = readBuildSettings({
+      ORLET_RELEASE: 'true',
+      ORLET_PANEL_ORIGIN: 'https://panel.example:8443',
+      ORLET_PROBE_HOST: 'connectivitycheck.gstatic.com',
+      ORLET_PLAIN_HTTP_APK_HOSTS: 'apks.example',
+    });
+    const xml = networkSecurityConfigXml(httpsOnlyHosts(release), { debug: false });
+    expect(cleartextPermitted(xml, host)).toBe(cleartext);
+  });
+
+  it.each([
+    {
+      name: 'cleartext refused by default',
+      edit: (xml: string) =>
+        xml.replace('<base-config cleartextTrafficPermitted="true">', '<base-config>'),
+      problem: 'http pictures would not load',
+    },
+    {
+      name: "the panel's host allowed plain http",
+      edit: (xml: string) =>
+        xml.replace('<domain-config cleartextTrafficPermitted="false">', '<domain-config>'),
+      problem: 'a domain-config for panel.example does not refuse plain http',
+    },
+    {
+      name: "no https-only entry for the panel's host",
+      edit: (xml: string) => xml.replace(/<domain-config[\s\S]*<\/domain-config>/, ''),
+      problem: 'plain http not refused to panel.example',
+    },
+    {
+      name: 'another host made https-only',
+      edit: (xml: string) =>
         xml.replace(
           '</domain-config>',
-          '<domain includeSubdomains="false">panel.example</domain></domain-config>',
+          '<domain includeSubdomains="false">pictures.example</domain></domain-config>',
         ),
-      'cleartext allowed to panel.example',
-    ],
-    [
-      'subdomains',
-      (xml: string) => xml.replace('includeSubdomains="false"', 'includeSubdomains="true"'),
-      'includes its subdomains',
-    ],
-    [
-      'no bundled root',
-      (xml: string) => xml.replace('<certificates src="@raw/isrg_root_x1" />', ''),
-      'trust anchor @raw/isrg_root_x1 missing',
-    ],
-    [
-      'user certificates',
-      (xml: string) =>
+      problem: 'plain http refused to pictures.example, not the panel',
+    },
+    {
+      name: 'a second, cleartext entry for the panel',
+      edit: (xml: string) =>
+        xml.replace(
+          '</network-security-config>',
+          '<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="false">panel.example</domain></domain-config></network-security-config>',
+        ),
+      problem: 'a domain-config for panel.example does not refuse plain http',
+    },
+    {
+      name: 'subdomains',
+      edit: (xml: string) => xml.replace('includeSubdomains="false"', 'includeSubdomains="true"'),
+      problem: 'includes its subdomains',
+    },
+    {
+      name: 'no bundled root',
+      edit: (xml: string) => xml.replace('<certificates src="@raw/isrg_root_x1" />', ''),
+      problem: 'trust anchor @raw/isrg_root_x1 missing',
+    },
+    {
+      name: 'user certificates',
+      edit: (xml: string) =>
         xml.replace(
           '<certificates src="system" />',
           '<certificates src="system" /><certificates src="user" />',
         ),
-      'user certificates are trusted',
-    ],
-  ])('reports %s', (_case, edit, problem) => {
-    const hosts = ['probe.example'];
-    const broken = edit(networkSecurityConfigXml(hosts, { debug: false }));
+      problem: 'user certificates are trusted',
+    },
+  ])('reports $name', ({ edit, problem }) => {
+    const httpsOnly = ['panel.example'];
+    const generated = networkSecurityConfigXml(httpsOnly, { debug: false });
+    const broken = edit(generated);
+    expect(broken).not.toBe(generated);
     expect(
       networkConfigProblems(broken, {
-        cleartextHosts: hosts,
+        httpsOnlyHosts: httpsOnly,
         bundledRoot: BUNDLED_ROOT.resource,
       }).join('\n'),
     ).toContain(problem);
   });
 
+  it('reads a config as Android does: the most specific domain wins, the base decides the rest', () => {
+    const xml = `<network-security-config>
+      <base-config cleartextTrafficPermitted="true" />
+      <domain-config cleartextTrafficPermitted="false">
+        <domain includeSubdomains="true">example.com</domain>
+        <domain-config-ignored />
+      </domain-config>
+      <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="true">open.example.com</domain>
+      </domain-config>
+      <domain-config>
+        <domain includeSubdomains="false">inherits.example.com</domain>
+      </domain-config>
+    </network-security-config>`;
+    expect(cleartextPermitted(xml, 'example.com')).toBe(false);
+    expect(cleartextPermitted(xml, 'a.example.com')).toBe(false);
+    expect(cleartextPermitted(xml, 'open.example.com')).toBe(true);
+    expect(cleartextPermitted(xml, 'x.open.example.com')).toBe(true);
+    expect(cleartextPermitted(xml, 'inherits.example.com')).toBe(true);
+    expect(cleartextPermitted(xml, 'other.org')).toBe(true);
+    expect(cleartextPermitted('<network-security-config />', 'other.org')).toBe(false);
+  });
+
   it.each([
-    [
-      'a release names only the probe host',
-      {
+    {
+      name: 'an https panel is https-only, its port aside',
+      env: {
         ORLET_RELEASE: 'true',
-        ORLET_PANEL_ORIGIN: 'https://panel.example',
+        ORLET_PANEL_ORIGIN: 'https://panel.example:8443',
         ORLET_PROBE_HOST: 'connectivitycheck.gstatic.com',
       },
-      false,
-      ['connectivitycheck.gstatic.com'],
-    ],
-    [
-      'a debug build adds a plain-http development panel, without its port',
-      {
-        ORLET_PANEL_ORIGIN: 'http://localhost:9000',
-        ORLET_PROBE_HOST: 'probe.example:8080',
-        ORLET_PLAIN_HTTP_APK_HOSTS: ',',
-      },
-      true,
-      ['probe.example', 'localhost'],
-    ],
-    [
-      'an https panel never gets cleartext',
-      {
-        ORLET_PANEL_ORIGIN: 'https://panel.example',
-        ORLET_PROBE_HOST: 'probe.example',
-        ORLET_PLAIN_HTTP_APK_HOSTS: 'apks.example',
-      },
-      true,
-      ['probe.example', 'apks.example'],
-    ],
-    [
-      'IPv6 loopback loses its brackets',
-      { ORLET_PROBE_HOST: '[::1]:8787', ORLET_PLAIN_HTTP_APK_HOSTS: ',' },
-      false,
-      ['::1'],
-    ],
-  ])('%s', (_case, env, debug, hosts) => {
-    expect(cleartextHosts(readBuildSettings(env), { debug })).toEqual(hosts);
+      hosts: ['panel.example'],
+    },
+    {
+      name: 'a plain-http development panel (debug) has none',
+      env: { ORLET_PANEL_ORIGIN: 'http://localhost:9000', ORLET_PROBE_HOST: 'probe.example:8080' },
+      hosts: [],
+    },
+    {
+      name: 'an IPv6 panel loses its brackets',
+      env: { ORLET_PANEL_ORIGIN: 'https://[2001:db8::1]', ORLET_PROBE_HOST: 'probe.example' },
+      hosts: ['2001:db8::1'],
+    },
+  ])('$name', ({ env, hosts }) => {
+    expect(httpsOnlyHosts(readBuildSettings(env))).toEqual(hosts);
+  });
+
+  it.each([
+    { name: 'the probe', env: { ORLET_PROBE_HOST: 'panel.example' } },
+    { name: 'a plain-http APK host', env: { ORLET_PLAIN_HTTP_APK_HOSTS: 'panel.example:8080' } },
+  ])("refuses $name on the panel's own host", ({ env }) => {
+    const settings = readBuildSettings({
+      ORLET_PANEL_ORIGIN: 'https://panel.example',
+      ORLET_PROBE_HOST: 'probe.example',
+      ...env,
+    });
+    expect(() => httpsOnlyHosts(settings)).toThrow(/panel\.example .* stays https-only/);
   });
 });

@@ -1,5 +1,5 @@
 // `npm run build:android`: validates the build settings, builds the web assets for the device,
-// writes the network security config for them and syncs everything into android/. The Capacitor
+// writes the network security config for them (the panel's https host refusing plain http) and syncs everything into android/. The Capacitor
 // CLI 8 needs Node 22, which npx fetches from the npm registry for this step alone (the `node`
 // package ships its binary), so no dependency changes. `--apk` then runs Gradle (needs the SDK).
 import { spawnSync } from 'node:child_process';
@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build, createServer } from 'vite';
 import {
-  cleartextHosts,
+  httpsOnlyHosts,
   NETWORK_CONFIG_PATHS,
   networkSecurityConfigXml,
 } from './android_network_config.mjs';
@@ -66,10 +66,16 @@ console.log(
     `plain-http APK hosts [${settings.plainHttpApkHosts.join(', ')}]${release ? ', release' : ''}`,
 );
 
+let httpsOnly;
+try {
+  httpsOnly = httpsOnlyHosts(settings);
+} catch (error) {
+  fail(error.message);
+}
 for (const [kind, path] of Object.entries(NETWORK_CONFIG_PATHS)) {
   const debug = kind === 'debug';
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, networkSecurityConfigXml(cleartextHosts(settings, { debug }), { debug }));
+  writeFileSync(path, networkSecurityConfigXml(httpsOnly, { debug }));
 }
 
 await build({ mode: 'production', logLevel: 'warn' });

@@ -5,15 +5,17 @@
  * sources (the Ionic file libraries), the behaviour is the one its plugin documents.
  */
 import { createHash } from 'node:crypto';
-import { createWriteStream, existsSync, promises as fs } from 'node:fs';
+import { createWriteStream, existsSync, promises as fs, readFileSync } from 'node:fs';
 import { dirname, extname, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Route } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
 import { readPageLinks } from '../../scripts/page_links';
 import { APP_ID } from './box_files';
+import { cleartextPermitted, NETWORK_CONFIG_PATHS } from '../../scripts/android_network_config.mjs';
 import {
   capacitorHttpRequest,
+  type BoxNetwork,
   javaLines,
   nativeFetch,
   NativeError,
@@ -58,6 +60,8 @@ export interface PluginResponders {
   openedFiles: { filePath: string; contentType: string | null }[];
   /** Every CapacitorHttp request, in order. */
   httpRequests: { method: string; url: string }[];
+  /** The box's own name resolution (host name to address), beyond the real DNS. */
+  hosts: Map<string, string>;
   serveFile(route: Route): Promise<void>;
   /** `OrletSystemPlugin.shouldOverrideLoad`: a plain page's settings link. */
   followPageLink(route: Route): Promise<void>;
@@ -86,7 +90,13 @@ const MIME_TYPES: Record<string, string> = {
 const PROGRESS_INTERVAL_MS = 100;
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 /** The plain pages' settings links, as PageLinks.java declares them. */
-const PAGE_LINKS = readPageLinks(fileURLToPath(new URL('../..', import.meta.url)));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const PAGE_LINKS = readPageLinks(ROOT);
+/**
+ * The app's network security config as the box applies it to native HTTP: the debug build's,
+ * since the harness's panel is a plain-http development panel on loopback.
+ */
+const NETWORK_CONFIG = readFileSync(`${ROOT}/${NETWORK_CONFIG_PATHS.debug}`, 'utf8');
 /** The empty activity Android TV's Settings declares for several settings actions. */
 const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
 const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
@@ -106,6 +116,11 @@ export function createPlugins(box: BoxSide): PluginResponders {
     failingSettings: new Map(),
     openedFiles: [],
     httpRequests: [],
+    hosts: new Map(),
+  };
+  const network: BoxNetwork = {
+    cleartextPermitted: (host) => cleartextPermitted(NETWORK_CONFIG, host),
+    resolve: (host) => state.hosts.get(host.toLowerCase()) ?? host,
   };
   let lastProgress = 0;
 
@@ -346,6 +361,7 @@ export function createPlugins(box: BoxSide): PluginResponders {
       if (offline()) throw unreachable(url);
       response = await nativeFetch({
         url,
+        network,
         method: 'GET',
         headers: Object.fromEntries(
           Object.entries((call.data.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [
@@ -556,7 +572,7 @@ export function createPlugins(box: BoxSide): PluginResponders {
           state.httpRequests.push({ method: String(options.method ?? 'GET').toUpperCase(), url });
           try {
             if (offline()) throw unreachable(url);
-            call.resolve(await capacitorHttpRequest(options));
+            call.resolve(await capacitorHttpRequest(options, network));
           } catch (error) {
             if (!(error instanceof NativeError)) throw error;
             call.reject(error.message, error.code);

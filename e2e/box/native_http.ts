@@ -4,6 +4,8 @@
  * read time-outs, redirects followed unless disabled, transparent gzip, and the failures named
  * after the Java exceptions they would be.
  */
+import { lookup as dnsLookup } from 'node:dns';
+import type { LookupFunction } from 'node:net';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createGunzip, createInflate } from 'node:zlib';
@@ -19,8 +21,18 @@ export class NativeError extends Error {
   }
 }
 
+/** The box's network as its Java sees it: the app's network security config and its DNS. */
+export interface BoxNetwork {
+  /** Whether the network security config lets plain http go to the host. */
+  cleartextPermitted(host: string): boolean;
+  /** The address a host name resolves to on the box (itself when it is no name the box maps). */
+  resolve(host: string): string;
+}
+
 export interface NativeRequest {
   url: string;
+  /** The box's network; without it every host is reached over plain http, as itself. */
+  network?: BoxNetwork;
   method: string;
   headers: Record<string, string>;
   body?: string;
@@ -94,7 +106,26 @@ function once(request: NativeRequest, url: URL): Promise<Attempt> {
     if (header(headers, 'user-agent') === undefined) headers['User-Agent'] = USER_AGENT;
     // HttpURLConnection asks for gzip itself and then hides that it did.
     if (header(headers, 'accept-encoding') === undefined) headers['Accept-Encoding'] = 'gzip';
-    const req = send(url, { method: request.method, headers, agent: false });
+    const network = request.network;
+    if (url.protocol === 'http:' && network && !network.cleartextPermitted(url.hostname)) {
+      // What HttpURLConnection throws before it connects (the network security config).
+      reject(
+        new NativeError(
+          'UnknownServiceException',
+          `CLEARTEXT communication to ${url.hostname} not permitted by network security policy`,
+        ),
+      );
+      return;
+    }
+    const lookup: LookupFunction | undefined = network
+      ? (hostname, options, callback) => dnsLookup(network.resolve(hostname), options, callback)
+      : undefined;
+    const req = send(url, {
+      method: request.method,
+      headers,
+      agent: false,
+      ...(lookup ? { lookup } : {}),
+    });
     const connectTimer =
       request.connectTimeout && request.connectTimeout > 0
         ? setTimeout(
@@ -276,7 +307,10 @@ export function base64Default(bytes: Buffer): string {
 }
 
 /** The answer of `CapacitorHttp.request` (`HttpRequestHandler.buildResponse`). */
-export async function capacitorHttpRequest(options: Record<string, unknown>): Promise<unknown> {
+export async function capacitorHttpRequest(
+  options: Record<string, unknown>,
+  network?: BoxNetwork,
+): Promise<unknown> {
   const method = String(options.method ?? 'GET').toUpperCase();
   const headers = Object.fromEntries(
     Object.entries((options.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [
@@ -295,6 +329,7 @@ export async function capacitorHttpRequest(options: Record<string, unknown>): Pr
       : undefined;
   const response = await nativeFetch({
     url: String(options.url ?? ''),
+    network,
     method,
     headers,
     body,
