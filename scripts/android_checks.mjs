@@ -114,6 +114,15 @@ export function manifestProblems(manifestXml) {
     problems.push('the network security config is not applied');
   }
   if (app['android:usesCleartextTraffic'] === 'true') problems.push('cleartext allowed app-wide');
+  if (app['android:allowBackup'] !== 'false') problems.push('backup is on (android:allowBackup)');
+  // The file opener brings its own provider; one of the app's own would only expose files.
+  if (
+    all(application, 'provider').some(
+      (p) => p.attributes['android:name'] === 'androidx.core.content.FileProvider',
+    )
+  ) {
+    problems.push('the app declares a FileProvider of its own');
+  }
 
   const activity = all(application, 'activity').find(
     (a) => a.attributes['android:name'] === '.MainActivity',
@@ -156,6 +165,61 @@ export function manifestProblems(manifestXml) {
   }
   for (const action of RESOLVED_ACTIONS) {
     if (!hasIntent(queries, action, [])) problems.push(`missing package query ${action}`);
+  }
+  return problems;
+}
+
+/** The build types whose manifests Gradle merges into the main one. */
+export const BUILD_TYPES = ['debug', 'release'];
+
+/**
+ * A build type's manifest: it must add the data extraction rules to the application.
+ * @param {string} manifestXml
+ * @returns {string[]}
+ */
+export function buildTypeManifestProblems(manifestXml) {
+  const application = all(parseXml(manifestXml), 'application')[0];
+  if (application?.attributes['android:dataExtractionRules'] !== '@xml/data_extraction_rules') {
+    return ['no data extraction rules (device transfers on Android 12+)'];
+  }
+  return [];
+}
+
+/** Every domain of an app's data, as the data extraction rules name them. */
+export const DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/**
+ * Data extraction rules that let nothing out: both the cloud backup and the device transfer
+ * exclude every domain whole, and include nothing.
+ * @param {string} rulesXml
+ * @returns {string[]}
+ */
+export function dataExtractionRulesProblems(rulesXml) {
+  const rules = all(parseXml(rulesXml), 'data-extraction-rules')[0];
+  if (!rules) return ['no <data-extraction-rules>'];
+  const problems = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = rules.children.find((c) => c.name === section);
+    if (!element) {
+      problems.push(`no <${section}>: everything goes`);
+      continue;
+    }
+    if (all(element, 'include').length > 0) problems.push(`${section} includes data`);
+    const excluded = all(element, 'exclude')
+      .filter((e) => (e.attributes.path ?? '.') === '.')
+      .map((e) => e.attributes.domain);
+    const kept = DATA_DOMAINS.filter((domain) => !excluded.includes(domain));
+    if (kept.length > 0) problems.push(`${section} lets out ${kept.join(', ')}`);
   }
   return problems;
 }

@@ -12,6 +12,9 @@ import {
 } from '../src/platform/device/plugin_settings_channel';
 import {
   accessibilityConfigProblems,
+  BUILD_TYPES,
+  buildTypeManifestProblems,
+  dataExtractionRulesProblems,
   javaPlugin,
   keyLockServiceProblems,
   manifestProblems,
@@ -109,6 +112,76 @@ describe('Android manifest', () => {
     const broken = manifest.replace(removed, '');
     expect(broken).not.toBe(manifest);
     expect(manifestProblems(broken).join('\n')).toContain(problem);
+  });
+
+  it.each([
+    {
+      name: 'backup on',
+      edit: (xml: string) =>
+        xml.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      problem: 'backup is on',
+    },
+    {
+      name: 'backup left to its default (on)',
+      edit: (xml: string) => xml.replace('android:allowBackup="false"', ''),
+      problem: 'backup is on',
+    },
+    {
+      name: 'a FileProvider of its own again',
+      edit: (xml: string) =>
+        xml.replace(
+          '</application>',
+          '<provider android:name="androidx.core.content.FileProvider" android:authorities="${applicationId}.fileprovider" android:exported="false" /></application>',
+        ),
+      problem: 'the app declares a FileProvider of its own',
+    },
+  ])('is reported with $name', ({ edit, problem }) => {
+    const broken = edit(manifest);
+    expect(broken).not.toBe(manifest);
+    expect(manifestProblems(broken).join('\n')).toContain(problem);
+  });
+
+  it('lets no data out in a backup or a device transfer, in every build type', () => {
+    const rules = readFileSync(`${MAIN}/res/xml/data_extraction_rules.xml`, 'utf8');
+    expect(dataExtractionRulesProblems(rules)).toEqual([]);
+    for (const kind of BUILD_TYPES) {
+      const buildType = readFileSync(`android/app/src/${kind}/AndroidManifest.xml`, 'utf8');
+      expect(buildTypeManifestProblems(buildType), kind).toEqual([]);
+      expect(buildTypeManifestProblems(buildType.replace('dataExtractionRules', 'x'))).toEqual([
+        'no data extraction rules (device transfers on Android 12+)',
+      ]);
+    }
+    expect(existsSync(`${MAIN}/res/xml/file_paths.xml`)).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a domain kept',
+      edit: (xml: string) => xml.replace('<exclude domain="sharedpref" path="." />', ''),
+      problem: 'cloud-backup lets out sharedpref',
+    },
+    {
+      name: 'a part of a domain only',
+      edit: (xml: string) =>
+        xml.replace('<exclude domain="file" path="." />', '<exclude domain="file" path="x" />'),
+      problem: 'cloud-backup lets out file',
+    },
+    {
+      name: 'an include',
+      edit: (xml: string) =>
+        xml.replace('<device-transfer>', '<device-transfer><include domain="file" path="a" />'),
+      problem: 'device-transfer includes data',
+    },
+    {
+      name: 'no device-transfer section',
+      edit: (xml: string) => xml.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+      problem: 'no <device-transfer>',
+    },
+  ])('data extraction rules: reports $name', ({ edit, problem }) => {
+    const rules = readFileSync(`${MAIN}/res/xml/data_extraction_rules.xml`, 'utf8');
+    const broken = edit(rules);
+    expect(broken).not.toBe(rules);
+    expect(dataExtractionRulesProblems(broken).join('\n')).toContain(problem);
   });
 
   it('is reported when it allows cleartext app-wide', () => {
