@@ -62,6 +62,13 @@ export interface PluginResponders {
   httpRequests: { method: string; url: string }[];
   /** The box's own name resolution (host name to address), beyond the real DNS. */
   hosts: Map<string, string>;
+  /**
+   * The storage permission the download plugins ask for up to Android 10: "denied" is a box of
+   * that age whose viewer refused it for good (the system shows no dialog any more).
+   */
+  storagePermission: 'granted' | 'denied';
+  /** How often OrletSystem showed its storage permission help. */
+  storageHelpShown: number;
   serveFile(route: Route): Promise<void>;
   /** `OrletSystemPlugin.shouldOverrideLoad`: a plain page's settings link. */
   followPageLink(route: Route): Promise<void>;
@@ -117,6 +124,8 @@ export function createPlugins(box: BoxSide): PluginResponders {
     openedFiles: [],
     httpRequests: [],
     hosts: new Map(),
+    storagePermission: 'granted',
+    storageHelpShown: 0,
   };
   const network: BoxNetwork = {
     cleartextPermitted: (host) => cleartextPermitted(NETWORK_CONFIG, host),
@@ -350,6 +359,11 @@ export function createPlugins(box: BoxSide): PluginResponders {
     }
     const device = files.devicePath(path);
     const target = { source: url, target: path };
+    if (state.storagePermission === 'denied') {
+      // permissionCallback: FileTransferErrors.permissionDenied.
+      const message = 'Unable to perform operation, user denied permission request.';
+      return call.reject(message, transferError(6), { code: transferError(6), message, ...target });
+    }
     if (device === null) {
       const message = "The method's input parameters aren't valid.";
       return call.reject(message, transferError(4), { code: transferError(4), message, ...target });
@@ -663,6 +677,12 @@ export function createPlugins(box: BoxSide): PluginResponders {
         } catch (error) {
           call.reject(`Cannot hash ${path}: ${(error as Error).message}`, 'FileNotFoundException');
         }
+      },
+      showStoragePermissionHelp(call) {
+        // StorageHelp.needed: only where the permission is withheld.
+        const shown = state.storagePermission === 'denied';
+        if (shown) state.storageHelpShown += 1;
+        call.resolve({ shown });
       },
     },
     OrletSettings: {

@@ -36,6 +36,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     new ExternalFiles(Filesystem),
     settings.downloadIdleTimeoutMs,
     system,
+    system,
   );
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),

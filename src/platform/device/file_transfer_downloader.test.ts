@@ -63,6 +63,7 @@ class FakeFiles implements FilesLike {
 type Script =
   | { kind: 'ok'; body: Uint8Array; lengthComputable: boolean }
   | { kind: 'status'; status: number }
+  | { kind: 'denied'; code: string }
   | { kind: 'break'; body: Uint8Array; after: number };
 
 /** Writes into the fake disk the way the plugin does: truncating, streaming, reporting progress. */
@@ -91,6 +92,10 @@ class FakeTransfer implements FileTransferLike {
     const { script } = this;
     if (script.kind === 'status')
       throw Object.assign(new Error(`HTTP ${script.status}`), { code: 'OS-PLUG-FLTR-0010' });
+    if (script.kind === 'denied') {
+      const message = 'Unable to perform operation, user denied permission request.';
+      throw Object.assign(new Error(message), { code: script.code });
+    }
     // Another transfer on the shared progress channel.
     this.emit({
       url: 'https://other.example/x.apk',
@@ -194,19 +199,27 @@ function setUp(
   if (earlier) files.files.set(TARGET, EARLIER);
   const transfer = new FakeTransfer(files, script);
   const progress: [number, number | null][] = [];
+  const storageHelp = {
+    shown: 0,
+    async showStoragePermissionHelp() {
+      storageHelp.shown += 1;
+      return { shown: true };
+    },
+  };
   const run = () =>
     new FileTransferDownloader(
       transfer,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
       files.hasher,
+      storageHelp,
     ).download({
       url: URL_A,
       path: TARGET,
       onProgress: (received, total) => progress.push([received, total]),
       check,
     });
-  return { files, transfer, progress, run };
+  return { files, transfer, progress, run, storageHelp };
 }
 
 describe('FileTransferDownloader', () => {
@@ -279,6 +292,31 @@ describe('FileTransferDownloader', () => {
       expect(transfer.listenerCount()).toBe(0);
     },
   );
+
+  it.each([
+    {
+      name: 'the file transfer plugin reports a denied storage permission',
+      script: { kind: 'denied', code: 'OS-PLUG-FLTR-0006' } as Script,
+      help: 1,
+    },
+    {
+      name: 'the Filesystem plugin reports a denied storage permission',
+      script: { kind: 'denied', code: 'OS-PLUG-FILE-0007' } as Script,
+      help: 1,
+    },
+    { name: 'the server answers 404', script: { kind: 'status', status: 404 } as Script, help: 0 },
+    {
+      name: 'the transfer breaks off',
+      script: { kind: 'break', body: APK, after: 400 } as Script,
+      help: 0,
+    },
+  ])('asks the native side to explain the failure only when $name', async ({ script, help }) => {
+    const { files, run, storageHelp } = setUp(script);
+    await expect(run()).rejects.toThrow();
+    expect(storageHelp.shown).toBe(help);
+    expect(files.files.get(TARGET)).toEqual(EARLIER);
+    expect(files.leftovers()).toEqual([]);
+  });
 
   it.each([
     ['a download that ends well', { kind: 'ok', body: APK, lengthComputable: true } as Script],

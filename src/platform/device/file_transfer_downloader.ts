@@ -26,6 +26,15 @@ export interface FilesLike {
   readdir(options: { path: string }): Promise<{ files: readonly { name: string }[] }>;
 }
 
+/**
+ * The plugins' codes for a storage permission the viewer denied (file transfer, Filesystem): up
+ * to Android 10 they ask for it before each download, even into the app's own directory.
+ */
+const STORAGE_DENIED_CODES: ReadonlySet<string> = new Set([
+  'OS-PLUG-FLTR-0006',
+  'OS-PLUG-FILE-0007',
+]);
+
 /** A digest as the launcher compares it: 64 lower-case hex digits. */
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -54,6 +63,8 @@ export class FileTransferDownloader implements Downloader {
     private readonly idleTimeoutMs: number,
     /** Hashes a file where it lies, natively: no file crosses the bridge. */
     private readonly hasher: Pick<OrletSystemPlugin, 'sha256'>,
+    /** Tells the viewer about a denied storage permission, which otherwise fails every install. */
+    private readonly storageHelp?: Pick<OrletSystemPlugin, 'showStoragePermissionHelp'>,
   ) {}
 
   async download(options: DownloadOptions): Promise<void> {
@@ -103,6 +114,10 @@ export class FileTransferDownloader implements Downloader {
       await this.replace(temporary, path);
     } catch (error) {
       await this.remove(temporary).catch(() => undefined);
+      if (STORAGE_DENIED_CODES.has((error as { code?: unknown } | null)?.code as string)) {
+        // Not waited for: the failure goes on to the caller as it is.
+        void this.storageHelp?.showStoragePermissionHelp().catch(() => undefined);
+      }
       throw error;
     } finally {
       finished = true;

@@ -11,6 +11,12 @@ export interface OrletSystemPlugin {
   open(options: { packageName: string }): Promise<void>;
   /** Lower-case hex SHA-256 of a file (a `file://` URI), streamed natively; rejects when unreadable. */
   sha256(options: { path: string }): Promise<{ sha256: string }>;
+  /**
+   * After a download that failed: where Android (7 to 10) withholds the storage permission the
+   * download plugins ask for, a native dialog tells the viewer and opens the app's info screen.
+   * `shown` says whether it came up.
+   */
+  showStoragePermissionHelp(): Promise<{ shown: boolean }>;
 }
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
@@ -21,5 +27,6 @@ const METHODS: Record<keyof OrletSystemPlugin, true> = {
   isInstalled: true,
   open: true,
   sha256: true,
+  showStoragePermissionHelp: true,
 };
 export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];

@@ -1,13 +1,18 @@
 package com.example.orlet;
 
+import android.Manifest;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
+import androidx.appcompat.app.AlertDialog;
+import androidx.core.content.ContextCompat;
 import com.example.orlet.rules.FileDigest;
 import com.example.orlet.rules.PageLinks;
 import com.example.orlet.rules.SettingsScreens;
+import com.example.orlet.rules.StorageHelp;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
@@ -44,6 +49,9 @@ public class OrletSystemPlugin extends Plugin {
      * activity's recreation brings a new instance): a call never starts a thread of its own.
      */
     private static final ExecutorService HASHING = hashingPool();
+
+    /** The storage permission's help, one at a time (main thread only). */
+    private AlertDialog storageDialog;
 
     private static ExecutorService hashingPool() {
         AtomicInteger count = new AtomicInteger();
@@ -166,6 +174,49 @@ public class OrletSystemPlugin extends Plugin {
             Logger.error("No screen answers " + action, e);
         }
         return true;
+    }
+
+    /**
+     * After a download that failed: where the storage permission the download plugins ask for (up
+     * to Android 10) is not granted, a dialog says so and opens the app's info screen, where the
+     * viewer can grant it; a denial for good shows no system dialog any more. Resolves
+     * {@code { shown }}.
+     */
+    @PluginMethod
+    public void showStoragePermissionHelp(PluginCall call) {
+        boolean granted = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.WRITE_EXTERNAL_STORAGE) ==
+        PackageManager.PERMISSION_GRANTED;
+        boolean needed = StorageHelp.needed(Build.VERSION.SDK_INT, granted);
+        if (needed) {
+            getActivity().runOnUiThread(this::showStorageDialog);
+        }
+        JSObject result = new JSObject();
+        result.put("shown", needed);
+        call.resolve(result);
+    }
+
+    private void showStorageDialog() {
+        if (getActivity().isFinishing() || (storageDialog != null && storageDialog.isShowing())) {
+            return;
+        }
+        storageDialog = new AlertDialog.Builder(getActivity())
+            .setTitle(R.string.storage_help_title)
+            .setMessage(R.string.storage_help_message)
+            .setPositiveButton(R.string.storage_help_open, (dialog, which) -> openAppInfo())
+            .setNegativeButton(R.string.storage_help_close, null)
+            .show();
+    }
+
+    private void openAppInfo() {
+        Intent info = new Intent(
+            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+            Uri.parse("package:" + getContext().getPackageName())
+        ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getActivity().startActivity(info);
+        } catch (ActivityNotFoundException | SecurityException e) {
+            Logger.error("No screen answers " + info.getAction(), e);
+        }
     }
 
     private String packageNameOf(PluginCall call) {
