@@ -326,6 +326,27 @@ for (const fault of ['404', 'break'] as const) {
   });
 }
 
+test('a box that withholds the storage permission explains why the install fails', async ({
+  page,
+  box,
+}) => {
+  const lines = consoleLines(page);
+  box.plugins.storagePermission = 'denied';
+  await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
+  await pairNewBox(page, panel);
+  const music = tile(page, 'Orlet Música');
+  await music.click();
+  await page.getByRole('button', { name: 'INSTALAR' }).click();
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('LOG: ERRO: ')))
+    .toEqual([expect.stringContaining('user denied permission request')]);
+  await expect.poll(() => box.plugins.storageHelpShown).toBe(1);
+  await expect(music).toHaveAttribute('data-downloading', 'false');
+  expect(box.plugins.openedFiles).toEqual([]);
+  const folder = box.files.hostPath(EXTERNAL_FILES);
+  expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+});
+
 test('the back button does nothing on the home and closes a dialog over it', async ({
   page,
   box,
@@ -456,7 +477,10 @@ test('an http:// icon from a host of its own is drawn: the network security conf
   const { port } = pictures.address() as AddressInfo;
   box.plugins.hosts.set('pictures.example', '127.0.0.1');
   try {
-    const app = { ...samples[0]!, icon_url: `http://pictures.example:${port}/icons/tv.svg` };
+    const app: AppEntry = {
+      ...samples[0]!,
+      icon_url: `http://pictures.example:${port}/icons/tv.svg`,
+    };
     await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
     await pairNewBox(page, panel);
     const icon = tile(page, String(app.name)).locator('img');
