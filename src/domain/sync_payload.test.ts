@@ -41,6 +41,8 @@ describe('readSyncCandidates', () => {
     ['no "settings"', '{"device":{}}', 'missingSettings'],
     ['"apps" as an object', '{"apps":{},"device":{"settings":{}}}', 'wrongType'],
     ['a flag as a number', '{"device":{"settings":{"allow_network_settings":1}}}', 'wrongType'],
+    ['an entry that is no object', '{"apps":[1],"device":{"settings":{}}}', 'wrongType'],
+    ['a wallpaper as a list', '{"device":{"settings":{"wallpaper_url":[]}}}', 'wrongType'],
   ])('rejects %s', (_case, document, kind) => {
     const read = () => readSyncCandidates(parseJson(document));
     expect(read).toThrow(SyncDocumentError);
@@ -62,6 +64,10 @@ describe('readSyncCandidates', () => {
       `text of ${page.length} characters`,
     ],
     ['an entry as a text', '{"device":{"settings":{}},"apps":["abc"]}', 'text of 3 characters'],
+    ['a missing "device"', '{}', 'missing'],
+    ['a null "device"', '{"device":null}', 'null'],
+    ['"device" as a list', '{"device":[]}', 'a list'],
+    ['"apps" as an object', '{"apps":{},"device":{"settings":{}}}', 'an object'],
   ])('names %s in its message by type and length, never by its text', (_case, document, named) => {
     expect(() => readSyncCandidates(parseJson(document))).toThrow(
       expect.objectContaining({ message: expect.stringMatching(new RegExp(`: ${named}$`)) }),

@@ -30,6 +30,7 @@ vi.mock('../domain/sync_payload', async (importOriginal) => {
 });
 
 const ONE_APP = '{"device":{"settings":{}},"apps":[{"name":"A","package_name":"com.a"}]}';
+const NO_APPS = '{"device":{"settings":{}},"apps":[]}';
 const TWO_APPS =
   '{"device":{"settings":{}},"apps":[{"name":"A","package_name":"com.a"},{"name":"B"}]}';
 
@@ -64,6 +65,16 @@ describe('a sync document is decoded and validated once', () => {
     await home._loadData();
     expect(home._apps).toHaveLength(1);
     expect(counts).toEqual({ decodes, validations: decodes });
+    home.dispose();
+  });
+
+  it('once for a cache re-applied at every load while the app list stays empty', async () => {
+    const { home, answer } = homeOnPanel(NO_APPS);
+    answer.text = NO_APPS;
+    counts.decodes = counts.validations = 0;
+    for (let load = 0; load < 3; load++) await home._loadData({ silent: true });
+    expect(home._apps).toHaveLength(0);
+    expect(counts).toEqual({ decodes: 1, validations: 1 });
     home.dispose();
   });
 

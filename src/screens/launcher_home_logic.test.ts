@@ -6,7 +6,11 @@ import { answer, FakePanelApi, noResponse, type FakeOutcome } from '../testing/f
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { FakeSettingsChannel } from '../testing/fake_settings_channel';
 import { RecordingLogger } from '../testing/recording_logger';
-import { LauncherHomeLogic } from './launcher_home_logic';
+import {
+  LauncherHomeLogic,
+  showsWifiButton,
+  type LauncherHomeSnapshot,
+} from './launcher_home_logic';
 
 // Documents as the panel writes them: text, so that key order (integer-like keys included) is
 // exactly the document's own.
@@ -71,6 +75,12 @@ function setup(
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** How a test settles a settings-channel call it holds. */
+interface Answer {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,15 +156,22 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     ]);
   });
 
-  it('a default document on an empty first start applies nothing yet ends the spinner', async () => {
-    const t = setup();
-    t.api.queue('syncDevice', text('{"device":{"settings":{}}}'));
-    t.home.start();
-    await settle();
-    expect(t.home.getSnapshot().isLoading).toBe(false);
-    expect(t.logger.lines).toEqual([]);
-    expect(t.store.values.has('allow_system_settings')).toBe(false);
-  });
+  it.each([
+    { name: 'no "apps"', document: '{"device":{"settings":{}}}' },
+    { name: '"apps" null', document: '{"device":{"settings":{}},"apps":null}' },
+    { name: 'an empty "apps"', document: '{"device":{"settings":{}},"apps":[]}' },
+  ])(
+    'a default document with $name on an empty first start applies nothing yet ends the spinner',
+    async ({ document }) => {
+      const t = setup();
+      t.api.queue('syncDevice', text(document));
+      t.home.start();
+      await settle();
+      expect(t.home.getSnapshot().isLoading).toBe(false);
+      expect(t.logger.lines).toEqual([]);
+      expect(t.store.values.has('allow_system_settings')).toBe(false);
+    },
+  );
 
   it('an empty app list re-applies the cache before every load', async () => {
     const t = setup({ cached_sync_data: NO_APPS });
@@ -168,13 +185,14 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.store.writes.filter((w) => w === 'set allow_system_settings=true')).toHaveLength(3);
   });
 
-  it('once apps show, loads go to the panel alone', async () => {
+  it('once apps show, loads go to the panel alone; the cached text is not written again', async () => {
     const t = setup({ cached_sync_data: ONE_APP });
     t.api.fallback('syncDevice', text(ONE_APP));
     t.home.start();
     await settle();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.logger.lines).toEqual(['LOG: Dados aplicados (Cache)']);
+    expect(t.store.writes).toEqual(['set allow_system_settings=true']);
   });
 
   it.each([
@@ -535,10 +553,13 @@ describe('LauncherHomeLogic: loading the sync document', () => {
     expect(t.home.getSnapshot()).toMatchObject({ isLoading: false });
     expect(t.home.getSnapshot().apps).toHaveLength(1);
 
+    const renders = t.renders();
     t.home.refresh();
     expect(t.home.getSnapshot().isLoading).toBe(false);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(t.home.getSnapshot().isLoading).toBe(false);
+    // Nothing changed, so nothing was drawn again.
+    expect(t.renders()).toBe(renders);
   });
 });
 
@@ -575,6 +596,29 @@ describe('LauncherHomeLogic: start-up, auto-sync and removal', () => {
     ]);
     await settle();
     expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+  });
+
+  it('a second start starts nothing more', async () => {
+    const t = setup();
+    t.api.fallback('syncDevice', OFFLINE);
+    t.home.start();
+    t.home.start();
+    await settle();
+    expect(t.api.callsTo('syncDevice')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(2);
+  });
+
+  it('a tick on an empty home loads silently: no spinner', async () => {
+    const t = setup();
+    t.api.fallback('syncDevice', answer(parseJson(NO_APPS), { delayMs: 1_000 }));
+    t.home.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.spinner.at(-1)).toBe(false);
+    const changes = t.spinner.length;
+    await vi.advanceTimersByTimeAsync(60_500);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(2);
+    expect(t.spinner.slice(changes)).not.toContain(true);
   });
 
   it('ticks every 60 s with a silent load, without waiting for the earlier one', async () => {
@@ -681,13 +725,18 @@ describe('LauncherHomeLogic: system health and settings shortcuts', () => {
     expect(t.logger.lines).toEqual(lines);
   });
 
-  it('removal before the channel answers: no dialog and no line', async () => {
+  it.each([
+    { name: 'a missing condition', settle: (answer: Answer) => answer.resolve(toJsonValue({})) },
+    { name: 'an answer that is no report', settle: (answer: Answer) => answer.resolve(null) },
+    { name: 'a failure', settle: (answer: Answer) => answer.reject(new Error('no handler')) },
+  ])('removal before the channel answers with $name: no dialog and no line', async (row) => {
     const t = setup();
-    let reply: (value: unknown) => void = () => {};
-    t.settingsChannel.healthAnswer = () => new Promise((resolve) => (reply = resolve));
+    let answer: Answer = { resolve: () => {}, reject: () => {} };
+    t.settingsChannel.healthAnswer = () =>
+      new Promise((resolve, reject) => (answer = { resolve, reject }));
     const run = t.home._runSystemCheck();
     t.home.dispose();
-    reply(null);
+    row.settle(answer);
     await run;
     expect(t.home.getSnapshot().healthDialog).toBeNull();
     expect(t.logger.lines).toEqual([]);
@@ -771,4 +820,19 @@ describe('LauncherHomeLogic: system health and settings shortcuts', () => {
     expect(t.home.getSnapshot().accessibilityDialogOpen).toBe(false);
     expect(t.home.getSnapshot().healthDialog).not.toBeNull();
   });
+});
+
+describe('the header Wi-Fi button', () => {
+  it.each([
+    { allowNetworkSettings: true, isOnline: true, shown: true },
+    { allowNetworkSettings: false, isOnline: true, shown: false },
+    { allowNetworkSettings: true, isOnline: false, shown: true },
+    { allowNetworkSettings: false, isOnline: false, shown: true },
+  ])(
+    'allowed $allowNetworkSettings, online $isOnline: shown $shown',
+    ({ allowNetworkSettings, isOnline, shown }) => {
+      const state = { allowNetworkSettings, isOnline } as LauncherHomeSnapshot;
+      expect(showsWifiButton(state)).toBe(shown);
+    },
+  );
 });

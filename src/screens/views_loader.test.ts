@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../testing/recording_logger';
 import { ViewsLoader } from './views_loader';
 
-const DELAYS = [500, 1_000, 2_000];
+const DELAYS = [100, 200, 400];
 
 /** A loader whose attempts fail `failures` times, then give "views". */
 function loaderFailing(failures: number) {
@@ -28,8 +28,8 @@ afterEach(() => vi.useRealTimers());
 describe('loading the home views', () => {
   it.each([
     { failures: 0, loadedAt: 0 },
-    { failures: 1, loadedAt: 500 },
-    { failures: 3, loadedAt: 3_500 },
+    { failures: 1, loadedAt: 100 },
+    { failures: 3, loadedAt: 700 },
   ])('after $failures failed attempts, the views arrive after $loadedAt ms', async (row) => {
     const { loader, logger, attempts } = loaderFailing(row.failures);
     loader.start();
@@ -50,7 +50,7 @@ describe('loading the home views', () => {
   it('gives up after the last delay and offers a fresh start, not another import', async () => {
     const { loader, restarts, attempts } = loaderFailing(Infinity);
     loader.start();
-    await vi.advanceTimersByTimeAsync(3_499);
+    await vi.advanceTimersByTimeAsync(699);
     expect(loader.getSnapshot().failed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(loader.getSnapshot()).toEqual({ views: null, failed: true });
@@ -62,10 +62,13 @@ describe('loading the home views', () => {
     expect(attempts()).toBe(4);
   });
 
-  it('stops retrying once disposed', async () => {
+  it.each([
+    { name: 'at once', disposedAt: 0 },
+    { name: 'while it waits to retry', disposedAt: 50 },
+  ])('stops retrying once disposed $name', async ({ disposedAt }) => {
     const { loader, attempts } = loaderFailing(Infinity);
     loader.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(disposedAt);
     loader.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(attempts()).toBe(1);

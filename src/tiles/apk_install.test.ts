@@ -5,6 +5,7 @@ describe('buildTargetPath', () => {
   it.each([
     ['/ext', 'com.example.app', '/ext/com.example.app.apk'],
     ['/ext/', 'tv.orlet.Player_2', '/ext/tv.orlet.Player_2.apk'],
+    ['/ext//', 'com.example.app', '/ext/com.example.app.apk'],
   ])('%s + %s gives %s', (dir, name, path) => {
     expect(buildTargetPath(dir, name)).toBe(path);
   });
@@ -22,6 +23,7 @@ describe('buildTargetPath', () => {
     'com.exämple',
     42,
     null,
+    ['com.example.app'],
   ])('refuses %o', (name) => {
     expect(() => buildTargetPath('/ext', name)).toThrow(
       expect.objectContaining({ kind: 'invalidPackageName' }),
@@ -84,6 +86,11 @@ describe('a refusal never quotes the refused value', () => {
       name: 'an address over plain http',
       refuse: () => checkApkUrl(`http://cdn.example/a.apk?t=${piece}%2525`, []),
       says: 'http://cdn.example',
+    },
+    {
+      name: 'an address with a login',
+      refuse: () => checkApkUrl(`https://user:${piece}@cdn.example/a.apk`, []),
+      says: 'address with a login refused: cdn.example',
     },
     {
       name: 'an address that is not one',
