@@ -359,10 +359,25 @@ describe('resources linked by aapt against the framework', () => {
   });
 
   it.each([
-    ['a missing resource', '@xml/key_lock_service', '@xml/key_lock_servce', 'No resource found'],
-    ['an unknown attribute', 'android:permission=', 'android:permision=', "attribute 'permision'"],
-    ['a missing string', '@string/key_lock_label', '@string/key_lock_lable', 'No resource found'],
-  ])('fails on %s', (_case, from, to, message) => {
+    {
+      name: 'a missing resource',
+      from: '@xml/key_lock_service',
+      to: '@xml/key_lock_servce',
+      message: 'No resource found',
+    },
+    {
+      name: 'an unknown attribute',
+      from: 'android:permission=',
+      to: 'android:permision=',
+      message: "attribute 'permision'",
+    },
+    {
+      name: 'a missing string',
+      from: '@string/key_lock_label',
+      to: '@string/key_lock_lable',
+      message: 'No resource found',
+    },
+  ])('fails on $name', ({ from, to, message }) => {
     const broken = committed.replace(from, to);
     expect(broken).not.toBe(committed);
     const linked = linkResources(broken, [res]);

@@ -55,36 +55,36 @@ public class CapacitorHttp extends Plugin { @PluginMethod public void request(Pl
 
 describe('plugin headers from the sources', () => {
   it.each([
-    [
-      'Java',
-      JAVA,
-      'Sample',
-      [
+    {
+      name: 'Java',
+      source: JAVA,
+      name: 'Sample',
+      methods: [
         ['plain', 'promise'],
         ['watch', 'callback'],
         ['fireAndForget', 'none'],
       ],
-    ],
-    [
-      'Kotlin',
-      KOTLIN,
-      'Files',
-      [
+    },
+    {
+      name: 'Kotlin',
+      source: KOTLIN,
+      name: 'Files',
+      methods: [
         ['readFile', 'promise'],
         ['readFileInChunks', 'callback'],
         ['downloadFile', 'promise'],
         ['checkPermissions', 'promise'],
       ],
-    ],
-    [
-      'Java without a name (the class name serves)',
-      UNNAMED,
-      'CapacitorHttp',
-      [['request', 'promise']],
-    ],
+    },
+    {
+      name: 'Java without a name (the class name serves)',
+      source: UNNAMED,
+      name: 'CapacitorHttp',
+      methods: [['request', 'promise']],
+    },
   ])(
-    'reads a %s plugin: its name and only its annotated methods',
-    (_case, source, name, methods) => {
+    'reads a $name plugin: its name and only its annotated methods',
+    ({ source, name, methods }) => {
       const [plugin, ...others] = pluginClassesIn(source);
       expect(others).toEqual([]);
       expect(plugin!.pluginName).toBe(name);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readBuildSettings } from './config';
 
-describe('readBuildSettings', () => {
+describe('build-time settings', () => {
   it('defaults to the development panel on loopback', () => {
     expect(readBuildSettings({})).toEqual({
       panelOrigin: 'http://127.0.0.1:8787',

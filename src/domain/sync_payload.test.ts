@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../lib/json';
 import { readSyncCandidates, SyncDocumentError } from './sync_payload';
 
-describe('readSyncCandidates', () => {
+describe('reading a sync document', () => {
   it.each([
     ['an empty settings object', '{"device":{"settings":{}}}'],
     [

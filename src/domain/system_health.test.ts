@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../lib/json';
 import { readSystemHealthReport, SystemHealthReportError } from './system_health';
 
-describe('readSystemHealthReport', () => {
+describe('reading the health report', () => {
   it.each<[string, unknown, [boolean, boolean, boolean]]>([
     [
       'all true',

@@ -65,7 +65,7 @@ function slowFiles(delayMs: number, failAt = 0): { files: DownloadFiles; writes:
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-describe('streamDownload', () => {
+describe('streaming a download to a file', () => {
   it('writes the body and reports progress against "content-length" after each write', async () => {
     const { result, progress } = await download('/apk/3');
     await result;
@@ -184,7 +184,7 @@ describe('streamDownload', () => {
   });
 });
 
-describe('progressTotal', () => {
+describe("the download's total from its headers", () => {
   it.each([
     [{ 'content-length': '1200' }, 1200],
     [{}, null],

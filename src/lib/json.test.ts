@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonSyntaxError, parseJson, stringifyJson, toJsonValue } from './json';
 
-describe('parseJson and stringifyJson', () => {
+describe('order-keeping JSON, read and written', () => {
   it('keeps integer-like keys in document order', () => {
     const text = '{"b":1,"10":2,"a":{"2":true,"1":null}}';
     const value = parseJson(text);
@@ -43,7 +43,7 @@ describe('parseJson and stringifyJson', () => {
   });
 });
 
-describe('toJsonValue', () => {
+describe('plain data as order-keeping JSON', () => {
   it('turns plain objects into ordered maps', () => {
     expect(stringifyJson(toJsonValue({ a: [1, { b: null }], c: 'x' }))).toBe(
       '{"a":[1,{"b":null}],"c":"x"}',

@@ -15,7 +15,7 @@ class Counter extends SnapshotStore<{ count: number }> {
   }
 }
 
-describe('SnapshotStore', () => {
+describe('snapshots and their listeners', () => {
   it('keeps one snapshot object until an update, then tells every listener once', () => {
     const counter = new Counter();
     const first = counter.getSnapshot();

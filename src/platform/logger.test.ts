@@ -11,7 +11,7 @@ function logger(...secrets: string[]): RecordingLogger {
   return log;
 }
 
-describe('Logger', () => {
+describe('log lines: secrets kept out, length capped', () => {
   it.each([
     ['the token as stored', `Authorization: Bearer ${TOKEN}`, `Authorization: Bearer ${REDACTED}`],
     [

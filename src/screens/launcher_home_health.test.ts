@@ -151,22 +151,27 @@ describe('the health-check dialog', () => {
     expect(box.channel.calls).toEqual(['checkSystemHealth']);
   });
 
-  it.each<[string, (home: LauncherHomeLogic) => void, string[], string]>([
-    [
-      'Launcher Padrão',
-      (home) => home.openDefaultLauncherShortcut(),
-      ['LOG CLICK: Abrindo Launcher Padrão'],
-      'openHomeSettings',
-    ],
-    [
-      'Instalação de Apps',
-      (home) => home.openInstallUnknownShortcut(),
-      ['LOG CLICK: Abrindo Fontes Desconhecidas'],
-      'openInstallUnknownSettings',
-    ],
+  it.each<{
+    name: string;
+    press: (home: LauncherHomeLogic) => void;
+    lines: string[];
+    method: string;
+  }>([
+    {
+      name: 'Launcher Padrão',
+      press: (home) => home.openDefaultLauncherShortcut(),
+      lines: ['LOG CLICK: Abrindo Launcher Padrão'],
+      method: 'openHomeSettings',
+    },
+    {
+      name: 'Instalação de Apps',
+      press: (home) => home.openInstallUnknownShortcut(),
+      lines: ['LOG CLICK: Abrindo Fontes Desconhecidas'],
+      method: 'openInstallUnknownSettings',
+    },
   ])(
-    'CONFIGURAR of %s writes its line, calls the channel and keeps the dialog',
-    async (_name, press, lines, method) => {
+    'CONFIGURAR of $name writes its line, calls the channel and keeps the dialog',
+    async ({ press, lines, method }) => {
       const box = await started(LAUNCHER_MISSING);
       press(box.home);
       await vi.advanceTimersByTimeAsync(0);
@@ -207,7 +212,7 @@ describe('the health-check dialog', () => {
   });
 });
 
-describe('_openDefaultLauncherSettings', () => {
+describe('the default-launcher shortcut', () => {
   it('falls back to the home settings intent after the line when the channel fails', async () => {
     const box = await started(LAUNCHER_MISSING);
     const failure = new MissingHandlerError('openHomeSettings');

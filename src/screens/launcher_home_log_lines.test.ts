@@ -37,12 +37,27 @@ function portalPage(url: string, authorization: string | undefined): string {
 
 describe('the home behind a portal that echoes the request', () => {
   it.each([
-    ['an HTML page', 'text/html; charset=utf-8', (page: string) => page, 'text/html'],
-    ['a text page', 'text/plain', (page: string) => page, 'text/plain'],
-    ['a JSON text', 'application/json', (page: string) => JSON.stringify(page), 'application/json'],
+    {
+      name: 'an HTML page',
+      contentType: 'text/html; charset=utf-8',
+      encode: (page: string) => page,
+      mediaType: 'text/html',
+    },
+    {
+      name: 'a text page',
+      contentType: 'text/plain',
+      encode: (page: string) => page,
+      mediaType: 'text/plain',
+    },
+    {
+      name: 'a JSON text',
+      contentType: 'application/json',
+      encode: (page: string) => JSON.stringify(page),
+      mediaType: 'application/json',
+    },
   ])(
-    'logs %s by its type and length, without the token',
-    async (_, contentType, encode, mediaType) => {
+    'logs $name by its type and length, without the token',
+    async ({ contentType, encode, mediaType }) => {
       let sentLength = 0;
       server = await startTestServer((request, response) => {
         const page = portalPage(request.url, request.headers.authorization);

@@ -89,7 +89,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('LauncherHomeLogic: loading the sync document', () => {
+describe('loading the sync document', () => {
   it('first start without a cache: spinner, then the panel apps, the cache, the flag and "(Online)"', async () => {
     const t = setup();
     t.api.queue('syncDevice', text(TWO_APPS));
@@ -563,7 +563,7 @@ describe('LauncherHomeLogic: loading the sync document', () => {
   });
 });
 
-describe('LauncherHomeLogic: start-up, auto-sync and removal', () => {
+describe("the home's start-up, auto-sync and removal", () => {
   it('starts the health check, network check, subscription, load and timer in that order', async () => {
     const t = setup();
     t.api.fallback('syncDevice', OFFLINE);
@@ -657,7 +657,7 @@ describe('LauncherHomeLogic: start-up, auto-sync and removal', () => {
   });
 });
 
-describe('LauncherHomeLogic: network status', () => {
+describe("the home's network status", () => {
   it('applies each result: a loss re-renders only, a return also starts one silent load', async () => {
     const t = setup();
     t.api.fallback('syncDevice', text(ONE_APP));
@@ -697,7 +697,7 @@ describe('LauncherHomeLogic: network status', () => {
   });
 });
 
-describe('LauncherHomeLogic: system health and settings shortcuts', () => {
+describe("the home's health check and settings shortcuts", () => {
   it.each([
     [{ accessibility: true, defaultLauncher: true, installUnknown: true }, null, []],
     [

@@ -92,12 +92,47 @@ describe('the home keeps its online flag', () => {
     expect(box.silentLoads()).toBe(0);
   });
 
-  it.each<[string, boolean, LinkKind[], boolean, number, number]>([
-    ['true to false', true, ['none'], false, 1, 0],
-    ['false to true', false, ['wifi'], true, 1, 1],
-    ['true stays true', true, ['ethernet'], true, 0, 0],
-    ['false stays false', false, [], false, 0, 0],
-  ])('%s', async (_name, before, links, after, renders, silentLoads) => {
+  it.each<{
+    name: string;
+    before: boolean;
+    links: LinkKind[];
+    after: boolean;
+    renders: number;
+    silentLoads: number;
+  }>([
+    {
+      name: 'true to false',
+      before: true,
+      links: ['none'],
+      after: false,
+      renders: 1,
+      silentLoads: 0,
+    },
+    {
+      name: 'false to true',
+      before: false,
+      links: ['wifi'],
+      after: true,
+      renders: 1,
+      silentLoads: 1,
+    },
+    {
+      name: 'true stays true',
+      before: true,
+      links: ['ethernet'],
+      after: true,
+      renders: 0,
+      silentLoads: 0,
+    },
+    {
+      name: 'false stays false',
+      before: false,
+      links: [],
+      after: false,
+      renders: 0,
+      silentLoads: 0,
+    },
+  ])('$name', async ({ before, links, after, renders, silentLoads }) => {
     const box = await homeThatIs(before);
     box.connectivity.report(links);
     await vi.advanceTimersByTimeAsync(0);

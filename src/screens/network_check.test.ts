@@ -36,7 +36,7 @@ const failing = (error: unknown) => () => Promise.reject(error);
 const clientError = (kind: HttpFailureKind) =>
   new HttpClientError(kind, `probe failed: ${kind}`, { method: 'GET', path: '/generate_204' });
 
-describe('checkConnectivity', () => {
+describe('the network check', () => {
   it.each<[string, LinkKind[]]>([
     ['only "none"', ['none']],
     ['an empty list', []],
@@ -99,7 +99,7 @@ function transport(
   };
 }
 
-describe('checkConnectivity with the real probe', () => {
+describe('the network check with the real probe', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([204, 200, 302, 404, 500])('is online when the probe answers %i', async (status) => {
@@ -138,7 +138,7 @@ describe('checkConnectivity with the real probe', () => {
   });
 });
 
-describe('checkConnectivity on the box', () => {
+describe('the network check on the box', () => {
   it('counts a captive-portal Wi-Fi as online: the probe is sent and its 302 is an answer', async () => {
     // Android has not validated the link (connected: false), yet the link is up.
     const network = {

@@ -68,7 +68,7 @@ async function rejection(promise: Promise<unknown>): Promise<HttpClientError> {
   return error as HttpClientError;
 }
 
-describe('ApiService requests', () => {
+describe('panel requests', () => {
   it('registers under the base path with the body keys in order and the default headers', async () => {
     const { api, requests } = await panel(json('{"device_code":"AB12","is_active":false}'));
     const response = await api.registerDevice('box-1', 'Orlet box-');
@@ -132,7 +132,7 @@ describe('ApiService requests', () => {
   });
 });
 
-describe('ApiService request settings', () => {
+describe('what every panel request carries', () => {
   it('hands every request the default headers, 15 s limits, a 45 s overall limit and the base address', async () => {
     const sent: HttpTransportRequest[] = [];
     const api = ApiService.createDetached({
@@ -180,7 +180,7 @@ describe('ApiService request settings', () => {
   });
 });
 
-describe('ApiService responses', () => {
+describe('how panel answers are decoded', () => {
   it('keeps the key order of a JSON body', async () => {
     const { api } = await panel(json('{"b":1,"10":2,"a":{"z":null,"2":true}}'));
     const body = (await api.syncDevice()).body as Map<string, unknown>;
@@ -189,12 +189,32 @@ describe('ApiService responses', () => {
   });
 
   it.each([
-    ['a non-JSON type gives the text', 'text/html; charset=utf-8', '<p>oi</p>', '<p>oi</p>'],
-    ['no content type gives the text', null, '{"a":1}', '{"a":1}'],
-    ['an empty JSON body gives null', 'application/json', '', null],
-    ['text/json is JSON', 'text/json', '[1]', [1]],
-    ['a +json subtype is JSON', 'application/vnd.panel+json; charset=utf-8', '"x"', 'x'],
-  ])('%s', async (_case, contentType, sent, expected) => {
+    {
+      name: 'a non-JSON type gives the text',
+      contentType: 'text/html; charset=utf-8',
+      sent: '<p>oi</p>',
+      expected: '<p>oi</p>',
+    },
+    {
+      name: 'no content type gives the text',
+      contentType: null,
+      sent: '{"a":1}',
+      expected: '{"a":1}',
+    },
+    {
+      name: 'an empty JSON body gives null',
+      contentType: 'application/json',
+      sent: '',
+      expected: null,
+    },
+    { name: 'text/json is JSON', contentType: 'text/json', sent: '[1]', expected: [1] },
+    {
+      name: 'a +json subtype is JSON',
+      contentType: 'application/vnd.panel+json; charset=utf-8',
+      sent: '"x"',
+      expected: 'x',
+    },
+  ])('$name', async ({ contentType, sent, expected }) => {
     const { api } = await panel((_request, response) => answer(response, 200, contentType, sent));
     expect((await api.syncDevice()).body).toEqual(expected);
   });
@@ -244,19 +264,29 @@ describe('ApiService responses', () => {
   });
 });
 
-describe('ApiService failures', () => {
+describe('how panel requests fail', () => {
   it.each([
-    [
-      'registerDevice',
-      (api: ApiService) => api.registerDevice('box-1', 'Orlet box-'),
-      'POST',
-      '/auth/register',
-    ],
-    ['exchangeCode', (api: ApiService) => api.exchangeCode('box-1', 'AB12'), 'POST', '/auth/token'],
-    ['syncDevice', (api: ApiService) => api.syncDevice(), 'GET', '/sync'],
+    {
+      name: 'registerDevice',
+      call: (api: ApiService) => api.registerDevice('box-1', 'Orlet box-'),
+      method: 'POST',
+      path: '/auth/register',
+    },
+    {
+      name: 'exchangeCode',
+      call: (api: ApiService) => api.exchangeCode('box-1', 'AB12'),
+      method: 'POST',
+      path: '/auth/token',
+    },
+    {
+      name: 'syncDevice',
+      call: (api: ApiService) => api.syncDevice(),
+      method: 'GET',
+      path: '/sync',
+    },
   ])(
-    'a 401 to %s reaches the caller as a bad response after one line',
-    async (_name, call, method, path) => {
+    'a 401 to $name reaches the caller as a bad response after one line',
+    async ({ call, method, path }) => {
       const { api, logger } = await panel(
         (_request, response) => answer(response, 401, 'application/json', '{"detail":"revoked"}'),
         { [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS },
@@ -544,7 +574,7 @@ describe('JSON content types', () => {
   });
 });
 
-describe('isSendableToken', () => {
+describe('tokens a request can carry', () => {
   it.each([
     ['Zm9v+YmFy/YmF6=', true],
     ['two words', true],

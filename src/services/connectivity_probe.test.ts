@@ -38,7 +38,7 @@ function pendingTransport() {
   return { transport, sent, settle: () => settle };
 }
 
-describe('sendConnectivityProbe against a real server', () => {
+describe('the probe against a real server', () => {
   it.each([204, 200, 404, 500])('counts status %i as an answer', async (status) => {
     server = await startTestServer((_request, response) => answer(response, status, null));
     await expect(
@@ -80,7 +80,7 @@ describe('sendConnectivityProbe against a real server', () => {
   });
 });
 
-describe('sendConnectivityProbe limits', () => {
+describe("the probe's limits", () => {
   it('asks for a 5 s receive limit, no connect limit and no redirects', async () => {
     const { transport, sent, settle } = pendingTransport();
     const probe = sendConnectivityProbe(transport);

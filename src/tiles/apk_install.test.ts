@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTargetPath, checkApkUrl, expectedSha256 } from './apk_install';
 
-describe('buildTargetPath', () => {
+describe("the APK's target path", () => {
   it.each([
     ['/ext', 'com.example.app', '/ext/com.example.app.apk'],
     ['/ext/', 'tv.orlet.Player_2', '/ext/tv.orlet.Player_2.apk'],
@@ -31,7 +31,7 @@ describe('buildTargetPath', () => {
   });
 });
 
-describe('checkApkUrl', () => {
+describe('where an APK may come from', () => {
   const allowed = ['127.0.0.1', 'apps.local:8080'];
   it.each([
     ['https://cdn.example/app.apk', true],
@@ -54,7 +54,7 @@ describe('checkApkUrl', () => {
   });
 });
 
-describe('expectedSha256', () => {
+describe('the checksum an entry announces', () => {
   it.each([
     [undefined, null],
     [null, null],

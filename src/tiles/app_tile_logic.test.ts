@@ -58,48 +58,125 @@ function setup(
   };
 }
 
-describe('_handleAppAction', () => {
+describe('selecting a tile', () => {
   const OFFLINE = 'Conecte-se à internet para instalar este app./4000';
+  const NO_NAME = entry({ package_name: PKG, apk_url: 'https://a.example/x.apk' });
+  const NO_APK = entry({ name: 'Player', package_name: PKG });
+  const NO_PACKAGE = entry({ name: 'Player', apk_url: 'https://a.example/x.apk' });
   it.each([
-    // installed, online, launch fails, entry, opened, dialog, message
-    [true, true, false, player(), [PKG], null, []],
-    [true, false, false, player(), [PKG], null, []],
-    [true, true, true, player(), [], 'Instalar Player?', []],
-    [true, false, true, player(), [], 'Instalar Player?', []],
-    [false, true, false, player(), [], 'Instalar Player?', []],
-    [false, false, false, player(), [], null, [OFFLINE]],
-    [
-      false,
-      true,
-      false,
-      entry({ package_name: PKG, apk_url: 'https://a.example/x.apk' }),
-      [],
-      'Instalar App?',
-      [],
-    ],
-    [false, true, false, entry({ name: 'Player', package_name: PKG }), [], null, []],
-    [true, true, true, entry({ name: 'Player', package_name: PKG }), [], null, []],
-    [
-      false,
-      true,
-      false,
-      entry({ name: 'Player', apk_url: 'https://a.example/x.apk' }),
-      [],
-      null,
-      [],
-    ],
-    [
-      false,
-      false,
-      false,
-      entry({ name: 'Player', apk_url: 'https://a.example/x.apk' }),
-      [],
-      null,
-      [OFFLINE],
-    ],
+    {
+      name: 'installed, online',
+      installed: true,
+      online: true,
+      launchFails: false,
+      app: player(),
+      opened: [PKG],
+      dialog: null,
+      messages: [],
+    },
+    {
+      name: 'installed, offline',
+      installed: true,
+      online: false,
+      launchFails: false,
+      app: player(),
+      opened: [PKG],
+      dialog: null,
+      messages: [],
+    },
+    {
+      name: 'installed, online, launch fails',
+      installed: true,
+      online: true,
+      launchFails: true,
+      app: player(),
+      opened: [],
+      dialog: 'Instalar Player?',
+      messages: [],
+    },
+    {
+      name: 'installed, offline, launch fails',
+      installed: true,
+      online: false,
+      launchFails: true,
+      app: player(),
+      opened: [],
+      dialog: 'Instalar Player?',
+      messages: [],
+    },
+    {
+      name: 'missing, online',
+      installed: false,
+      online: true,
+      launchFails: false,
+      app: player(),
+      opened: [],
+      dialog: 'Instalar Player?',
+      messages: [],
+    },
+    {
+      name: 'missing, offline',
+      installed: false,
+      online: false,
+      launchFails: false,
+      app: player(),
+      opened: [],
+      dialog: null,
+      messages: [OFFLINE],
+    },
+    {
+      name: 'missing, online, no "name"',
+      installed: false,
+      online: true,
+      launchFails: false,
+      app: NO_NAME,
+      opened: [],
+      dialog: 'Instalar App?',
+      messages: [],
+    },
+    {
+      name: 'missing, online, no "apk_url"',
+      installed: false,
+      online: true,
+      launchFails: false,
+      app: NO_APK,
+      opened: [],
+      dialog: null,
+      messages: [],
+    },
+    {
+      name: 'installed, launch fails, no "apk_url"',
+      installed: true,
+      online: true,
+      launchFails: true,
+      app: NO_APK,
+      opened: [],
+      dialog: null,
+      messages: [],
+    },
+    {
+      name: 'missing, online, no "package_name"',
+      installed: false,
+      online: true,
+      launchFails: false,
+      app: NO_PACKAGE,
+      opened: [],
+      dialog: null,
+      messages: [],
+    },
+    {
+      name: 'missing, offline, no "package_name"',
+      installed: false,
+      online: false,
+      launchFails: false,
+      app: NO_PACKAGE,
+      opened: [],
+      dialog: null,
+      messages: [OFFLINE],
+    },
   ])(
-    'installed %s, online %s, launch failing %s (%o): opens %o, dialog %s, messages %o',
-    async (installed, online, launchFails, app, opened, dialog, messages) => {
+    '$name: opens $opened, dialog $dialog, messages $messages',
+    async ({ installed, online, launchFails, app, opened, dialog, messages }) => {
       const deps = setup();
       if (installed) deps.appLauncher.installed.add(PKG);
       deps.appLauncher.failOpen = launchFails;
@@ -144,7 +221,7 @@ describe('_handleAppAction', () => {
   });
 });
 
-describe('_checkInstallation', () => {
+describe('the installation check', () => {
   it.each([
     ['a failed platform call', (l: FakeAppLauncher) => (l.failCheck = true)],
     ['an answer that is not a boolean', (l: FakeAppLauncher) => (l.answer = 'yes')],
@@ -172,7 +249,7 @@ describe('_checkInstallation', () => {
   });
 });
 
-describe('isUnavailable', () => {
+describe('when a tile is unavailable', () => {
   const tile = (isInstalled: boolean): AppTileSnapshot => ({
     isFocused: false,
     downloadProgress: 0,
@@ -378,33 +455,38 @@ describe('_downloadAndInstall against a real HTTP server', () => {
   });
 
   it.each([
-    ['a 404', '/missing', {}, 'LOG: ERRO: DownloadError: HTTP status 404'],
-    ['a broken transfer', '/break', {}, 'LOG: ERRO: DownloadError: '],
-    [
-      '"../" in the package name',
-      '/apk/0',
-      { package_name: '../evil' },
-      'LOG: ERRO: InstallError: invalid package name',
-    ],
-    [
-      '"/" in the package name',
-      '/apk/0',
-      { package_name: 'com/evil' },
-      'LOG: ERRO: InstallError: invalid package name',
-    ],
-    [
-      'a wrong "sha256"',
-      '/apk/0',
-      { sha256: 'ab'.repeat(32) },
-      'LOG: ERRO: InstallError: sha256 mismatch',
-    ],
-    [
-      'a "sha256" that is not hex',
-      '/apk/0',
-      { sha256: 'nope' },
-      'LOG: ERRO: InstallError: invalid sha256',
-    ],
-  ])('after %s: one log line, no file, nothing handed over', async (_, route, fields, line) => {
+    {
+      name: 'a 404',
+      route: '/missing',
+      fields: {},
+      line: 'LOG: ERRO: DownloadError: HTTP status 404',
+    },
+    { name: 'a broken transfer', route: '/break', fields: {}, line: 'LOG: ERRO: DownloadError: ' },
+    {
+      name: '"../" in the package name',
+      route: '/apk/0',
+      fields: { package_name: '../evil' },
+      line: 'LOG: ERRO: InstallError: invalid package name',
+    },
+    {
+      name: '"/" in the package name',
+      route: '/apk/0',
+      fields: { package_name: 'com/evil' },
+      line: 'LOG: ERRO: InstallError: invalid package name',
+    },
+    {
+      name: 'a wrong "sha256"',
+      route: '/apk/0',
+      fields: { sha256: 'ab'.repeat(32) },
+      line: 'LOG: ERRO: InstallError: sha256 mismatch',
+    },
+    {
+      name: 'a "sha256" that is not hex',
+      route: '/apk/0',
+      fields: { sha256: 'nope' },
+      line: 'LOG: ERRO: InstallError: invalid sha256',
+    },
+  ])('after $name: one log line, no file, nothing handed over', async ({ route, fields, line }) => {
     const { deps } = realSetup();
     const { tile } = tileFor(deps, fields);
     await tile._downloadAndInstall(server.origin + route);

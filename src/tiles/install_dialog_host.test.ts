@@ -10,7 +10,7 @@ function request(tileKey: string, installs: string[] = []): InstallDialogRequest
   };
 }
 
-describe('InstallDialogHost', () => {
+describe("the install dialog's host", () => {
   it('stays open until answered; an offer while one is open is dropped', () => {
     const installs: string[] = [];
     const host = new InstallDialogHost(() => ['tile:a', 'tile:b']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../testing/recording_logger';
 import { BrowserActivityLauncher, NoActivityError } from './browser_activity_launcher';
 
-describe('BrowserActivityLauncher', () => {
+describe('starting settings screens in the browser', () => {
   it.each([
     ['android.settings.WIFI_SETTINGS', undefined, 'android.settings.WIFI_SETTINGS flags=0x0'],
     ['android.settings.SETTINGS', 0x10000000, 'android.settings.SETTINGS flags=0x10000000'],

@@ -11,7 +11,7 @@ class FakeWindow extends EventTarget {
   }
 }
 
-describe('BrowserConnectivity', () => {
+describe('links in the browser', () => {
   it.each<[boolean, LinkKind[]]>([
     [true, ['other']],
     [false, ['none']],

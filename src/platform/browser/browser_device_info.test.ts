@@ -4,7 +4,7 @@ import { BrowserDeviceInfo, DEVICE_ID_STORAGE_KEY } from './browser_device_info'
 
 const counting = (bytes: Uint8Array) => bytes.forEach((_, i) => (bytes[i] = i * 17));
 
-describe('BrowserDeviceInfo', () => {
+describe('the device identifier in the browser', () => {
   it('generates 16 hex characters once and keeps them across instances', async () => {
     const storage = new MemoryStorage();
     const first = await new BrowserDeviceInfo({

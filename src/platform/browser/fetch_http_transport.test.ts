@@ -32,7 +32,7 @@ async function failure(promise: Promise<unknown>): Promise<HttpTransportError> {
   return error as HttpTransportError;
 }
 
-describe('FetchHttpTransport', () => {
+describe('HTTP in the browser', () => {
   it('sends method, headers and body, and gives status, lower-case headers and text', async () => {
     server = await startTestServer((_request, response) => {
       response.setHeader('X-Panel-Note', 'seen');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../testing/memory_storage';
 import { localPreferenceStore } from './local_preference_store';
 
-describe('localPreferenceStore', () => {
+describe('preferences in the browser', () => {
   it('keeps text, booleans as "true"/"false", and forgets removed keys', async () => {
     const storage = new MemoryStorage();
     const store = await localPreferenceStore(storage)();

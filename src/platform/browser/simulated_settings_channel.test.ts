@@ -26,7 +26,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const json = (value: unknown) => stringifyJson(value as never);
 
-describe('SimulatedSettingsChannel', () => {
+describe("the browser's simulated health report", () => {
   it('answers the panel report, keeping its keys', async () => {
     reportStatus = 200;
     reportBody = '{"accessibility":false,"defaultLauncher":true,"installUnknown":true}';

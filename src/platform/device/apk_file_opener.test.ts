@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApkFileOpener } from './apk_file_opener';
 
-describe('ApkFileOpener', () => {
+describe('handing an APK to the installer', () => {
   it('opens the file with the APK content type and passes failures on', async () => {
     const opened: unknown[] = [];
     const opener = new ApkFileOpener({

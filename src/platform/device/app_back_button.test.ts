@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { AppBackButton } from './app_back_button';
 
-describe('AppBackButton', () => {
+describe('the back key on the box', () => {
   it('calls the listener on each press until cancelled', async () => {
     const listeners = new Set<() => void>();
     const back = new AppBackButton({

@@ -62,7 +62,7 @@ function ok(data: unknown, headers: Record<string, string> = {}, status = 200): 
   return { status, headers, data, url: 'https://panel.example/' };
 }
 
-describe('CapacitorHttpTransport', () => {
+describe('HTTP on the box', () => {
   it('passes the request with its time-outs, headers, body and redirect flag', async () => {
     const http = new FakeNativeHttp(ok(''));
     await new CapacitorHttpTransport(http).send(panelPost);
@@ -93,26 +93,44 @@ describe('CapacitorHttpTransport', () => {
   });
 
   it.each([
-    [
-      'an object parsed natively',
-      { b: 1, a: [true, null] },
-      'application/json',
-      200,
-      '{"b":1,"a":[true,null]}',
-    ],
-    ['an empty JSON body', '', 'application/json', 200, ''],
-    ['a JSON null', null, 'application/json', 401, 'null'],
-    [
-      'a refusal whose JSON body did not parse, as its text',
-      'denied',
-      'application/json',
-      401,
-      'denied',
-    ],
-    ['plain text', 'hello', 'text/plain', 200, 'hello'],
-    ['text/json, left as text natively', 'tok', 'text/json', 200, 'tok'],
-    ['an HTML error page', '<html></html>', 'text/html', 500, '<html></html>'],
-  ])('gives %s back as text', async (_case, data, contentType, status, body) => {
+    {
+      name: 'an object parsed natively',
+      data: { b: 1, a: [true, null] },
+      contentType: 'application/json',
+      status: 200,
+      body: '{"b":1,"a":[true,null]}',
+    },
+    {
+      name: 'an empty JSON body',
+      data: '',
+      contentType: 'application/json',
+      status: 200,
+      body: '',
+    },
+    { name: 'a JSON null', data: null, contentType: 'application/json', status: 401, body: 'null' },
+    {
+      name: 'a refusal whose JSON body did not parse, as its text',
+      data: 'denied',
+      contentType: 'application/json',
+      status: 401,
+      body: 'denied',
+    },
+    { name: 'plain text', data: 'hello', contentType: 'text/plain', status: 200, body: 'hello' },
+    {
+      name: 'text/json, left as text natively',
+      data: 'tok',
+      contentType: 'text/json',
+      status: 200,
+      body: 'tok',
+    },
+    {
+      name: 'an HTML error page',
+      data: '<html></html>',
+      contentType: 'text/html',
+      status: 500,
+      body: '<html></html>',
+    },
+  ])('gives $name back as text', async ({ data, contentType, status, body }) => {
     const http = new FakeNativeHttp(ok(data, { 'Content-Type': contentType }, status));
     const response = await new CapacitorHttpTransport(http).send(panelPost);
     expect(response).toEqual({ status, headers: { 'content-type': contentType }, body });

@@ -28,7 +28,7 @@ function fakeFilesystem(root: { uri: string | null }) {
   return { fs, calls };
 }
 
-describe('ExternalFiles', () => {
+describe('files on the box', () => {
   it('hands paths inside the external directory over relative to it', async () => {
     const { fs, calls } = fakeFilesystem({ uri: `${ROOT}/` });
     const files = new ExternalFiles(fs);

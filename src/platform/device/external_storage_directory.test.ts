@@ -2,7 +2,7 @@ import { Directory, type GetUriOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { ExternalStorageDirectory } from './external_storage_directory';
 
-describe('ExternalStorageDirectory', () => {
+describe('the external storage directory on the box', () => {
   it.each([
     [
       'a file URI without its trailing slash',

@@ -222,7 +222,7 @@ function setUp(
   return { files, transfer, progress, run, storageHelp };
 }
 
-describe('FileTransferDownloader', () => {
+describe('downloads on the box', () => {
   it('downloads beside the target, then renames it over the earlier file', async () => {
     const { files, transfer, progress, run } = setUp({
       kind: 'ok',

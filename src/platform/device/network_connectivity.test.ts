@@ -35,7 +35,7 @@ const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 const ethernet: ConnectionStatus = { connected: true, connectionType: 'unknown' };
 const offline: ConnectionStatus = { connected: false, connectionType: 'none' };
 
-describe('NetworkConnectivity', () => {
+describe('links on the box', () => {
   it.each<[ConnectionStatus, LinkKind[]]>([
     [wifi, ['wifi']],
     [{ connected: true, connectionType: 'cellular' }, ['mobile']],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PluginSettingsChannel } from './plugin_settings_channel';
 
-describe('PluginSettingsChannel', () => {
+describe('the settings channel on the box', () => {
   it('calls the method without arguments and gives its answer as it came', async () => {
     const calls: unknown[][] = [];
     const report = { accessibility: true, defaultLauncher: false, installUnknown: true };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_ACTIVITY_NEW_TASK } from '../../config';
 import { SystemActivityLauncher } from './system_activity_launcher';
 
-describe('SystemActivityLauncher', () => {
+describe('starting settings screens on the box', () => {
   it('starts an action with the flags given, and with none by default', async () => {
     const answered = new Set(['android.settings.SETTINGS', 'android.settings.WIFI_SETTINGS']);
     const calls: string[] = [];

@@ -24,7 +24,7 @@ class FakeOrletSystem implements Omit<OrletSystemPlugin, 'sha256' | 'showStorage
   }
 }
 
-describe('SystemAppLauncher', () => {
+describe('installed checks and launches on the box', () => {
   const system = () => new FakeOrletSystem(new Set(['com.example.tv']));
 
   it('asks the plugin whether a package is installed and opens it', async () => {
