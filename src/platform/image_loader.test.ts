@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikePicture } from './image_loader';
+import { PICTURE_HEAD_BYTES, looksLikePicture } from './image_loader';
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   new Uint8Array(
     parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'utf8')] : part)),
   );
+
+/** UTF-16 text with its byte order mark, or without one when `bom` is false. */
+function utf16(text: string, order: 'le' | 'be', bom = true): Uint8Array {
+  const little = Buffer.from(`${bom ? '\uFEFF' : ''}${text}`, 'utf16le');
+  return order === 'le' ? little : little.swap16();
+}
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1"/>';
+const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
+/** A licence header far longer than a few hundred bytes, as some icon sets carry. */
+const LICENCE = `<!--\n${'Licensed under the terms below; see the notice. '.repeat(80)}\n-->\n`;
 
 describe('looksLikePicture', () => {
   it.each([
@@ -23,6 +34,25 @@ describe('looksLikePicture', () => {
           '<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/svg11.dtd">\n<svg>',
       ),
     ],
+    ['SVG after a licence comment of 4 KB', bytes(DECLARATION, LICENCE, SVG)],
+    [
+      'SVG after style-sheet instructions',
+      bytes(DECLARATION, '<?xml-stylesheet href="icon.css" type="text/css"?>\n', SVG),
+    ],
+    [
+      'SVG with a namespace prefix on its root',
+      bytes(DECLARATION, '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:rect/></svg:svg>'),
+    ],
+    [
+      'SVG after a doctype whose internal subset holds ">" and "]" in quotes and a comment',
+      bytes(
+        '<!DOCTYPE svg [\n<!ENTITY ns "a>b]c">\n<!-- ]> -->\n<!ENTITY st "fill:red">\n]>\n',
+        SVG,
+      ),
+    ],
+    ['SVG in UTF-16 little-endian', utf16(`${DECLARATION}${SVG}`, 'le')],
+    ['SVG in UTF-16 big-endian', utf16(`${DECLARATION}${SVG}`, 'be')],
+    ['SVG in UTF-16 without a byte order mark', utf16(`${DECLARATION}${SVG}`, 'le', false)],
   ])('a picture: %s', (_, head) => {
     expect(looksLikePicture(head)).toBe(true);
   });
@@ -36,6 +66,12 @@ describe('looksLikePicture', () => {
     ['an MP4 video', bytes([0, 0, 0, 24], 'ftypmp42', [0, 0, 0, 0])],
     ['an empty body', bytes()],
     ['a truncated PNG signature', bytes([0x89, 0x50, 0x4e])],
+    ['an HTML page after a long comment', bytes(LICENCE, '<html><svg></svg></html>')],
+    ['a root whose name only begins with svg', bytes(DECLARATION, '<svgz/>')],
+    ['a comment that does not end', bytes(DECLARATION, '<!-- no end <svg/>')],
+    ['a doctype that does not end', bytes('<!DOCTYPE svg [ <!ENTITY a "b"> <svg/>')],
+    ['an HTML page in UTF-16', utf16('<!DOCTYPE html><html><svg/></html>', 'le')],
+    ['an SVG root beyond the bytes read', bytes(`<!--${'x'.repeat(PICTURE_HEAD_BYTES)}-->`, SVG)],
   ])('not a picture: %s', (_, head) => {
     expect(looksLikePicture(head)).toBe(false);
   });
