@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_DEVICE_NAME_LENGTH, MAX_IDENTIFIER_LENGTH } from './api_routes';
 import { CODE_ALPHABET, CODE_LENGTH } from './state_store';
 import { json, rawRequest, startTestPanel, syncPath, type TestPanel } from './test_support';
 
@@ -76,6 +77,97 @@ describe('pairing', () => {
     expect(answer.status).toBe(400);
     expect(json(answer)).toEqual({ error: expect.any(String) });
     expect(json(await panel.get('/operator/api/devices'))).toEqual([]);
+  });
+});
+
+describe('bodies a page elsewhere could send without asking', () => {
+  const A_PAGE_ELSEWHERE = 'https://site.example';
+
+  it.each([
+    ['the type text/plain', 'text/plain;charset=UTF-8'],
+    ['a form type', 'application/x-www-form-urlencoded'],
+    ['a multipart type', 'multipart/form-data; boundary=x'],
+    ['no type', undefined],
+  ])(
+    'a registration with %s is refused with 415 and leaves the paired box paired',
+    async (_, type) => {
+      const token = await panel.pairBox(BOX);
+      const answer = await rawRequest(`${panel.url}/api/v1/auth/register`, {
+        method: 'POST',
+        headers: {
+          Origin: A_PAGE_ELSEWHERE,
+          ...(type === undefined ? {} : { 'Content-Type': type }),
+        },
+        body: JSON.stringify({ identifier: BOX, name: 'Orlet a1b2' }),
+      });
+      expect(answer.status).toBe(415);
+      expect(json(answer)).toEqual({ error: 'the body must be typed application/json' });
+      expect((await panel.get(syncPath(token))).status).toBe(200);
+      expect(json(await panel.get('/operator/api/devices'))).toMatchObject([{ status: 'active' }]);
+    },
+  );
+
+  it('a code exchange typed text/plain is refused with 415', async () => {
+    const { device_code } = json(await register()) as { device_code: string };
+    const answer = await rawRequest(`${panel.url}/api/v1/auth/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ identifier: BOX, device_code }),
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it.each(['application/json; charset=utf-8', 'Application/JSON'])(
+    'a registration typed %s is read',
+    async (type) => {
+      const answer = await rawRequest(`${panel.url}/api/v1/auth/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: JSON.stringify({ identifier: BOX, name: 'Orlet a1b2' }),
+      });
+      expect(answer.status).toBe(200);
+    },
+  );
+});
+
+describe('registration texts', () => {
+  it.each([
+    {
+      name: 'a name at the cap',
+      identifier: BOX,
+      deviceName: 'n'.repeat(MAX_DEVICE_NAME_LENGTH),
+      status: 200,
+    },
+    // Characters, not UTF-16 units: a name of emoji counts each once.
+    {
+      name: 'a name of emoji at the cap',
+      identifier: BOX,
+      deviceName: '📺'.repeat(MAX_DEVICE_NAME_LENGTH),
+      status: 200,
+    },
+    {
+      name: 'a name over the cap',
+      identifier: BOX,
+      deviceName: 'n'.repeat(MAX_DEVICE_NAME_LENGTH + 1),
+      status: 400,
+    },
+    { name: 'a name of a megabyte', identifier: BOX, deviceName: 'n'.repeat(1 << 20), status: 400 },
+    {
+      name: 'an identifier at the cap',
+      identifier: 'i'.repeat(MAX_IDENTIFIER_LENGTH),
+      deviceName: 'Orlet',
+      status: 200,
+    },
+    {
+      name: 'an identifier over the cap',
+      identifier: 'i'.repeat(MAX_IDENTIFIER_LENGTH + 1),
+      deviceName: 'Orlet',
+      status: 400,
+    },
+  ])('$name: $status', async ({ identifier, deviceName, status }) => {
+    const answer = await panel.post('/api/v1/auth/register', { identifier, name: deviceName });
+    expect(answer.status).toBe(status);
+    expect(json(await panel.get('/operator/api/devices'))).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 

@@ -1,11 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HUGE_APP_COUNT, PROBE_TRICKLE_INTERVAL_MS } from './faults';
-import { HttpError, readJsonBody, requireText, sendBody, sendError, sendJson } from './http_util';
+import {
+  HttpError,
+  readJsonBody,
+  requireJsonType,
+  requireText,
+  sendBody,
+  sendError,
+  sendJson,
+} from './http_util';
 import type { PanelContext } from './panel_context';
 import { SAMPLE_ICON_NAMES, type AppEntry } from './sample_assets';
 import { syncBody } from './sync_document';
 
 const API_PREFIX = '/api/v1';
+
+/**
+ * Longest identifier and name a registration may store. A box sends 16 hexadecimal digits and
+ * "Orlet " with four of them; the caps keep a registration from growing the state file.
+ */
+export const MAX_IDENTIFIER_LENGTH = 128;
+export const MAX_DEVICE_NAME_LENGTH = 64;
 
 /** The box's token, from the "token" query parameter or the Bearer header; both must agree. */
 function presentedToken(req: IncomingMessage, url: URL): string | null {
@@ -76,14 +91,16 @@ function handleSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse
 }
 
 async function handleRegister(ctx: PanelContext, req: IncomingMessage, res: ServerResponse) {
+  requireJsonType(req);
   const body = await readJsonBody(req);
-  const identifier = requireText(body, 'identifier');
-  const name = requireText(body, 'name');
+  const identifier = requireText(body, 'identifier', MAX_IDENTIFIER_LENGTH);
+  const name = requireText(body, 'name', MAX_DEVICE_NAME_LENGTH);
   const { code, isActive } = ctx.store.register(identifier, name);
   sendJson(res, 200, { device_code: code, is_active: isActive });
 }
 
 async function handleToken(ctx: PanelContext, req: IncomingMessage, res: ServerResponse) {
+  requireJsonType(req);
   const body = await readJsonBody(req);
   const identifier = requireText(body, 'identifier');
   const code = requireText(body, 'device_code');

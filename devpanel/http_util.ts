@@ -106,12 +106,35 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads a required text member of a JSON object body. */
-export function requireText(body: unknown, key: string): string {
+/** Whether `text` holds more than `max` characters (code points); stops counting past `max`. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
+
+/** Reads a required text member of a JSON object body, of at most `maxLength` characters. */
+export function requireText(body: unknown, key: string, maxLength = Infinity): string {
   if (!isPlainObject(body)) throw new HttpError(400, 'the body must be a JSON object');
   const value = body[key];
   if (typeof value !== 'string' || value === '') {
     throw new HttpError(400, `"${key}" must be a non-empty text`);
   }
+  if (longerThan(value, maxLength)) {
+    throw new HttpError(400, `"${key}" is longer than ${maxLength} characters`);
+  }
   return value;
+}
+
+/**
+ * Refuses a body that is not typed `application/json` (parameters such as a charset aside), before
+ * reading it. A page elsewhere can send text, form or multipart bodies without asking; a JSON body
+ * makes its browser ask first, and the CORS answer decides.
+ */
+export function requireJsonType(req: IncomingMessage): void {
+  const type = req.headers['content-type']?.split(';', 1)[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, 'the body must be typed application/json');
+  }
 }

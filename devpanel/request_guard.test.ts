@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_JSON_DEPTH } from './http_util';
 import {
@@ -154,6 +154,37 @@ describe('deeply nested bodies', () => {
     expect(written).toContain('box-three');
     expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
+
+  it.each([
+    {
+      name: 'a box document',
+      path: '/operator/api/devices/box-one/sync',
+      depth: MAX_JSON_DEPTH - 2,
+    },
+    {
+      name: 'a box document',
+      path: '/operator/api/devices/box-one/sync',
+      depth: MAX_JSON_DEPTH - 1,
+    },
+    { name: 'a box document', path: '/operator/api/devices/box-one/sync', depth: MAX_JSON_DEPTH },
+    { name: 'the default document', path: '/operator/api/defaults/sync', depth: MAX_JSON_DEPTH },
+  ])(
+    'stores $name nested $depth levels so that the next start reads it back, pairings kept',
+    async ({ path, depth }) => {
+      const token = await panel.pairBox('box-one');
+      // The object, "apps" and the entry take three levels.
+      const apps = [{ name: 'Deep', extra: JSON.parse(nested(depth - 3)) as unknown }];
+      expect((await panel.put(path, { apps })).status).toBe(200);
+      await panel.close();
+
+      panel = await startTestPanel({ stateFile });
+      expect(existsSync(`${stateFile}.corrupt`)).toBe(false);
+      expect(panel.lines.join('\n')).not.toContain('unreadable');
+      expect((await panel.get(syncPath(token))).status).toBe(200);
+      const stored = path.includes('defaults') ? '/operator/api/defaults/sync' : path;
+      expect(json(await panel.get(stored))).toMatchObject({ apps });
+    },
+  );
 
   it('reads a body nested exactly to the limit, and brackets inside texts do not count', async () => {
     await panel.pairBox('box-one');

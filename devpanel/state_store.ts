@@ -44,6 +44,17 @@ export const CODE_LENGTH = 6;
 /** 32 random bytes: 44 base64 characters, "+", "/" and a trailing "=" all likely. */
 const TOKEN_BYTES = 32;
 
+/**
+ * Levels the state file puts around a stored document: the state itself, its list of devices and
+ * the device's record (the default document sits one level down only).
+ */
+const STATE_WRAPPING_DEPTH = 3;
+/**
+ * Deepest nesting of a state file the panel loads: a body accepted at {@link MAX_JSON_DEPTH}
+ * levels is stored {@link STATE_WRAPPING_DEPTH} deeper and must read back.
+ */
+export const MAX_STATE_DEPTH = MAX_JSON_DEPTH + STATE_WRAPPING_DEPTH;
+
 interface PersistedState {
   devices: DeviceRecord[];
   defaults: SyncDocument;
@@ -109,8 +120,8 @@ export class StateStore {
     let parsed: unknown;
     try {
       const text = readFileSync(file, 'utf8');
-      // A file nested deeper than any body the panel accepts would break every later write.
-      parsed = nestsDeeperThan(text, MAX_JSON_DEPTH) ? null : JSON.parse(text);
+      // A file nested deeper than any state the panel writes would break every later write.
+      parsed = nestsDeeperThan(text, MAX_STATE_DEPTH) ? null : JSON.parse(text);
     } catch (error) {
       parsed = error;
     }
