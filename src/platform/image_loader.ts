@@ -6,8 +6,12 @@
  */
 export const IMAGE_CACHE_MAX_ENTRIES = 500;
 
-/** Why a picture could not be given. */
-export type ImageLoadErrorKind = 'unavailable' | 'badStatus' | 'notAPicture';
+/**
+ * Why a picture could not be given: no connection, an error status, an answer that is no picture,
+ * a server that sent nothing for too long, or an answer that broke off.
+ */
+export type ImageLoadErrorKind =
+  'unavailable' | 'badStatus' | 'notAPicture' | 'timedOut' | 'incomplete';
 
 /** A picture that neither the network nor the disk cache could give. */
 export class ImageLoadError extends Error {
@@ -130,17 +134,116 @@ function hasSvgRoot(text: string): boolean {
   return SVG_ROOT.test(text);
 }
 
+/** A picture's format family: the decoders that check it whole differ. */
+export type PictureKind = 'raster' | 'svg';
+
 /**
- * Whether the first bytes of an answer are those of a picture the WebView draws (PNG, JPEG, GIF,
- * WebP, BMP, ICO, AVIF/HEIF or SVG, the last recognised by its root element in UTF-8 or UTF-16).
- * A captive portal's page, an error text or any other file is not, and must neither be drawn nor
+ * What the first bytes of an answer are: a picture the WebView draws (PNG, JPEG, GIF, WebP, BMP,
+ * ICO, AVIF/HEIF, or SVG recognised by its root element in UTF-8 or UTF-16), or `null` for a
+ * captive portal's page, an error text or any other file, which must neither be drawn nor
  * replace a cached picture. Reads at most {@link PICTURE_HEAD_BYTES}.
  */
-export function looksLikePicture(head: Uint8Array): boolean {
-  if (RASTER_SIGNATURES.some((signature) => startsWith(head, signature))) return true;
-  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return true;
+export function pictureKind(head: Uint8Array): PictureKind | null {
+  if (RASTER_SIGNATURES.some((signature) => startsWith(head, signature))) return 'raster';
+  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return 'raster';
   if (startsWith(head, ascii('ftyp'), 4)) {
-    return PICTURE_BRANDS.has(String.fromCharCode(...head.subarray(8, 12)));
+    return PICTURE_BRANDS.has(String.fromCharCode(...head.subarray(8, 12))) ? 'raster' : null;
   }
-  return hasSvgRoot(markupText(head.subarray(0, PICTURE_HEAD_BYTES)));
+  return hasSvgRoot(markupText(head.subarray(0, PICTURE_HEAD_BYTES))) ? 'svg' : null;
+}
+
+/** Whether the first bytes of an answer are those of a picture; see {@link pictureKind}. */
+export function looksLikePicture(head: Uint8Array): boolean {
+  return pictureKind(head) !== null;
+}
+
+/**
+ * Whether the browser decodes the picture whole. A raster picture cut short still draws as its
+ * top part in an `<img>`, but an image bitmap refuses it; an SVG cut short is malformed XML and
+ * its `<img>` decode fails. Runs in the page (the WebView on the box); never rejects.
+ */
+export async function decodesWhole(blob: Blob): Promise<boolean> {
+  const kind = pictureKind(new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  try {
+    if (kind === 'raster') {
+      // A bitmap of one pixel: the whole file is decoded, but no full-size copy is kept.
+      (await createImageBitmap(blob, { resizeWidth: 1, resizeHeight: 1 })).close();
+      return true;
+    }
+    if (kind === 'svg') {
+      const address = URL.createObjectURL(new Blob([blob], { type: 'image/svg+xml' }));
+      try {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return true;
+      } finally {
+        URL.revokeObjectURL(address);
+      }
+    }
+  } catch {
+    // Not decodable.
+  }
+  return false;
+}
+
+/**
+ * The pictures the newest `retain` named, and the prunes that follow from it, run one after
+ * another. A pass asks {@link keeps} for each cached picture as it goes, so a pass that began for
+ * an older document spares what a newer one named. Calls of {@link prune} that overlap a running
+ * pass share one more pass, which begins when that one ends.
+ */
+export class PictureRetention {
+  private kept: ReadonlySet<string> | null = null;
+  /** Counts the calls of {@link keepOnly}. */
+  private retains = 0;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  /** @param pass deletes what {@link keeps} refuses; a failure ends that pass only. */
+  constructor(private readonly pass: () => Promise<void>) {}
+
+  /** From now on only `keys` are kept (every key, until the first call). */
+  keepOnly(keys: Iterable<string>): void {
+    this.kept = new Set(keys);
+    this.retains += 1;
+  }
+
+  keeps(key: string): boolean {
+    return this.kept === null || this.kept.has(key);
+  }
+
+  /** A mark taken when a load starts, for {@link mayStore}. */
+  mark(): number {
+    return this.retains;
+  }
+
+  /**
+   * Whether a load that started at `mark` may store its picture: a load that a newer `retain`
+   * overtook stores only what that one named, so a dropped picture is not stored again.
+   */
+  mayStore(key: string, mark: number): boolean {
+    return mark === this.retains || this.keeps(key);
+  }
+
+  /** Resolves when a pass that began after this call has ended. Never rejects. */
+  prune(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (!this.running) return this.begin();
+    this.queued = this.running.then(() => {
+      this.queued = null;
+      return this.begin();
+    });
+    return this.queued;
+  }
+
+  private begin(): Promise<void> {
+    const pass: Promise<void> = this.pass()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.running === pass) this.running = null;
+      });
+    this.running = pass;
+    return pass;
+  }
 }

@@ -13,13 +13,43 @@ const CACHE = 'file:///data/user/0/com.example.orlet/cache';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
 const PNG = 'iVBORw0KGgo=';
 
+/** Android's `Base64.DEFAULT`, as the native client hands a body over: lines of 76, each ended. */
+function base64Lines(bytes: Buffer): string {
+  return `${bytes
+    .toString('base64')
+    .match(/.{1,76}/g)!
+    .join('\n')}\n`;
+}
+
+/** A newer picture, long enough for its base64 to run over several lines. */
+const SECOND_PICTURE = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(200, 7)]);
+/** Its first half: a picture's signature, then the connection closed. */
+const HALF_PICTURE = SECOND_PICTURE.subarray(0, SECOND_PICTURE.length >> 1);
+
+/** The WebView's decoder, for the fixtures: a picture decodes when it arrived whole. */
+function decoderOfWholeFixtures(calls: Buffer[]) {
+  return async (blob: Blob) => {
+    const bytes = Buffer.from(await blob.arrayBuffer());
+    calls.push(bytes);
+    return [Buffer.from(PNG, 'base64'), SECOND_PICTURE].some((whole) => whole.equals(bytes));
+  };
+}
+
 /** A captive portal's login page, as the native client hands a body over: base64. */
 const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>').toString(
   'base64',
 );
 
-/** What the fake server answers: a picture, a status, a page that is not a picture, or nothing. */
-type Server = { answer: 'picture' | 'offline' | 'page' | 404 };
+/**
+ * What the fake server answers: a picture, a status, a page that is not a picture, nothing, the
+ * second picture or its first half; with a Content-Length when `length` is set, and only once
+ * `hold` has resolved when it is.
+ */
+type Server = {
+  answer: 'picture' | 'offline' | 'page' | 404 | 'second' | 'half';
+  length?: number;
+  hold?: Promise<void>;
+};
 
 /** The cache directory as a map of relative paths; `renameOverwrites: false` refuses to. */
 class FakeCacheFiles implements ImageCacheFiles {
@@ -28,9 +58,14 @@ class FakeCacheFiles implements ImageCacheFiles {
   readonly mtimes = new Map<string, number>();
   private clock = 0;
   renameOverwrites = true;
+  /** When set, the next listing waits for it (once). */
+  holdNextListing: Promise<void> | null = null;
 
   async readdir({ directory, path }: { directory?: Directory; path: string }) {
     expect(directory).toBe(Directory.Cache);
+    const hold = this.holdNextListing;
+    this.holdNextListing = null;
+    if (hold) await hold;
     const prefix = `${path}/`;
     const names = [...this.files.keys()].filter((name) => name.startsWith(prefix));
     if (names.length === 0) throw new Error('Directory does not exist');
@@ -99,23 +134,30 @@ function setUp(
   const http = {
     request: async (options: HttpOptions): Promise<HttpResponse> => {
       requests.push(options);
+      await server.hold;
       if (server.answer === 'offline')
         throw Object.assign(new Error('Unable to resolve host'), { code: 'UnknownHostException' });
-      if (server.answer === 'page') {
-        return { status: 200, headers: {}, url: options.url, data: PORTAL_PAGE };
+      const headers: Record<string, string> =
+        server.length === undefined ? {} : { 'Content-Length': String(server.length) };
+      const url = options.url;
+      if (server.answer === 'page') return { status: 200, headers, url, data: PORTAL_PAGE };
+      if (server.answer === 'second' || server.answer === 'half') {
+        const body = server.answer === 'second' ? SECOND_PICTURE : HALF_PICTURE;
+        return { status: 200, headers, url, data: base64Lines(body) };
       }
       const status = server.answer === 'picture' ? 200 : server.answer;
-      return { status, headers: {}, url: options.url, data: status === 200 ? PNG : 'Not found' };
+      return { status, headers, url, data: status === 200 ? PNG : 'Not found' };
     },
   };
+  const decoded: Buffer[] = [];
   const loader = new FileCacheImageLoader(
     http,
     files,
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-    maxEntries,
+    { maxEntries, decodes: decoderOfWholeFixtures(decoded) },
   );
-  return { files, server, requests, loader };
+  return { files, server, requests, loader, decoded };
 }
 
 const DRAWN =
@@ -224,4 +266,116 @@ describe('FileCacheImageLoader', () => {
   ])('caches %s under its hash with the extension "%s"', (url, extension) => {
     expect(cacheName(url)).toMatch(new RegExp(`^[0-9a-f]{64}${extension.replace('.', '\\.')}$`));
   });
+});
+
+/** The one cached file's content, by the address's cache name. */
+function cachedData(files: FakeCacheFiles, url: string): string | undefined {
+  return files.files.get(`${IMAGE_CACHE_FOLDER}/${cacheName(url)}`);
+}
+
+describe('pictures an SVG head hides deep', () => {
+  it('draws an SVG whose root follows a licence comment of 4 KB, sent in base64 lines', async () => {
+    const svg = Buffer.from(
+      `<?xml version="1.0"?>\n<!--${' licence text'.repeat(320)} -->\n<svg xmlns="http://www.w3.org/2000/svg"/>`,
+    );
+    const url = 'http://127.0.0.1:8787/assets/icons/licensed.svg';
+    const files = new FakeCacheFiles();
+    const http = {
+      request: async (options: HttpOptions): Promise<HttpResponse> => ({
+        status: 200,
+        headers: { 'Content-Length': String(svg.length) },
+        url: options.url,
+        data: base64Lines(svg),
+      }),
+    };
+    const svgLoader = new FileCacheImageLoader(http, files, (uri) => uri, 1_000);
+    await expect(svgLoader.load(url)).resolves.toMatch(/[0-9a-f]{64}\.svg\?v=1$/);
+    expect(cachedData(files, url)).toBe(base64Lines(svg));
+  });
+});
+
+describe('a copy that may have been cut short', () => {
+  it.each([
+    { name: 'ends halfway without a length', length: undefined },
+    { name: 'is shorter than its Content-Length', length: SECOND_PICTURE.length },
+  ])(
+    'an answer that $name keeps the earlier copy, draws it and asks again next time',
+    async ({ length }) => {
+      const { files, requests, loader } = setUp();
+      await loader.load(ICON);
+      const server: Server = { answer: 'half', length };
+      const nextRun = setUp(files, server, requests).loader;
+      expect(await nextRun.load(ICON)).toMatch(new RegExp(`${DRAWN.source}$`));
+      expect(cachedData(files, ICON)).toBe(PNG);
+      server.answer = 'second';
+      server.length = undefined;
+      await nextRun.load(ICON);
+      expect(cachedData(files, ICON)).toBe(base64Lines(SECOND_PICTURE));
+    },
+  );
+
+  it('without an earlier copy, a cut copy is drawn from memory and no file is written', async () => {
+    const { files, loader } = setUp(undefined, { answer: 'half' });
+    expect(await loader.load(ICON)).toBe(
+      `data:application/octet-stream;base64,${HALF_PICTURE.toString('base64')}`,
+    );
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'a Content-Length that confirms it', length: SECOND_PICTURE.length, decoded: [] },
+    { name: 'no length, and it decodes', length: undefined, decoded: [SECOND_PICTURE] },
+  ])('a newer copy with $name replaces the earlier one', async ({ length, decoded }) => {
+    const { files, loader } = setUp();
+    await loader.load(ICON);
+    const next = setUp(files, { answer: 'second', length });
+    await expect(next.loader.load(ICON)).resolves.toMatch(/\?v=1$/);
+    expect(cachedData(files, ICON)).toBe(base64Lines(SECOND_PICTURE));
+    expect(next.decoded).toEqual(decoded);
+  });
+});
+
+describe('overlapping retains and loads', () => {
+  const [older, newer] = [`${ICON}?doc=1`, `${ICON}?doc=2`];
+
+  it('a prune for an older document spares what a newer one named meanwhile', async () => {
+    const { files, loader } = setUp();
+    await loader.load(older);
+
+    // The cache's document is pruned slowly; the online one arrives and its picture loads.
+    let release!: () => void;
+    files.holdNextListing = new Promise<void>((resolve) => (release = resolve));
+    const fromCache = loader.retain([older]);
+    const online = loader.retain([newer]);
+    await loader.load(newer);
+    release();
+    await Promise.all([fromCache, online]);
+
+    expect([...files.files.keys()]).toEqual([`${IMAGE_CACHE_FOLDER}/${cacheName(newer)}`]);
+    const offline = setUp(files, { answer: 'offline' }).loader;
+    await expect(offline.load(newer)).resolves.toMatch(DRAWN);
+  });
+
+  it.each([
+    { name: 'dropped', retains: [[newer]], stored: false },
+    { name: 'dropped and then named again', retains: [[newer], [older]], stored: true },
+  ])(
+    'a picture $name while it loads is drawn, and stored: $stored',
+    async ({ retains, stored }) => {
+      let answer!: () => void;
+      const server: Server = {
+        answer: 'picture',
+        hold: new Promise<void>((resolve) => (answer = resolve)),
+      };
+      const { files, requests, loader } = setUp(undefined, server);
+      const loading = loader.load(older);
+      await expect.poll(() => requests.length).toBe(1);
+      for (const urls of retains) await loader.retain(urls);
+      answer();
+
+      if (stored) await expect(loading).resolves.toMatch(DRAWN);
+      else await expect(loading).resolves.toBe(`data:application/octet-stream;base64,${PNG}`);
+      expect(cachedData(files, older)).toBe(stored ? PNG : undefined);
+    },
+  );
 });

@@ -15,8 +15,11 @@ import {
   IMAGE_CACHE_MAX_ENTRIES,
   ImageLoadError,
   PICTURE_HEAD_BYTES,
-  looksLikePicture,
+  PictureRetention,
+  decodesWhole,
+  pictureKind,
   type ImageLoader,
+  type PictureKind,
 } from '../image_loader';
 import type { NativeHttp } from './capacitor_http_transport';
 
@@ -63,24 +66,63 @@ export function cacheName(url: string): string {
 /** A cached copy's name, as {@link cacheName} makes it; anything else in the folder is a leftover. */
 const CACHED_PICTURE_NAME = /^[0-9a-f]{64}(\.[a-z0-9]+)?$/;
 
-/** Whether a base64 body begins like a picture; only its head is decoded. */
-function isPictureBase64(data: string): boolean {
+/** What a base64 body begins as; only its head is decoded. */
+function pictureKindOfBase64(data: string): PictureKind | null {
   const head = data.slice(0, 2 * PICTURE_HEAD_BYTES).replace(/\s/g, '');
   const length = Math.min(Math.ceil(PICTURE_HEAD_BYTES / 3) * 4, head.length - (head.length % 4));
   try {
-    const text = atob(head.slice(0, length));
-    return looksLikePicture(Uint8Array.from(text, (char) => char.charCodeAt(0)));
+    return pictureKind(bytesOfBase64(head.slice(0, length)));
   } catch {
-    return false;
+    return null;
   }
+}
+
+function bytesOfBase64(data: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+}
+
+/** How many bytes a base64 text holds (the native side may break it into lines). */
+function base64Length(data: string): number {
+  let symbols = 0;
+  let padding = 0;
+  for (let i = 0; i < data.length; i++) {
+    const code = data.charCodeAt(i);
+    if (code === 0x3d) padding += 1;
+    else if (code > 0x20) symbols += 1;
+  }
+  return Math.floor(((symbols + padding) * 3) / 4) - padding;
+}
+
+/** A header's value, whatever the case of its name. */
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** A picture as the native client handed it over. */
+interface Fetched {
+  /** The body in base64. */
+  data: string;
+  kind: PictureKind;
+  /** The body has the length that the answer's Content-Length promised. */
+  lengthConfirmed: boolean;
+}
+
+/** Options of {@link FileCacheImageLoader}. */
+export interface FileCacheImageLoaderOptions {
+  /** Most pictures kept. @default IMAGE_CACHE_MAX_ENTRIES */
+  maxEntries?: number;
+  /** Whether a picture decodes whole. @default decodesWhole */
+  decodes?: (blob: Blob) => Promise<boolean>;
 }
 
 /**
  * Pictures on the box: each one is fetched natively (so plain-http and cross-origin addresses work
  * without CORS), kept in the app's cache directory (internal storage: no permission asked) and
  * drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
- * answer that is not a picture counts as a failure and leaves the earlier copy in place. The
- * folder keeps what {@link retain} names, at most `maxEntries` files.
+ * answer that is not a picture counts as a failure and leaves the earlier copy in place, and so
+ * does a copy that may have been cut short (no confirming length) until it decodes. The folder
+ * keeps what {@link retain} named last, at most `maxEntries` files.
  */
 export class FileCacheImageLoader implements ImageLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
@@ -98,6 +140,10 @@ export class FileCacheImageLoader implements ImageLoader {
   private entries = 0;
   /** Whether {@link entries} comes from a listing of the folder. */
   private counted = false;
+  private readonly maxEntries: number;
+  private readonly decodes: (blob: Blob) => Promise<boolean>;
+  /** Keyed by cached file name. */
+  private readonly retention = new PictureRetention(() => this.prune());
 
   constructor(
     private readonly http: NativeHttp,
@@ -106,22 +152,26 @@ export class FileCacheImageLoader implements ImageLoader {
     private readonly webAddress: (fileUri: string) => string,
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
-    private readonly maxEntries: number = IMAGE_CACHE_MAX_ENTRIES,
-  ) {}
+    options: FileCacheImageLoaderOptions = {},
+  ) {
+    this.maxEntries = options.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    this.decodes = options.decodes ?? decodesWhole;
+  }
 
   async retain(urls: readonly string[]): Promise<void> {
     const keep = new Set(urls.map(cacheName));
+    this.retention.keepOnly(keep);
     for (const url of [...this.loaded.keys()]) {
       if (!keep.has(cacheName(url))) this.loaded.delete(url);
     }
-    await this.prune(keep);
+    await this.retention.prune();
   }
 
   /**
-   * Deletes every file of the folder that `keep` does not name (leftovers of writes cut short
-   * included), then the oldest beyond the cap; `null` keeps every picture. Never rejects.
+   * One prune pass: deletes every file of the folder that the newest `retain` does not name
+   * (leftovers of writes cut short included), then the oldest beyond the cap. Never rejects.
    */
-  private async prune(keep: Set<string> | null): Promise<void> {
+  private async prune(): Promise<void> {
     const folder = { directory: Directory.Cache };
     try {
       const { files } = await this.files.readdir({ ...folder, path: IMAGE_CACHE_FOLDER });
@@ -129,7 +179,7 @@ export class FileCacheImageLoader implements ImageLoader {
       for (const file of files) {
         if (this.writing.has(file.name)) continue;
         const picture = file.type === 'file' && CACHED_PICTURE_NAME.test(file.name);
-        if (picture && (keep === null || keep.has(file.name))) {
+        if (picture && this.retention.keeps(file.name)) {
           kept.push(file);
           continue;
         }
@@ -163,23 +213,43 @@ export class FileCacheImageLoader implements ImageLoader {
   private async fetch(url: string): Promise<string> {
     const name = cacheName(url);
     const path = `${IMAGE_CACHE_FOLDER}/${name}`;
+    const mark = this.retention.mark();
+    let fetched: Fetched;
     try {
-      await this.download(url, path);
+      fetched = await this.download(url);
     } catch (error) {
-      try {
-        await this.files.stat({ directory: Directory.Cache, path });
-      } catch {
-        throw error;
-      }
-      // Drawn from the earlier copy, but asked for again next time: the network may be back.
-      this.loaded.delete(url);
-      return this.webAddress(await this.uriOf(path));
+      const earlier = await this.earlierCopy(url, path);
+      if (earlier === null) throw error;
+      return earlier;
+    }
+    if (!fetched.lengthConfirmed && !(await this.decodes(blobOf(fetched)))) {
+      // Cut short, as far as can be told: the earlier copy stays and is drawn.
+      return (await this.earlierCopy(url, path)) ?? dataAddress(fetched);
+    }
+    // A picture that a newer document dropped while it loaded is drawn, not stored again.
+    if (!this.retention.mayStore(name, mark)) return dataAddress(fetched);
+    await this.store(fetched.data, path);
+    if (!this.retention.mayStore(name, mark)) {
+      // Dropped during the write, after that document's prune had listed the folder.
+      await this.remove(name);
+      return dataAddress(fetched);
     }
     this.version += 1;
     return `${this.webAddress(await this.uriOf(path))}?v=${this.version}`;
   }
 
-  private async download(url: string, path: string): Promise<void> {
+  /** The copy of an earlier run, asked for again next time (the network may be back), or null. */
+  private async earlierCopy(url: string, path: string): Promise<string | null> {
+    try {
+      await this.files.stat({ directory: Directory.Cache, path });
+    } catch {
+      return null;
+    }
+    this.loaded.delete(url);
+    return this.webAddress(await this.uriOf(path));
+  }
+
+  private async download(url: string): Promise<Fetched> {
     const response = await this.http.request({
       url,
       method: 'GET',
@@ -190,23 +260,33 @@ export class FileCacheImageLoader implements ImageLoader {
     if (response.status < 200 || response.status > 299) {
       throw new ImageLoadError('badStatus', `HTTP ${response.status} for ${url}`);
     }
-    if (typeof response.data !== 'string' || !isPictureBase64(response.data)) {
+    const data: unknown = response.data;
+    const kind = typeof data === 'string' ? pictureKindOfBase64(data) : null;
+    if (typeof data !== 'string' || kind === null) {
       throw new ImageLoadError('notAPicture', `No picture in the answer for ${url}`);
     }
-    // Written beside the copy and renamed over it, so a failed write keeps the earlier picture.
+    const length = headerValue(response.headers ?? {}, 'content-length');
+    return {
+      data,
+      kind,
+      lengthConfirmed: length !== undefined && Number(length) === base64Length(data),
+    };
+  }
+
+  /** Written beside the copy and renamed over it, so a failed write keeps the earlier picture. */
+  private async store(data: string, path: string): Promise<void> {
     this.temporaries += 1;
     const temporaryName = `${path.slice(IMAGE_CACHE_FOLDER.length + 1)}.${this.temporaries}.part`;
     const temporary = `${IMAGE_CACHE_FOLDER}/${temporaryName}`;
     this.writing.add(temporaryName);
     try {
-      await this.write(response.data, temporary, path);
+      await this.write(data, temporary, path);
     } finally {
       this.writing.delete(temporaryName);
     }
     this.entries += 1;
-    if (!this.counted || this.entries > this.maxEntries) await this.prune(null);
+    if (!this.counted || this.entries > this.maxEntries) await this.retention.prune();
   }
-
   private async write(data: string, temporary: string, path: string): Promise<void> {
     const cache = { directory: Directory.Cache, toDirectory: Directory.Cache };
     await this.files.writeFile({
@@ -227,4 +307,15 @@ export class FileCacheImageLoader implements ImageLoader {
   private async uriOf(path: string): Promise<string> {
     return (await this.files.getUri({ directory: Directory.Cache, path })).uri;
   }
+}
+
+/** The picture as a blob, for the decoder. */
+function blobOf(fetched: Fetched): Blob {
+  return new Blob([bytesOfBase64(fetched.data.replace(/\s/g, ''))]);
+}
+
+/** The picture as a `data:` address: drawn without a file (an SVG needs its type). */
+function dataAddress(fetched: Fetched): string {
+  const type = fetched.kind === 'svg' ? 'image/svg+xml' : 'application/octet-stream';
+  return `data:${type};base64,${fetched.data.replace(/\s/g, '')}`;
 }
