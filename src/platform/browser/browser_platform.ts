@@ -26,7 +26,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs),
     fileOpener: new SimulatedFileOpener(),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
-    images: new CacheStorageImageLoader(),
+    images: new CacheStorageImageLoader(settings.downloadIdleTimeoutMs),
     logger: consoleLogger,
   };
 }

@@ -1,18 +1,32 @@
 import { resolveObjectURL } from 'node:buffer';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageLoadError } from '../image_loader';
-import { CacheStorageImageLoader } from './cached_image_loader';
+import { CacheStorageImageLoader, PICTURE_FETCHES_MAX_IN_FLIGHT } from './cached_image_loader';
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const SECOND_PICTURE = Buffer.from('GIF89a second picture');
 /** What a captive portal answers, with status 200, for any address. */
 const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>');
+/** Short, so that a stalled host fails a test's picture within a fraction of a second. */
+const IDLE_MS = 150;
+
+/** The browser's decoder, for the fixtures: a picture decodes when it arrived whole. */
+function decoderOfWholeFixtures(calls: Buffer[] = []) {
+  return async (blob: Blob) => {
+    const bytes = Buffer.from(await blob.arrayBuffer());
+    calls.push(bytes);
+    return [PICTURE, SECOND_PICTURE].some((whole) => whole.equals(bytes));
+  };
+}
 
 /** Cache Storage as the browser keeps it: named caches of responses, matched by address. */
 class MemoryCacheStorage {
   readonly stores = new Map<string, Map<string, Response>>();
+  /** When set, the next listing of a cache waits for it (once). */
+  holdNextListing: Promise<void> | null = null;
+
   async open(name: string) {
     const entries = this.stores.get(name) ?? new Map<string, Response>();
     this.stores.set(name, entries);
@@ -20,29 +34,45 @@ class MemoryCacheStorage {
       match: async (url: string) => entries.get(url)?.clone(),
       // A put of a known address moves it to the end, as in the browser.
       put: async (url: string, response: Response) => {
+        const copy = new Response(await response.arrayBuffer(), { headers: response.headers });
         entries.delete(url);
-        entries.set(url, response);
+        entries.set(url, copy);
       },
-      keys: async () => [...entries.keys()].map((url) => new Request(url)),
-      delete: async (request: Request) => entries.delete(request.url),
+      keys: async () => {
+        const hold = this.holdNextListing;
+        this.holdNextListing = null;
+        if (hold) await hold;
+        return [...entries.keys()].map((url) => new Request(url));
+      },
+      delete: async (request: Request | string) =>
+        entries.delete(typeof request === 'string' ? request : request.url),
     };
   }
 }
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 let server: Server;
 let base: string;
 let served: Buffer;
 let status: number;
 let requests: number;
+/** How the server answers; by default `served` with `status`, in chunks (no length). */
+let handle: Handler;
+
+const answerServed: Handler = (_request, response) => {
+  response.writeHead(status, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+  response.end(served);
+};
 
 beforeEach(async () => {
   served = PICTURE;
   status = 200;
   requests = 0;
-  server = createServer((_request, response) => {
+  handle = answerServed;
+  server = createServer((request, response) => {
     requests += 1;
-    response.writeHead(status, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
-    response.end(served);
+    handle(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -65,9 +95,10 @@ function loader(
   fetchImpl?: typeof fetch,
   maxEntries?: number,
 ) {
-  return new CacheStorageImageLoader({
+  return new CacheStorageImageLoader(IDLE_MS, {
     caches: caches as unknown as CacheStorage,
     revokeObjectURL: (url) => void revoked.push(url),
+    decodes: decoderOfWholeFixtures(),
     ...(fetchImpl ? { fetch: fetchImpl } : {}),
     ...(maxEntries === undefined ? {} : { maxEntries }),
   });
@@ -78,9 +109,27 @@ function cachedUrls(caches: MemoryCacheStorage): string[] {
   return [...(caches.stores.get('orlet-images-v1')?.keys() ?? [])];
 }
 
+/** The bytes the cache holds for an address. */
+async function cachedBytes(caches: MemoryCacheStorage, url: string): Promise<Buffer | undefined> {
+  const hit = caches.stores.get('orlet-images-v1')?.get(url);
+  return hit ? Buffer.from(await hit.clone().arrayBuffer()) : undefined;
+}
+
 async function stopServer(): Promise<void> {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the loader's promise came to, without waiting for it. */
+function outcome(promise: Promise<unknown>): { state: string } {
+  const result = { state: 'pending' };
+  promise.then(
+    () => (result.state = 'resolved'),
+    () => (result.state = 'rejected'),
+  );
+  return result;
 }
 
 describe('CacheStorageImageLoader', () => {
@@ -208,7 +257,218 @@ describe('CacheStorageImageLoader', () => {
   });
 
   it('works without Cache Storage, from the network only', async () => {
-    const images = new CacheStorageImageLoader({ caches: undefined });
+    const images = new CacheStorageImageLoader(IDLE_MS, { caches: undefined });
     expect(await bytesOf(await images.load(`${base}/icon.png`))).toEqual(PICTURE);
   });
+});
+
+/** A raw server for answers Node's own would tidy up; `respond` gets each connection's socket. */
+async function rawServer(respond: (socket: Socket) => void) {
+  const raw = createTcpServer((socket) => {
+    socket.once('data', () => respond(socket));
+  });
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(raw.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => raw.close(resolve)),
+  };
+}
+
+describe('a stalled or slow picture host', () => {
+  const stalls: Handler = () => {};
+  const stopsAfterFirstPiece: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(PICTURE.subarray(0, 4));
+  };
+
+  it.each([
+    { name: 'never answers', stall: stalls },
+    { name: 'stops after the first piece', stall: stopsAfterFirstPiece },
+  ])(
+    'a host that $name fails the picture at the idle limit, or draws the copy seen before',
+    async ({ stall }) => {
+      const caches = new MemoryCacheStorage();
+      const url = `${base}/icon.png`;
+      await loader(caches).load(url);
+      handle = stall;
+      expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
+      await expect(loader(new MemoryCacheStorage()).load(url)).rejects.toMatchObject({
+        kind: 'timedOut',
+        message: `${url}: no data for ${IDLE_MS} ms`,
+      });
+    },
+  );
+
+  it('a host that trickles, each piece within the idle limit, delivers the picture', async () => {
+    handle = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      void (async () => {
+        // Four pieces 60 ms apart: longer than the idle limit in all, never idle for as long.
+        for (let at = 0; at < PICTURE.length; at += 3) {
+          response.write(PICTURE.subarray(at, at + 3));
+          await sleep(60);
+        }
+        response.end();
+      })();
+    };
+    expect(await bytesOf(await loader(new MemoryCacheStorage()).load(`${base}/icon.png`))).toEqual(
+      PICTURE,
+    );
+  });
+
+  it('asks a stalled host for at most two pictures at once; the others follow as those time out', async () => {
+    handle = () => {};
+    // Every request is ended by its idle limit, so an aborted one is no longer in flight.
+    let inFlight = 0;
+    let most = 0;
+    const counting: typeof fetch = (input, init) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      init?.signal?.addEventListener('abort', () => (inFlight -= 1));
+      return globalThis.fetch(input, init);
+    };
+    const images = loader(new MemoryCacheStorage(), [], counting);
+    const loads = [1, 2, 3, 4, 5].map((n) => images.load(`${base}/icon.png?n=${n}`));
+    const settled = loads.map(outcome);
+    await sleep(IDLE_MS / 2);
+    expect(requests).toBe(PICTURE_FETCHES_MAX_IN_FLIGHT);
+    expect(settled.map((load) => load.state)).toEqual(Array(5).fill('pending'));
+
+    for (const load of loads) await expect(load).rejects.toMatchObject({ kind: 'timedOut' });
+    expect(requests).toBe(5);
+    expect(most).toBe(PICTURE_FETCHES_MAX_IN_FLIGHT);
+  });
+});
+
+describe('a copy that may have been cut short', () => {
+  const WHOLE = SECOND_PICTURE;
+  const HALF = WHOLE.subarray(0, WHOLE.length >> 1);
+
+  /** Half the picture without a length, then the connection closes: it reads as a whole body. */
+  const closesHalfway = () =>
+    rawServer((socket) => {
+      socket.end(
+        Buffer.concat([
+          Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nConnection: close\r\n\r\n'),
+          HALF,
+        ]),
+      );
+    });
+  /** The whole length promised, half of it sent, then the connection drops. */
+  const breaksOffBeforeTheLength = () =>
+    rawServer((socket) => {
+      socket.write(
+        Buffer.concat([
+          Buffer.from(
+            `HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nContent-Length: ${WHOLE.length}\r\n\r\n`,
+          ),
+          HALF,
+        ]),
+        () => socket.destroy(),
+      );
+    });
+
+  it.each([
+    { name: 'closes the connection halfway, without a length', start: closesHalfway },
+    { name: 'breaks off before the length it promised', start: breaksOffBeforeTheLength },
+  ])(
+    'a host that $name: the cached copy stays, is drawn, and serves offline',
+    async ({ start }) => {
+      const caches = new MemoryCacheStorage();
+      const host = await start();
+      const url = `${host.origin}/wallpaper.gif`;
+      const cached = `${base}/icon.png`;
+      // The earlier copy, stored under the cut host's address.
+      await loader(caches, [], (_input, init) => globalThis.fetch(cached, init)).load(url);
+      try {
+        expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
+        expect(await cachedBytes(caches, url)).toEqual(PICTURE);
+      } finally {
+        await host.close();
+      }
+      expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
+    },
+  );
+
+  it('without a copy seen before, a cut copy is drawn but not kept', async () => {
+    const caches = new MemoryCacheStorage();
+    const host = await closesHalfway();
+    try {
+      const url = `${host.origin}/wallpaper.gif`;
+      expect(await bytesOf(await loader(caches).load(url))).toEqual(HALF);
+      expect(cachedUrls(caches)).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    { name: 'a length that confirms it', withLength: true, decoded: [] },
+    { name: 'no length, and it decodes', withLength: false, decoded: [WHOLE] },
+  ])('a newer copy with $name replaces the cached one', async ({ withLength, decoded }) => {
+    const caches = new MemoryCacheStorage();
+    const url = `${base}/icon.png`;
+    await loader(caches).load(url);
+    handle = (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'image/gif',
+        ...(withLength ? { 'content-length': String(WHOLE.length) } : {}),
+      });
+      response.end(WHOLE);
+    };
+    const calls: Buffer[] = [];
+    const images = new CacheStorageImageLoader(IDLE_MS, {
+      caches: caches as unknown as CacheStorage,
+      decodes: decoderOfWholeFixtures(calls),
+    });
+    expect(await bytesOf(await images.load(url))).toEqual(WHOLE);
+    expect(await cachedBytes(caches, url)).toEqual(WHOLE);
+    expect(calls).toEqual(decoded);
+  });
+});
+
+describe('overlapping retains and loads', () => {
+  it('a prune for an older document spares what a newer one named meanwhile', async () => {
+    const caches = new MemoryCacheStorage();
+    const images = loader(caches);
+    const [older, newer] = [`${base}/icon.png?doc=1`, `${base}/icon.png?doc=2`];
+    await images.load(older);
+
+    // The cache's document is pruned slowly; the online one arrives and its picture loads.
+    let release!: () => void;
+    caches.holdNextListing = new Promise<void>((resolve) => (release = resolve));
+    const fromCache = images.retain([older]);
+    const online = images.retain([newer]);
+    await images.load(newer);
+    release();
+    await Promise.all([fromCache, online]);
+
+    expect(cachedUrls(caches)).toEqual([newer]);
+    await stopServer();
+    expect(await bytesOf(await loader(caches).load(newer))).toEqual(PICTURE);
+  });
+
+  it.each([
+    { name: 'dropped', retains: [['other']], stored: false },
+    { name: 'dropped and then named again', retains: [['other'], ['loading']], stored: true },
+  ])(
+    'a picture $name while it loads is drawn, and stored: $stored',
+    async ({ retains, stored }) => {
+      let answer!: () => void;
+      handle = (request, response) => {
+        answer = () => answerServed(request, response);
+      };
+      const caches = new MemoryCacheStorage();
+      const images = loader(caches);
+      const url = `${base}/icon.png?loading`;
+      const addressOf = (name: string) => (name === 'loading' ? url : `${base}/${name}.png`);
+      const loading = images.load(url);
+      await expect.poll(() => requests).toBe(1);
+      for (const names of retains) await images.retain(names.map(addressOf));
+      answer();
+
+      expect(await bytesOf(await loading)).toEqual(PICTURE);
+      expect(cachedUrls(caches)).toEqual(stored ? [url] : []);
+    },
+  );
 });

@@ -2,9 +2,18 @@ import {
   IMAGE_CACHE_MAX_ENTRIES,
   ImageLoadError,
   PICTURE_HEAD_BYTES,
+  PictureRetention,
+  decodesWhole,
   looksLikePicture,
   type ImageLoader,
 } from '../image_loader';
+
+/**
+ * Most picture requests at once. A browser opens at most six connections to one host, and the
+ * panel often serves the pictures itself: the sync, the pairing poll and the connectivity probe
+ * must always find one free, whatever a stalled picture host does.
+ */
+export const PICTURE_FETCHES_MAX_IN_FLIGHT = 2;
 
 /** The browser facilities the loader works through; tests hand in their own. */
 export interface CachedImageLoaderSeams {
@@ -17,6 +26,10 @@ export interface CachedImageLoaderSeams {
   cacheName?: string;
   /** Most pictures kept, in the cache and as live object URLs. @default IMAGE_CACHE_MAX_ENTRIES */
   maxEntries?: number;
+  /** @default PICTURE_FETCHES_MAX_IN_FLIGHT */
+  maxInFlight?: number;
+  /** Whether a picture decodes whole. @default decodesWhole */
+  decodes?: (blob: Blob) => Promise<boolean>;
 }
 
 /** The address as Cache Storage keeps it: absolute, resolved against the page. */
@@ -28,18 +41,41 @@ function normalised(url: string): string {
   }
 }
 
-async function isPicture(blob: Blob): Promise<boolean> {
-  const head = await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer();
-  return looksLikePicture(new Uint8Array(head));
+/** At most `size` tasks run at once; the others wait in the order they came. */
+class Slots {
+  private readonly waiting: (() => void)[] = [];
+  constructor(private free: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
+/** An answer read whole. */
+interface Fetched {
+  blob: Blob;
+  /** The body has the length that the answer's Content-Length promised. */
+  lengthConfirmed: boolean;
 }
 
 /**
  * Pictures from the network, kept in Cache Storage so that a wallpaper or icon seen once still
  * shows when the box is offline. Gives `blob:` addresses; each address replaced by a newer copy of
  * the same picture is revoked, and so is every address of a picture that {@link retain} drops or
- * that the cap pushes out. An answer that is not a picture is neither given nor cached. Overlapping loads of one address share one request. A picture
- * whose server does not allow cross-origin reads is handed back as its plain address (the
- * browser's own cache is then all there is).
+ * that the cap pushes out. An answer that is not a picture is neither given nor cached, and a copy
+ * that may have been cut short (no confirming length) replaces a cached one only once it decodes.
+ * Overlapping loads of one address share one request; at most `maxInFlight` requests run, each
+ * failing when the server sends nothing for `idleTimeoutMs`. A picture whose server does not
+ * allow cross-origin reads is handed back as its plain address (the browser's own cache is then
+ * all there is).
  */
 export class CacheStorageImageLoader implements ImageLoader {
   private readonly fetch: typeof fetch;
@@ -48,18 +84,28 @@ export class CacheStorageImageLoader implements ImageLoader {
   private readonly revokeObjectURL: (url: string) => void;
   private readonly cacheName: string;
   private readonly maxEntries: number;
+  private readonly decodes: (blob: Blob) => Promise<boolean>;
+  private readonly slots: Slots;
   /** Live object URLs by picture address, the one published longest ago first. */
   private readonly objectUrls = new Map<string, string>();
   private readonly pending = new Map<string, Promise<string>>();
   private readonly opaque = new Set<string>();
+  /** Keyed by the normalised address, as Cache Storage names its entries. */
+  private readonly retention = new PictureRetention(() => this.pruneCache());
 
-  constructor(seams: CachedImageLoaderSeams = {}) {
+  constructor(
+    /** A picture fails when the server sends nothing for this long (connecting included). */
+    private readonly idleTimeoutMs: number,
+    seams: CachedImageLoaderSeams = {},
+  ) {
     this.fetch = seams.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.caches = 'caches' in seams ? seams.caches : globalThis.caches;
     this.createObjectURL = seams.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
     this.revokeObjectURL = seams.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
     this.cacheName = seams.cacheName ?? 'orlet-images-v1';
     this.maxEntries = seams.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    this.decodes = seams.decodes ?? decodesWhole;
+    this.slots = new Slots(seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT);
   }
 
   load(url: string): Promise<string> {
@@ -72,50 +118,110 @@ export class CacheStorageImageLoader implements ImageLoader {
   }
 
   private async loadFresh(url: string): Promise<string> {
-    let response: Response;
+    const mark = this.retention.mark();
+    let fetched: Fetched;
     try {
-      response = await this.fetch(url, { mode: 'cors', credentials: 'omit' });
+      fetched = await this.slots.run(() => this.fetchPicture(url));
     } catch (error) {
+      if (!(error instanceof ImageLoadError)) throw error;
+      // A captive portal's page, an error status, a stalled or broken answer: drawn as the copy
+      // seen before, if any.
       const cached = await this.fromCache(url);
       if (cached !== null) return cached;
       // A cross-origin refusal and a dead network look alike to `fetch`; an opaque request
       // tells them apart.
-      if (await this.reachableOpaquely(url)) {
+      if (error.kind === 'unavailable' && (await this.reachableOpaquely(url))) {
         this.opaque.add(url);
         return url;
       }
-      throw new ImageLoadError('unavailable', `${url}: ${String(error)}`);
+      throw error;
     }
-    if (!response.ok) {
+    if (!fetched.lengthConfirmed && !(await this.decodes(fetched.blob))) {
+      // Cut short, as far as can be told: the copy seen before stays and is drawn.
       const cached = await this.fromCache(url);
       if (cached !== null) return cached;
-      throw new ImageLoadError('badStatus', `${url}: status ${response.status}`);
+      return this.publish(url, fetched.blob);
     }
-    const blob = await response.clone().blob();
-    if (!(await isPicture(blob))) {
-      // A captive portal's page or any other file: drawn as the copy seen before, if any.
-      await response.body?.cancel().catch(() => undefined);
-      const cached = await this.fromCache(url);
-      if (cached !== null) return cached;
-      throw new ImageLoadError('notAPicture', `${url}: the answer is not a picture`);
+    // A picture that a newer document dropped while it loaded is drawn, not stored again.
+    if (this.retention.mayStore(normalised(url), mark)) await this.store(url, fetched.blob, mark);
+    return this.publish(url, fetched.blob);
+  }
+
+  /**
+   * One request, read whole: the head must come, and every later piece follow, within the idle
+   * limit. Fails with an {@link ImageLoadError}; an answer that is no picture is cut off once
+   * its head has been seen.
+   */
+  private async fetchPicture(url: string): Promise<Fetched> {
+    const limit = new IdleLimit(this.idleTimeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetch(url, {
+          mode: 'cors',
+          credentials: 'omit',
+          signal: limit.signal,
+        });
+      } catch (error) {
+        throw limit.failure(url, 'unavailable', error);
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new ImageLoadError('badStatus', `${url}: status ${response.status}`);
+      }
+      const pieces: Uint8Array[] = [];
+      let size = 0;
+      let sniffed = false;
+      const reader = response.body?.getReader();
+      try {
+        for (;;) {
+          limit.restart();
+          const piece = reader ? await reader.read() : { done: true as const };
+          if (!piece.done) {
+            pieces.push(piece.value);
+            size += piece.value.length;
+          }
+          if (!sniffed && (piece.done || size >= PICTURE_HEAD_BYTES)) {
+            sniffed = true;
+            if (!looksLikePicture(concat(pieces, PICTURE_HEAD_BYTES))) {
+              throw new ImageLoadError('notAPicture', `${url}: the answer is not a picture`);
+            }
+          }
+          if (piece.done) break;
+        }
+      } catch (error) {
+        await reader?.cancel().catch(() => undefined);
+        if (error instanceof ImageLoadError) throw error;
+        throw limit.failure(url, 'incomplete', error);
+      }
+      const type = response.headers.get('content-type') ?? '';
+      const blob = new Blob(pieces as BlobPart[], { type });
+      const length = response.headers.get('content-length');
+      return { blob, lengthConfirmed: length !== null && Number(length) === blob.size };
+    } finally {
+      limit.stop();
     }
-    await this.store(url, response);
-    return this.publish(url, blob);
   }
 
   async retain(urls: readonly string[]): Promise<void> {
     const keep = new Set(urls.map(normalised));
+    this.retention.keepOnly(keep);
     for (const [url, objectUrl] of this.objectUrls) {
       if (keep.has(normalised(url))) continue;
       this.objectUrls.delete(url);
       this.revokeObjectURL(objectUrl);
     }
     for (const url of this.opaque) if (!keep.has(normalised(url))) this.opaque.delete(url);
+    await this.retention.prune();
+  }
+
+  /** One prune pass: every cached picture the newest document does not name, then the cap. */
+  private async pruneCache(): Promise<void> {
     if (!this.caches) return;
     try {
       const cache = await this.caches.open(this.cacheName);
       for (const request of await cache.keys()) {
-        if (!keep.has(request.url)) await cache.delete(request);
+        if (!this.retention.keeps(request.url)) await cache.delete(request);
       }
       await this.cap(cache);
     } catch {
@@ -136,24 +242,34 @@ export class CacheStorageImageLoader implements ImageLoader {
     }
   }
 
-  private async store(url: string, response: Response): Promise<void> {
+  private async store(url: string, blob: Blob, mark: number): Promise<void> {
     if (!this.caches) return;
     try {
       const cache = await this.caches.open(this.cacheName);
-      await cache.put(url, response);
+      await cache.put(url, new Response(blob));
+      // A document that dropped the picture during the write has had its prune already.
+      if (!this.retention.mayStore(normalised(url), mark)) await cache.delete(url);
       await this.cap(cache);
     } catch {
       // A full or unavailable cache only costs the offline copy.
     }
   }
 
-  private async reachableOpaquely(url: string): Promise<boolean> {
-    try {
-      await this.fetch(url, { mode: 'no-cors', credentials: 'omit' });
-      return true;
-    } catch {
-      return false;
-    }
+  /** Whether the address answers at all, through an opaque request that only waits for the head. */
+  private reachableOpaquely(url: string): Promise<boolean> {
+    return this.slots.run(async () => {
+      const limit = new IdleLimit(this.idleTimeoutMs);
+      try {
+        await this.fetch(url, { mode: 'no-cors', credentials: 'omit', signal: limit.signal });
+        return true;
+      } catch {
+        return false;
+      } finally {
+        // The body cannot be read; ending the request frees its connection.
+        limit.abort();
+        limit.stop();
+      }
+    });
   }
 
   /** Drops the pictures stored longest ago beyond the cap (a put moves an entry to the end). */
@@ -177,5 +293,60 @@ export class CacheStorageImageLoader implements ImageLoader {
       this.revokeObjectURL(oldObjectUrl);
     }
     return objectUrl;
+  }
+}
+
+/** The first `limit` bytes of `pieces`, as one array. */
+function concat(pieces: readonly Uint8Array[], limit: number): Uint8Array {
+  const out = new Uint8Array(
+    Math.min(
+      limit,
+      pieces.reduce((sum, piece) => sum + piece.length, 0),
+    ),
+  );
+  let at = 0;
+  for (const piece of pieces) {
+    if (at >= out.length) break;
+    const part = piece.subarray(0, out.length - at);
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Aborts a request when nothing arrives for `ms`; {@link restart} at every piece. */
+class IdleLimit {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private expired = false;
+
+  constructor(private readonly ms: number) {
+    this.restart();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  restart(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, this.ms);
+  }
+
+  abort(): void {
+    this.controller.abort();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** The error for a request that failed: a time-out when the limit ran out, else `kind`. */
+  failure(url: string, kind: 'unavailable' | 'incomplete', error: unknown): ImageLoadError {
+    if (this.expired) return new ImageLoadError('timedOut', `${url}: no data for ${this.ms} ms`);
+    return new ImageLoadError(kind, `${url}: ${String(error)}`);
   }
 }
