@@ -61,6 +61,27 @@ function sendApk(ctx: PanelContext, res: ServerResponse, apk: Buffer): void {
   }
 }
 
+/**
+ * An icon or the wallpaper, as the asset fault plays it: never answered, or its first half
+ * without a length before the connection closes (a whole body, as far as HTTP can tell).
+ */
+function sendPicture(ctx: PanelContext, res: ServerResponse, svg: string): void {
+  switch (ctx.faults.assets) {
+    case 'hang':
+      return;
+    case 'truncate': {
+      const bytes = Buffer.from(svg, 'utf8');
+      // Neither a length nor chunks: the body ends where the connection does.
+      res.useChunkedEncodingByDefault = false;
+      res.writeHead(200, { 'Content-Type': SVG_TYPE, Connection: 'close' });
+      res.end(bytes.subarray(0, bytes.length >> 1));
+      return;
+    }
+    default:
+      sendBody(res, 200, SVG_TYPE, svg);
+  }
+}
+
 function fileName(pathname: string, prefix: string, suffix: string): string | null {
   if (!pathname.startsWith(prefix) || !pathname.endsWith(suffix)) return null;
   try {
@@ -81,13 +102,13 @@ export function handleAssets(
   if (!path.startsWith('/assets/') && !path.startsWith('/apks/')) return false;
   if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
   if (path === '/assets/wallpaper.svg') {
-    sendBody(res, 200, SVG_TYPE, WALLPAPER_SVG);
+    sendPicture(ctx, res, WALLPAPER_SVG);
     return true;
   }
   const icon = fileName(path, '/assets/icons/', '.svg');
   const svg = icon === null ? null : sampleIconSvg(icon);
   if (svg !== null) {
-    sendBody(res, 200, SVG_TYPE, svg);
+    sendPicture(ctx, res, svg);
     return true;
   }
   const packageName = fileName(path, '/apks/', '.apk');

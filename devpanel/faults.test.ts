@@ -110,6 +110,36 @@ describe('probe fault', () => {
   });
 });
 
+describe('picture faults', () => {
+  const ICON_PATH = '/assets/icons/video.svg';
+
+  it('hang leaves the icons and the wallpaper unanswered, and the panel answering', async () => {
+    await setFaults({ assets: 'hang' });
+    const outcomes = [ICON_PATH, '/assets/wallpaper.svg'].map((path) => {
+      const outcome = { state: 'pending' };
+      panel.get(path).then(
+        () => (outcome.state = 'answered'),
+        () => (outcome.state = 'dropped'),
+      );
+      return outcome;
+    });
+    await expect.poll(() => panel.lines).toContain('GET /assets/wallpaper.svg');
+    expect((await panel.get(syncPath(token))).status).toBe(200);
+    expect(outcomes.map((outcome) => outcome.state)).toEqual(['pending', 'pending']);
+  });
+
+  it('truncate sends the first half, with neither a length nor chunks, and closes', async () => {
+    const whole = (await panel.get(ICON_PATH)).body;
+    await setFaults({ assets: 'truncate' });
+    const answer = await panel.get(ICON_PATH);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/svg+xml');
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(answer.headers['transfer-encoding']).toBeUndefined();
+    expect(answer.body.equals(whole.subarray(0, whole.length >> 1))).toBe(true);
+  });
+});
+
 describe('APK faults', () => {
   const apk = sampleApk('com.orlet.demo.video')!;
 

@@ -12,10 +12,12 @@ export const SYNC_FAULTS = [
 ] as const;
 export const PROBE_FAULTS = ['ok', 'hang', 'trickle'] as const;
 export const APK_FAULTS = ['ok', '404', 'no-length', 'gzip', 'break', 'slow'] as const;
+export const ASSET_FAULTS = ['ok', 'hang', 'truncate'] as const;
 
 export type SyncFault = (typeof SYNC_FAULTS)[number];
 export type ProbeFault = (typeof PROBE_FAULTS)[number];
 export type ApkFault = (typeof APK_FAULTS)[number];
+export type AssetFault = (typeof ASSET_FAULTS)[number];
 
 /** Failures the panel plays for every device, until changed or reset. */
 export interface Faults {
@@ -24,9 +26,17 @@ export interface Faults {
   unreachable: boolean;
   probe: ProbeFault;
   apk: ApkFault;
+  /** The icons and the wallpaper under /assets. */
+  assets: AssetFault;
 }
 
-export const NO_FAULTS: Faults = { sync: 'none', unreachable: false, probe: 'ok', apk: 'ok' };
+export const NO_FAULTS: Faults = {
+  sync: 'none',
+  unreachable: false,
+  probe: 'ok',
+  apk: 'ok',
+  assets: 'ok',
+};
 
 /** A slow sync answers after this long: past the launcher's 15 s receive time-out. */
 export const SLOW_SYNC_DELAY_MS = 20_000;
@@ -64,6 +74,8 @@ export function parseFaultPatch(body: unknown): Partial<Faults> {
   if (probe) patch.probe = probe;
   const apk = pick(body, 'apk', APK_FAULTS);
   if (apk) patch.apk = apk;
+  const assets = pick(body, 'assets', ASSET_FAULTS);
+  if (assets) patch.assets = assets;
   if (Object.hasOwn(body, 'unreachable')) {
     if (typeof body.unreachable !== 'boolean')
       throw new HttpError(400, '"unreachable" must be a boolean');

@@ -73,7 +73,7 @@ describe('operator API', () => {
 
   it('reset forgets boxes, faults, defaults and the health report', async () => {
     await panel.pairBox('box-one');
-    await panel.post('/operator/api/faults', { sync: '500', unreachable: true });
+    await panel.post('/operator/api/faults', { sync: '500', unreachable: true, assets: 'hang' });
     await panel.put('/operator/api/defaults/sync', { apps: [] });
     await panel.put('/operator/api/health-report', { accessibility: false });
 
@@ -85,6 +85,7 @@ describe('operator API', () => {
       unreachable: false,
       probe: 'ok',
       apk: 'ok',
+      assets: 'ok',
     });
     expect(
       (json(await panel.get('/operator/api/defaults/sync')) as { apps: [] }).apps,
