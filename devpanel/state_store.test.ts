@@ -84,7 +84,7 @@ describe('state file', () => {
   });
 });
 
-describe('StateStore', () => {
+describe('a change that cannot be written', () => {
   it.each([
     ['a default document', (store: StateStore) => store.setDefaults({ apps: [{ n: 1n }] })],
     ['a box document', (store: StateStore) => store.setSync('box-a', { apps: [{ n: 1n }] })],

@@ -17,7 +17,7 @@ const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
 /** A licence header far longer than a few hundred bytes, as some icon sets carry. */
 const LICENCE = `<!--\n${'Licensed under the terms below; see the notice. '.repeat(80)}\n-->\n`;
 
-describe('looksLikePicture', () => {
+describe('telling a picture by its first bytes', () => {
   it.each([
     ['PNG', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
     ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF')],

@@ -1,3 +1,5 @@
+import { KindedError } from '../lib/kinded_error';
+
 /**
  * Most pictures the disk cache keeps. A box's document names a few dozen icons and a wallpaper;
  * this leaves room for lists far longer than any assignment while bounding the cache (icons of
@@ -14,14 +16,8 @@ export type ImageLoadErrorKind =
   'unavailable' | 'badStatus' | 'notAPicture' | 'timedOut' | 'incomplete';
 
 /** A picture that neither the network nor the disk cache could give. */
-export class ImageLoadError extends Error {
-  override name = 'ImageLoadError';
-  constructor(
-    readonly kind: ImageLoadErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
+export class ImageLoadError extends KindedError<ImageLoadErrorKind> {
+  override readonly name = 'ImageLoadError';
 }
 
 export interface ImageLoader {

@@ -132,7 +132,7 @@ function outcome(promise: Promise<unknown>): { state: string } {
   return result;
 }
 
-describe('CacheStorageImageLoader', () => {
+describe('pictures in the browser: network first, then the cache', () => {
   it('gives the picture from the network and keeps a copy that serves it offline after a restart', async () => {
     const caches = new MemoryCacheStorage();
     const url = `${base}/wallpaper.png`;

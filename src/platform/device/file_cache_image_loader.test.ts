@@ -163,7 +163,7 @@ function setUp(
 const DRAWN =
   /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\.png/;
 
-describe('FileCacheImageLoader', () => {
+describe('pictures on the box: network first, then the file cache', () => {
   it('fetches natively as base64 into the cache directory, once per run per address', async () => {
     const { files, requests, loader } = setUp();
     const [first, overlapping] = await Promise.all([loader.load(ICON), loader.load(ICON)]);
