@@ -1,8 +1,8 @@
-import { createContext, useContext } from 'react';
 import type { TransientMessages } from '../domain/transient_messages';
 import type { AuthWrapperLogic } from './auth_wrapper_logic';
 import type { LauncherHomeLogic } from './launcher_home_logic';
 import type { ViewsLoader } from './views_loader';
+import { requiredContext } from '../ui/required_context';
 
 /** What the screens' views take from the composition root: their logic, built on its services. */
 export interface ScreenServices {
@@ -14,12 +14,6 @@ export interface ScreenServices {
   createViewsLoader<Views>(load: () => Promise<Views>): ViewsLoader<Views>;
 }
 
-const ScreenServicesContext = createContext<ScreenServices | null>(null);
-
-export const ScreenServicesProvider = ScreenServicesContext.Provider;
-
-export function useScreenServices(): ScreenServices {
-  const services = useContext(ScreenServicesContext);
-  if (!services) throw new Error('useScreenServices() outside <ScreenServicesProvider>');
-  return services;
-}
+/** The screens' services, from the composition root. */
+export const [ScreenServicesProvider, useScreenServices] =
+  requiredContext<ScreenServices>("The screens' services");

@@ -1,6 +1,6 @@
-import { createContext, useContext } from 'react';
 import type { AppEntry } from '../domain/sync_payload';
 import type { AppTileDeps, AppTileLogic } from './app_tile_logic';
+import { requiredContext } from '../ui/required_context';
 
 /** What a tile's logic takes from the screen it sits in: its message bar and install dialog. */
 export type TileScreen = Pick<AppTileDeps, 'messages' | 'installDialogs'>;
@@ -11,12 +11,6 @@ export interface TileServices {
   createAppTileLogic(screen: TileScreen, app: AppEntry, isOnline: boolean): AppTileLogic;
 }
 
-const TileServicesContext = createContext<TileServices | null>(null);
-
-export const TileServicesProvider = TileServicesContext.Provider;
-
-export function useTileServices(): TileServices {
-  const services = useContext(TileServicesContext);
-  if (!services) throw new Error('useTileServices() outside <TileServicesProvider>');
-  return services;
-}
+/** The tiles' services, from the composition root. */
+export const [TileServicesProvider, useTileServices] =
+  requiredContext<TileServices>("The tiles' services");
