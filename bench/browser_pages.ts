@@ -165,3 +165,50 @@ export const STEPS_PROBE = `
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
+
+// Counts React's commits and the components rendered in each, through the hook React DOM reports
+// its commits to (the one the developer tools install). A component counts when React called it
+// in that commit: mounted, or updated with its "performed work" flag set, as the developer tools
+// tell them apart. Each commit is kept with its time, so a caller can count those of a span.
+export const RENDER_PROBE = `
+  window.__commits = [];
+  const PERFORMED_WORK = 1;
+  // Function components, class components, forward refs and simple memo components.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
+  const countMounted = (fiber) => {
+    let count = 0;
+    for (let child = fiber; child; child = child.sibling) {
+      if (COMPONENT_TAGS.has(child.tag)) count += 1;
+      if (child.child) count += countMounted(child.child);
+    }
+    return count;
+  };
+  const countUpdated = (next, previous) => {
+    let count = COMPONENT_TAGS.has(next.tag) && (next.flags & PERFORMED_WORK) ? 1 : 0;
+    if (next.child === previous.child) return count;
+    for (let child = next.child; child; child = child.sibling) {
+      const before = child.alternate;
+      if (before) count += countUpdated(child, before);
+      else {
+        if (COMPONENT_TAGS.has(child.tag)) count += 1;
+        if (child.child) count += countMounted(child.child);
+      }
+    }
+    return count;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => {
+      const current = root.current;
+      const previous = current.alternate;
+      const renders = previous ? countUpdated(current, previous) : current.child ? countMounted(current.child) : 0;
+      window.__commits.push({ at: performance.now(), renders });
+    },
+  };
+`;
