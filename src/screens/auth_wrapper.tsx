@@ -220,10 +220,12 @@ function ErrorScreen(props: {
         {props.message}
       </p>
       <Gap size={20} />
+      {/* The screen's one way on: select retries at once, without an arrow first. */}
       <FocusableButton
         variant="raised"
         label="Tentar Novamente"
         focusKey="gate-retry"
+        focusOnShow
         onPress={props.onRetry}
       />
       <Gap size={40} />

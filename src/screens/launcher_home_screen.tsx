@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
-import { AppGrid } from '../tiles/app_grid';
+import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
+import { AppGrid, type AppGridHandle } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
@@ -120,9 +121,27 @@ export function LauncherHomeScreen({ logic }: { logic: LauncherHomeLogic }) {
   );
 }
 
+/** The header's buttons that show, left to right. */
+function headerFocusKeys(showWifi: boolean, showSettings: boolean): string[] {
+  return [
+    ...(showWifi ? [HOME_WIFI_FOCUS_KEY] : []),
+    ...(showSettings ? [HOME_SETTINGS_FOCUS_KEY] : []),
+    HOME_REFRESH_FOCUS_KEY,
+  ];
+}
+
 function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
   const wallpaper = useCachedImage(state.wallpaperUrl);
   const showWifi = showsWifiButton(state);
+  const showSettings = state.allowSystemSettings;
+  const headerKeys = useMemo(
+    () => headerFocusKeys(showWifi, showSettings),
+    [showWifi, showSettings],
+  );
+  const grid = useRef<AppGridHandle>(null);
+  // Down from a header button goes to the tile nearest below it, not to the one focused last.
+  const downIntoGrid = (direction: Direction, button: HTMLElement): boolean =>
+    direction !== 'down' || !grid.current?.focusFromAbove(button.getBoundingClientRect());
 
   return (
     <main
@@ -174,10 +193,11 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
                 iconColor={state.isOnline ? colors.white70 : colors.redAccent}
                 focusKey={HOME_WIFI_FOCUS_KEY}
                 ariaLabel="Configurações de Wi-Fi"
+                onArrowPress={downIntoGrid}
                 onPress={() => logic.openWifiSettings()}
               />
             ) : null}
-            {state.allowSystemSettings ? (
+            {showSettings ? (
               <FocusableButton
                 variant="icon"
                 icon="settings"
@@ -185,6 +205,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
                 iconColor={colors.white70}
                 focusKey={HOME_SETTINGS_FOCUS_KEY}
                 ariaLabel="Configurações do sistema"
+                onArrowPress={downIntoGrid}
                 onPress={() => logic.openSystemSettings()}
               />
             ) : null}
@@ -195,6 +216,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
               iconColor={colors.white70}
               focusKey={HOME_REFRESH_FOCUS_KEY}
               ariaLabel="Atualizar"
+              onArrowPress={downIntoGrid}
               onPress={() => logic.refresh()}
             />
           </div>
@@ -209,9 +231,11 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
           }}
         >
           <AppGrid
+            ref={grid}
             apps={state.apps}
             isOnline={state.isOnline}
             emptyGridFocusKey={HOME_REFRESH_FOCUS_KEY}
+            aboveFocusKeys={headerKeys}
           />
         </div>
       </div>

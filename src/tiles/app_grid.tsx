@@ -1,7 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FocusContext,
   useFocusable,
+  type Direction,
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -11,47 +20,52 @@ import { InstallDialog, InstallDialogProvider } from './install_dialog';
 import { InstallDialogHost } from './install_dialog_host';
 import { tileFocusKeys } from './grid_neighbours';
 import { useGridFocus } from './use_grid_focus';
+import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
+import { GRID_COLUMNS, GRID_GAP, gridLayout, scrollTopShowing } from './grid_layout';
+
+/** What the focusables around the grid use of it. */
+export interface AppGridHandle {
+  /**
+   * Moves the focus to the tile of the top row in view that lies nearest below `from` (an element
+   * above the grid that Down leaves); false when the grid has no tile.
+   */
+  focusFromAbove(from: ScreenBox): boolean;
+}
 
 export interface AppGridProps {
   apps: readonly AppEntry[];
   isOnline: boolean;
   /** Where the focus goes when the last tile under it disappears. */
   emptyGridFocusKey: string;
+  /** The focusables above the grid: Up from its top row goes to the nearest of them. */
+  aboveFocusKeys: readonly string[];
+  ref?: Ref<AppGridHandle>;
 }
 
-export const GRID_COLUMNS = 6;
-/** Between rows and between columns. */
-export const GRID_GAP = 25;
-/** Height over width of a cell (a width-to-height ratio of 0.8). */
-export const CELL_HEIGHT_RATIO = 1.25;
 /** Rows built beyond the visible ones. */
 const OVERSCAN_ROWS = 1;
-/** Room around the cells for a focused tile's growth, which the scroll area would clip. */
-const GROWTH_ROOM = 14;
 export const GRID_FOCUS_KEY = 'home-grid';
 
-/** Cell width for an available width: six columns and five gaps. */
-export function cellWidth(availableWidth: number): number {
-  return Math.max(0, (availableWidth - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
-}
-
 /**
- * The home's grid of apps: six columns, scrolling vertically, building tiles only for the rows in
- * view. The focus stays on the same app across list changes, or moves to a neighbour.
+ * The home's grid of apps: six columns, scrolling vertically by whole rows, building tiles only
+ * for the rows in view. The focus stays on the same app across list changes, or moves to a
+ * neighbour; Up from the top row and Down into the grid go to the nearest element by position.
  */
-export function AppGrid({ apps, isOnline, emptyGridFocusKey }: AppGridProps) {
+export function AppGrid({ apps, isOnline, emptyGridFocusKey, aboveFocusKeys, ref }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [area, setArea] = useState({ width: 0, height: 0 });
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
+  const layout = useMemo(
+    () => gridLayout(apps.length, area.width, area.height),
+    [apps.length, area.width, area.height],
+  );
+  const { room, cellWidth: cell, cellHeight } = layout;
   // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
   const showRow = (row: number) => {
     setFocusedRow(row);
-    virtualizer.scrollToIndex(row, { align: 'auto' });
+    virtualizer.scrollToOffset(scrollTopShowing(layout, virtualizer.scrollOffset ?? 0, row));
   };
   const gridFocus = useGridFocus(keys, GRID_COLUMNS, emptyGridFocusKey, showRow);
-  const rows = Math.ceil(apps.length / GRID_COLUMNS);
-  const cell = cellWidth(width);
-  const cellHeight = cell * CELL_HEIGHT_RATIO;
 
   const nextTile = useCallback<NextFocusResolver>(
     (direction, focusKey, siblings) => {
@@ -86,31 +100,53 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey }: AppGridProps) {
   );
 
   useLayoutEffect(() => {
-    const element = scrollRef.current;
+    const element = gridRef.current;
     if (!element) return;
-    const measure = () => setWidth(Math.max(0, element.clientWidth - 2 * GROWTH_ROOM));
+    const measure = () => setArea({ width: element.clientWidth, height: element.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [gridRef]);
 
+  const rowsHeight = Math.max(0, layout.rows * layout.rowPitch - GRID_GAP);
   const virtualizer = useVirtualizer({
-    count: rows,
+    count: layout.rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     gap: GRID_GAP,
-    paddingStart: GROWTH_ROOM,
-    paddingEnd: GROWTH_ROOM,
-    // A row scrolled into view keeps room for the focused tile's growth.
-    scrollPaddingStart: GROWTH_ROOM,
-    scrollPaddingEnd: GROWTH_ROOM,
+    paddingStart: room,
+    // Space after the last row, so that the scroll reaches its last whole-row position.
+    paddingEnd: layout.contentHeight - room - rowsHeight,
     overscan: OVERSCAN_ROWS,
     rangeExtractor,
   });
+
+  // Up from the top row leaves the grid for the element nearest above the tile.
+  const leaveGrid = (direction: Direction, key: string, element: HTMLElement): boolean => {
+    if (direction !== 'up' || gridFocus.neighbour(direction, key) !== null) return true;
+    if (aboveFocusKeys.length === 0) return true;
+    void focusNearest(element.getBoundingClientRect(), aboveFocusKeys, direction);
+    return false;
+  };
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusFromAbove(from) {
+        const topRow =
+          layout.rowPitch > 0 ? Math.round((virtualizer.scrollOffset ?? 0) / layout.rowPitch) : 0;
+        const start = topRow * GRID_COLUMNS;
+        const candidates = gridFocus.keys.slice(start, start + GRID_COLUMNS);
+        if (candidates.length === 0) return false;
+        void focusNearest(from, candidates, 'down');
+        return true;
+      },
+    }),
+    [gridFocus, layout, virtualizer],
+  );
   useLayoutEffect(() => {
     virtualizer.measure();
-  }, [virtualizer, cellHeight]);
+  }, [virtualizer, cellHeight, room]);
 
   // The install dialog lies over the screen, not in its tile: a sync may rebuild, move or remove
   // the tile while the dialog waits for the viewer.
@@ -123,14 +159,17 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey }: AppGridProps) {
     <InstallDialogProvider value={installDialogs}>
       <FocusContext.Provider value={gridKey}>
         <div ref={gridRef} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+          {/* The scroll area reaches `room` past the grid's area on every side, into the
+              screen's margins, so that a grown tile at an edge is not cut. Its top edge is where
+              rows scrolled up are clipped; the whole-row scroll never leaves a row cut there. */}
           <div
             ref={scrollRef}
             data-testid="app-grid"
             style={{
               position: 'absolute',
-              inset: -GROWTH_ROOM,
-              paddingLeft: GROWTH_ROOM,
-              paddingRight: GROWTH_ROOM,
+              inset: -room,
+              paddingLeft: room,
+              paddingRight: room,
               overflowX: 'hidden',
               overflowY: 'auto',
               scrollbarWidth: 'none',
@@ -168,6 +207,9 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey }: AppGridProps) {
                                 isOnline={isOnline}
                                 focusKey={key}
                                 onFocused={() => gridFocus.tileFocused(key)}
+                                onArrowPress={(direction, element) =>
+                                  leaveGrid(direction, key, element)
+                                }
                               />
                             </div>
                           );

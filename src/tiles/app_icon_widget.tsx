@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedImage } from '../ui/use_cached_image';
 import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
@@ -11,9 +11,21 @@ import { useTileServices } from './tile_services';
 import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
+import { MARQUEE_TEXT_CLASS, useMarquee } from '../ui/use_marquee';
 import { appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { useInstallDialogs } from './install_dialog';
 import { tileFocusKeys } from './grid_neighbours';
+import {
+  FOCUSED_FILL,
+  FOCUSED_SCALE,
+  FRAME_BORDER,
+  FRAME_RADIUS,
+  ICON_LABEL_GAP,
+  ICON_RADIUS,
+  ICON_SIZE,
+  LABEL_SIZE,
+  SCALE_ANIMATION_MS,
+} from './tile_look';
 
 export interface AppIconWidgetProps {
   app: AppEntry;
@@ -22,17 +34,15 @@ export interface AppIconWidgetProps {
   focusKey?: string;
   /** Told of every focus gain of the tile. */
   onFocused?: () => void;
+  /**
+   * Told of every arrow pressed while the tile has the focus, with the tile's element; false keeps
+   * the focus library from moving the focus itself.
+   */
+  onArrowPress?: (direction: Direction, element: HTMLElement) => boolean;
 }
 
-export const FOCUSED_SCALE = 1.1;
-export const SCALE_ANIMATION_MS = 150;
-const FRAME_RADIUS = 20;
-const FRAME_BORDER = 4;
-const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
-const ICON_SIZE = 100;
-const ICON_RADIUS = 15;
-const ICON_LABEL_GAP = 12;
-const LABEL_SIZE = 16;
+/** Either side of the name, inside the frame. */
+const LABEL_PADDING = 8;
 const ROBOT_SIZE = 80;
 const BADGE_SIZE = 30;
 const RING_SIZE = 64;
@@ -63,7 +73,13 @@ const layerStyle: CSSProperties = {
 };
 
 /** One app of the home's grid: its icon and name, launching it or offering its installation. */
-export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWidgetProps) {
+export function AppIconWidget({
+  app,
+  isOnline,
+  focusKey,
+  onFocused,
+  onArrowPress,
+}: AppIconWidgetProps) {
   const services = useTileServices();
   const messages = useMessageBar();
   const installDialogs = useInstallDialogs();
@@ -89,10 +105,15 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
       if (isFirstPress(details)) void logic._handleAppAction();
     },
     onFocus: () => onFocused?.(),
+    onArrowPress: (direction: string): boolean =>
+      onArrowPress && ref.current ? onArrowPress(direction as Direction, ref.current) : true,
   });
   useEffect(() => {
     logic.setFocused(focused);
   }, [logic, focused]);
+  // A name too long for the tile scrolls while the tile has the focus; the others keep their
+  // ellipsis.
+  const labelRef = useMarquee(state.isFocused);
 
   const label = appLabel(app);
   const look = tileLook(state, isOnline);
@@ -156,19 +177,20 @@ export function AppIconWidget({ app, isOnline, focusKey, onFocused }: AppIconWid
           <TileIcon url={typeof iconUrl === 'string' ? iconUrl : ''} />
         </div>
         <div
+          data-part="label"
           style={{
             fontSize: LABEL_SIZE,
             color: unavailable ? colors.grey : colors.white,
             textAlign: 'center',
-            maxWidth: '100%',
-            padding: '0 8px',
+            width: '100%',
+            padding: `0 ${LABEL_PADDING}px`,
             boxSizing: 'border-box',
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
           }}
         >
-          {label}
+          <div ref={labelRef} className={MARQUEE_TEXT_CLASS}>
+            {label}
+          </div>
         </div>
       </div>
       {state.isDownloading ? (

@@ -1,6 +1,6 @@
 import type React from 'react';
-import { useLayoutEffect, useRef } from 'react';
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
 import { colors } from './theme';
@@ -20,12 +20,20 @@ export interface FocusableButtonProps {
   /** Runs on a new press of Enter while focused (not on a held key's repeats) and on a click. */
   onPress: () => void;
   focusKey?: string;
+  /** Takes the focus when the button appears: for the one action of a screen. */
+  focusOnShow?: boolean;
+  /**
+   * Told of every arrow pressed while the button has the focus, with the button's element; false
+   * keeps the focus library from moving the focus itself.
+   */
+  onArrowPress?: (direction: Direction, element: HTMLElement) => boolean;
   /** Accessible name; overrides `label`. */
   ariaLabel?: string;
   style?: React.CSSProperties;
 }
 
 const FOCUS_FRAME_WIDTH = 3;
+const FOCUS_FRAME_OFFSET = 2;
 
 const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
 
@@ -52,7 +60,16 @@ function variantStyle(
   }
 }
 
-/** A button the remote can reach with the arrows; it draws a blue-accent frame while focused. */
+/**
+ * The frame of the focused button, outside it: blue accent, the theme's focus colour, around a
+ * button on the dark ground; white around a button filled with colour, where a blue frame would
+ * hardly show against the fill.
+ */
+function focusFrameColour(variant: FocusableButtonProps['variant']): string {
+  return variant === 'raised' ? colors.white : colors.blueAccent;
+}
+
+/** A button the remote can reach with the arrows; it draws a frame while focused. */
 export function FocusableButton({
   variant,
   label,
@@ -62,19 +79,31 @@ export function FocusableButton({
   color,
   onPress,
   focusKey,
+  focusOnShow = false,
+  onArrowPress,
   ariaLabel,
   style,
 }: FocusableButtonProps) {
   const onPressRef = useRef(onPress);
+  const onArrowPressRef = useRef(onArrowPress);
   useLayoutEffect(() => {
     onPressRef.current = onPress;
+    onArrowPressRef.current = onArrowPress;
   });
-  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
+  const { ref, focused, focusSelf } = useFocusable<object, HTMLButtonElement>({
     focusKey,
     onEnterPress: (_props, details) => {
       if (isFirstPress(details)) onPressRef.current();
     },
+    onArrowPress: (direction: string): boolean => {
+      const element = ref.current;
+      const handler = onArrowPressRef.current;
+      return handler && element ? handler(direction as Direction, element) : true;
+    },
   });
+  useEffect(() => {
+    if (focusOnShow) focusSelf();
+  }, [focusOnShow, focusSelf]);
   return (
     <button
       ref={ref}
@@ -97,9 +126,8 @@ export function FocusableButton({
         letterSpacing: 0.5,
         cursor: 'pointer',
         ...variantStyle(variant, color, focused),
-        // The frame sits outside the button, so it stays visible on a filled button too.
-        outline: focused ? `${FOCUS_FRAME_WIDTH}px solid ${colors.blueAccent}` : 'none',
-        outlineOffset: 2,
+        outline: focused ? `${FOCUS_FRAME_WIDTH}px solid ${focusFrameColour(variant)}` : 'none',
+        outlineOffset: FOCUS_FRAME_OFFSET,
         ...style,
       }}
     >

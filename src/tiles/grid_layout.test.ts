@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { FOCUSED_SCALE } from './tile_look';
+import { gridLayout, rowTop, rowsInView, scrollTopShowing } from './grid_layout';
+
+// The grid's area on a 1280 × 720 home: 30 margins, a header row and 30 under it.
+const HOME_720 = { width: 1220, height: 584 };
+
+describe('gridLayout', () => {
+  it('sizes cells from the width and keeps room for the grown tile', () => {
+    const layout = gridLayout(13, HOME_720.width, HOME_720.height);
+    expect(layout).toMatchObject({
+      rows: 3,
+      cellWidth: 182.5,
+      cellHeight: 228.125,
+      rowPitch: 253.125,
+      room: 14,
+      viewportHeight: 612,
+      wholeRowsInView: 2,
+      lastFirstRow: 1,
+    });
+    // The furthest scroll puts the last row's top right under the room, with the area below it.
+    expect(layout.contentHeight).toBe(2 * 14 + 253.125 + 584);
+  });
+
+  it.each([
+    { name: '960 × 540 (a 1080p box at device scale 2)', width: 900, height: 404 },
+    { name: '1280 × 720', ...HOME_720 },
+    { name: '1920 × 1080', width: 1860, height: 944 },
+    { name: '2560 × 1440', width: 2500, height: 1304 },
+  ])('$name: the room holds the grown tile on every side', ({ width, height }) => {
+    const layout = gridLayout(40, width, height);
+    const growth = (layout.cellHeight * (FOCUSED_SCALE - 1)) / 2;
+    expect(layout.room).toBeGreaterThanOrEqual(growth + 1);
+    // The room lies in the screen's margin of 30.
+    expect(layout.room).toBeLessThanOrEqual(30);
+  });
+
+  it.each([
+    ['no apps', 0, 0, 0],
+    ['one short row', 3, 1, 0],
+    ['rows that fit', 12, 2, 0],
+    ['one row more than fits', 13, 3, 1],
+    ['5,000 apps', 5_000, 834, 832],
+  ])('%s: %i apps make %i rows, the furthest scroll starts at row %i', (_, count, rows, last) => {
+    const layout = gridLayout(count, HOME_720.width, HOME_720.height);
+    expect([layout.rows, layout.lastFirstRow]).toEqual([rows, last]);
+  });
+});
+
+describe('scrollTopShowing', () => {
+  const layout = gridLayout(40, HOME_720.width, HOME_720.height);
+  const pitch = layout.rowPitch;
+
+  it.each([
+    ['a row in view stays put', 0, 1, 0],
+    ['the row under the view brings one row up', 0, 2, pitch],
+    ['a row far down puts it at the bottom of the view', 0, 5, 4 * pitch],
+    ['a row above the view becomes the top row', 4 * pitch, 2, 2 * pitch],
+    ['a scroll between rows snaps to a whole row', 1.4 * pitch, 1, pitch],
+    ['the last row stops at the furthest scroll', 0, 6, 5 * pitch],
+    ['the first row scrolls back to the top', 3 * pitch, 0, 0],
+  ])('%s', (_, scrollTop, row, expected) => {
+    expect(scrollTopShowing(layout, scrollTop, row)).toBeCloseTo(expected, 6);
+  });
+
+  it('shows every row whole, with the room above and below it', () => {
+    let scrollTop = 0;
+    for (const row of [0, 1, 2, 3, 6, 5, 0, 6, 2]) {
+      scrollTop = scrollTopShowing(layout, scrollTop, row);
+      const top = rowTop(layout, row) - scrollTop;
+      expect(top).toBeGreaterThanOrEqual(layout.room);
+      expect(top + layout.cellHeight).toBeLessThanOrEqual(layout.viewportHeight - layout.room);
+    }
+  });
+});
+
+describe('rowsInView', () => {
+  const layout = gridLayout(40, HOME_720.width, HOME_720.height);
+
+  it.each([
+    ['at the top: two whole rows and the one under them', 0, [0, 2]],
+    ['one row down', layout.rowPitch, [1, 3]],
+    ['at the furthest scroll', 5 * layout.rowPitch, [5, 6]],
+  ])('%s', (_, scrollTop, expected) => {
+    expect(rowsInView(layout, scrollTop)).toEqual(expected);
+  });
+
+  it('never counts a row above the top one at a whole-row scroll: nothing of it shows', () => {
+    for (let first = 0; first <= layout.lastFirstRow; first++) {
+      expect(rowsInView(layout, first * layout.rowPitch)?.[0]).toBe(first);
+    }
+  });
+
+  it('is empty without rows', () => {
+    expect(rowsInView(gridLayout(0, HOME_720.width, HOME_720.height), 0)).toBeNull();
+  });
+});
