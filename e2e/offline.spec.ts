@@ -227,6 +227,8 @@ test('the lost-network panel leaves the remote to an open dialog, then takes it'
   await page.keyboard.press('Enter');
   await expect(health).toHaveCount(0);
 
-  await page.keyboard.press('ArrowRight');
+  // The dialog gives the focus back to the screen in front, the panel, at once.
   await expect(lost.getByRole('button', { name: 'CONFIGURAR REDE' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(lost.getByRole('button', { name: 'TENTAR NOVAMENTE' })).toBeFocused();
 });

@@ -5,7 +5,7 @@ import {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect } from 'react';
-import { useDefaultFocus } from '../ui/focus';
+import { useDefaultFocus, useFocusReturn } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { colors } from '../ui/theme';
@@ -36,16 +36,18 @@ function holdsFocus(): boolean {
  * Covers the whole home (header included) while the box is offline with no apps to show. It is a
  * focus boundary and takes the focus when it appears; a key pressed while the focus is elsewhere
  * (a dialog above it gave the focus back to a header button underneath) brings the focus onto its
- * first button instead of acting on something hidden.
+ * first button instead of acting on something hidden. When it goes (the network is back), the
+ * focus goes back to what held it before, or to the home's default.
  */
 export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPanelProps) {
-  const { ref, focusKey, focusSelf } = useFocusable({
+  const { ref, focusKey, focusSelf, hasFocusedChild } = useFocusable({
     focusKey: 'lost-network-panel',
     isFocusBoundary: true,
     trackChildren: true,
     preferredChildFocusKey: LOST_CONFIGURE_FOCUS_KEY,
   });
   useDefaultFocus(LOST_CONFIGURE_FOCUS_KEY);
+  useFocusReturn(hasFocusedChild);
   useEffect(() => {
     if (!isDialogOpen()) focusSelf();
   }, [focusSelf]);

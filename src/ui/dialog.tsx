@@ -4,13 +4,11 @@ import { createPortal } from 'react-dom';
 import {
   FocusContext,
   ROOT_FOCUS_KEY,
-  doesFocusableExist,
-  getCurrentFocusKey,
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useBackKey } from './back_key';
-import { isFocusLost, useDefaultFocus } from './focus';
+import { useDefaultFocus, useFocusReturn } from './focus';
 import { colors } from './theme';
 
 export interface DialogProps {
@@ -26,7 +24,8 @@ export interface DialogProps {
   background?: string;
   /**
    * Puts the focus back when the dialog has closed, in place of the focusable that held it when
-   * the dialog opened: for a dialog that outlives what opened it.
+   * the dialog opened (or the screen's default when that is gone): for a dialog that outlives
+   * what opened it.
    */
   returnFocus?: () => void;
 }
@@ -39,7 +38,8 @@ let dialogCounter = 0;
 
 /**
  * A modal dialog in its own layer above the page. It holds the remote's focus inside it, focuses
- * its first action when it opens and gives the focus back where it was when it closes.
+ * its first action when it opens and gives the focus back where it was when it closes, or to the
+ * screen's default when that is gone.
  */
 export function Dialog(props: DialogProps) {
   // In a portal, so a transformed ancestor (a scaled tile) cannot shrink the layer; under the root
@@ -62,8 +62,6 @@ function DialogLayer({
   returnFocus,
 }: DialogProps) {
   const [layer] = useState(() => ++dialogCounter);
-  // Read while rendering, before anything inside the dialog can take the focus.
-  const [returnFocusKey] = useState(() => getCurrentFocusKey());
   const actionsKey = `dialog-${layer}-actions`;
   const { ref, focusKey, hasFocusedChild } = useFocusable<object, HTMLDivElement>({
     isFocusBoundary: true,
@@ -71,16 +69,11 @@ function DialogLayer({
     saveLastFocusedChild: false,
     trackChildren: true,
   });
-  const focusInsideRef = useRef(false);
-  useLayoutEffect(() => {
-    focusInsideRef.current = hasFocusedChild;
-  });
+  useFocusReturn(hasFocusedChild, returnFocus);
 
   const onDismissRef = useRef(onDismiss);
-  const returnFocusRef = useRef(returnFocus);
   useLayoutEffect(() => {
     onDismissRef.current = onDismiss;
-    returnFocusRef.current = returnFocus;
   });
   // Should the focus get lost while the dialog is open, the next arrow comes back into it rather
   // than onto the screen below.
@@ -90,22 +83,7 @@ function DialogLayer({
 
   useEffect(() => {
     void setFocus(actionsKey);
-    return () => {
-      const focusWasInside = focusInsideRef.current;
-      // Once the dialog's focusables are gone. A lower dialog closing under an open one leaves the
-      // focus where it is; a key that no longer exists is left to the screen's default focus.
-      setTimeout(() => {
-        const takeBack = focusWasInside || isFocusLost(getCurrentFocusKey(), doesFocusableExist);
-        if (!takeBack) return;
-        const giveBack = returnFocusRef.current;
-        if (giveBack) {
-          giveBack();
-        } else if (returnFocusKey && doesFocusableExist(returnFocusKey)) {
-          void setFocus(returnFocusKey);
-        }
-      }, 0);
-    };
-  }, [actionsKey, returnFocusKey]);
+  }, [actionsKey]);
 
   return (
     <div

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   GetBoundingClientRectAdapter,
-  SpatialNavigation,
   ROOT_FOCUS_KEY,
   doesFocusableExist,
   getCurrentFocusKey,
@@ -14,6 +13,9 @@ export const HELD_ARROW_STEP_MS = 140;
 
 const ARROW_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']);
 const ARROW_KEY_CODES = new Set([37, 38, 39, 40]);
+const ENTER_KEY_CODE = 13;
+/** The keys the focus library counts while they are held. */
+const NAVIGATION_KEYS = [...ARROW_KEYS, 'Enter'];
 
 /** One caller of {@link useDefaultFocus}; `order` is its mount order. */
 export interface DefaultFocusCandidate {
@@ -59,22 +61,49 @@ function isArrow(event: KeyboardEvent): boolean {
   return ARROW_KEYS.has(event.key) || ARROW_KEY_CODES.has(event.keyCode);
 }
 
-// Runs in the capture phase, before the navigation's own listener: with nothing focused the
-// navigation has nowhere to move from, so the arrow lands the focus on the default instead.
-function onArrowWhileNothingFocused(event: KeyboardEvent): void {
-  if (!isArrow(event)) return;
-  if (!isFocusLost(getCurrentFocusKey(), doesFocusableExist)) return;
+function isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.keyCode === ENTER_KEY_CODE;
+}
+
+/** Puts the focus on the default of the screen in front; false when it has none. */
+export function focusDefault(): boolean {
   const focusKey = chooseDefaultFocus(candidates, doesFocusableExist);
-  if (focusKey === null) return;
+  if (focusKey === null) return false;
+  void setFocus(focusKey);
+  return true;
+}
+
+/** An Enter whose key-down landed the focus: its repeats are no press until its key-up. */
+let landingEnterHeld = false;
+
+// Runs in the capture phase, before the navigation's own listener: with nothing focused the
+// navigation has nowhere to move from, so the first arrow, or select, lands the focus on the
+// default instead. Select only shows where the focus is; the next press acts on it.
+function landFocusWhenNothingFocused(event: KeyboardEvent): void {
+  const enter = isEnter(event);
+  if (enter && landingEnterHeld) {
+    event.preventDefault();
+    event.stopPropagation();
+    return;
+  }
+  if (!enter && !isArrow(event)) return;
+  if (!isFocusLost(getCurrentFocusKey(), doesFocusableExist)) return;
+  if (!focusDefault()) return;
   event.preventDefault();
   event.stopPropagation();
-  void setFocus(focusKey);
+  landingEnterHeld = enter;
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  if (isEnter(event)) landingEnterHeld = false;
 }
 
 // A key-up that went to another app (Enter that launched it, then the viewer came back) would
-// leave Enter counted as held, and every later press would read as a repeat.
-function forgetPressedKeys(): void {
-  (SpatialNavigation as unknown as { pressedKeys: Record<string, number> }).pressedKeys = {};
+// leave Enter counted as held, and every later press would read as a repeat. The focus library
+// hears of keys only through key events on the window, so it is told of their key-ups that way.
+function releaseHeldKeys(): void {
+  landingEnterHeld = false;
+  for (const key of NAVIGATION_KEYS) window.dispatchEvent(new KeyboardEvent('keyup', { key }));
 }
 
 let initialised = false;
@@ -93,16 +122,18 @@ export function initRemoteFocus(): void {
     // so the directions between neighbours come out the same.
     layoutAdapter: GetBoundingClientRectAdapter,
   });
-  window.addEventListener('keydown', onArrowWhileNothingFocused, true);
-  window.addEventListener('blur', forgetPressedKeys);
+  window.addEventListener('keydown', landFocusWhenNothingFocused, true);
+  window.addEventListener('keyup', onKeyUp, true);
+  window.addEventListener('blur', releaseHeldKeys);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') forgetPressedKeys();
+    if (document.visibilityState === 'hidden') releaseHeldKeys();
   });
 }
 
 /**
- * While mounted: when nothing holds the focus, the first arrow key puts it on `focusKey` (null:
- * no default from this caller). The most recently mounted caller whose key exists wins.
+ * While mounted: when nothing holds the focus, the first arrow key (or select) puts it on
+ * `focusKey` (null: no default from this caller). The most recently mounted caller whose key
+ * exists wins.
  */
 export function useDefaultFocus(focusKey: string | null): void {
   const [order] = useState(() => ++mountCounter);
@@ -114,4 +145,37 @@ export function useDefaultFocus(focusKey: string | null): void {
       if (at >= 0) candidates.splice(at, 1);
     };
   }, [order, focusKey]);
+}
+
+/**
+ * For a layer that takes the focus while it shows (a dialog, a panel): once it has gone with the
+ * focus inside it, or with the focus lost, the focus goes back through `giveBack` when given,
+ * else to what held it when the layer appeared, else to the screen's default, so that the remote
+ * is never left without a focus. `hasFocusInside` is the layer's state at its latest render.
+ */
+export function useFocusReturn(hasFocusInside: boolean, giveBack?: () => void): void {
+  // Read while rendering, before anything inside the layer can take the focus.
+  const [heldBefore] = useState(() => getCurrentFocusKey());
+  const insideRef = useRef(hasFocusInside);
+  const giveBackRef = useRef(giveBack);
+  useLayoutEffect(() => {
+    insideRef.current = hasFocusInside;
+    giveBackRef.current = giveBack;
+  });
+  useEffect(
+    () => () => {
+      const focusWasInside = insideRef.current;
+      // Once the layer's focusables are gone. A lower layer closing under an open one leaves the
+      // focus where it is.
+      setTimeout(() => {
+        if (!focusWasInside && !isFocusLost(getCurrentFocusKey(), doesFocusableExist)) return;
+        const custom = giveBackRef.current;
+        if (custom) custom();
+        else if (heldBefore && !isFocusLost(heldBefore, doesFocusableExist)) {
+          void setFocus(heldBefore);
+        } else focusDefault();
+      }, 0);
+    },
+    [heldBefore],
+  );
 }
