@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { pixelAt } from './screen_pixels';
 
 // The grid as a viewer with a remote meets it, checked by where things are on the screen.
 
@@ -402,7 +403,7 @@ test('a focused filled button wears a white ring that its unfocused look lacks; 
   const ringPixel = async (button: Locator) => {
     const { x, y, width, height } = await box(button);
     // Just outside the button's right edge, in the ring's band (2 away, 3 wide).
-    return pixel(page, Math.floor(x + width + 3), Math.round(y + height / 2));
+    return pixelAt(page, Math.floor(x + width + 3), Math.round(y + height / 2));
   };
   const unfocused = await ringPixel(recheck);
   await expect(ignore).toHaveCSS('outline-color', 'rgb(68, 138, 255)');
@@ -415,18 +416,3 @@ test('a focused filled button wears a white ring that its unfocused look lacks; 
   expect(ring.every((channel) => channel > 240)).toBe(true);
   expect(unfocused.every((channel) => channel < 60)).toBe(true);
 });
-
-/** The colour of one screen pixel, read back from a screenshot. */
-async function pixel(page: Page, x: number, y: number): Promise<number[]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 1;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-  }, png.toString('base64'));
-}

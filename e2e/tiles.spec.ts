@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { pixelAt } from './screen_pixels';
 
 const panel = new PanelClient();
 const VIDEO = 'com.orlet.demo.video';
@@ -45,22 +46,6 @@ function numberedApps(count: number): AppEntry[] {
     name: `App ${index + 1}`,
     package_name: `com.orlet.numbered.app${index + 1}`,
   }));
-}
-
-/** The colour of one screen pixel at (x, y) of the page, read back from a screenshot. */
-async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 1;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
-    return [r!, g!, b!] as [number, number, number];
-  }, png.toString('base64'));
 }
 
 test('the arrows move a visible focus over tiles and header buttons; the focused tile grows with its frame', async ({

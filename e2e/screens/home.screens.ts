@@ -43,7 +43,11 @@ for (const size of SIZES) {
         apps: apps(await panel.sampleApps()),
         wallpaper_url: `${PANEL_URL}/assets/wallpaper.svg`,
       });
-      await panel.setHealthReport({ accessibility: true, defaultLauncher: true, installUnknown: true });
+      await panel.setHealthReport({
+        accessibility: true,
+        defaultLauncher: true,
+        installUnknown: true,
+      });
       await pairNewBox(page, panel);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowRight');
