@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chooseDefaultFocus, isFirstPress, isFocusLost, type DefaultFocusCandidate } from './focus';
+import {
+  chooseDefaultFocus,
+  isFirstPress,
+  isFocusLost,
+  placeReadOnDemand,
+  type DefaultFocusCandidate,
+} from './focus';
 
 describe('isFirstPress', () => {
   it.each([
@@ -61,5 +67,28 @@ describe('chooseDefaultFocus', () => {
     ['no candidate', [], null],
   ])('%s', (_case, candidates, expected) => {
     expect(chooseDefaultFocus(candidates, exists)).toBe(expected);
+  });
+});
+
+describe('placeReadOnDemand', () => {
+  it('reads the element’s rectangle only when the place is looked at, and once', () => {
+    let reads = 0;
+    const node = {
+      getBoundingClientRect: () => {
+        reads += 1;
+        return { x: 10, y: 20, width: 30, height: 40, left: 10, top: 20, right: 40, bottom: 60 };
+      },
+    } as unknown as HTMLElement;
+    const place = placeReadOnDemand(node);
+    expect(reads).toBe(0);
+    expect([place.left, place.top, place.right, place.bottom, place.width]).toEqual([
+      10, 20, 40, 60, 30,
+    ]);
+    expect(reads).toBe(1);
+    expect(place.node).toBe(node);
+  });
+
+  it('gives an empty place without an element', () => {
+    expect(placeReadOnDemand(null)).toMatchObject({ left: 0, top: 0, width: 0, height: 0 });
   });
 });

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  GetBoundingClientRectAdapter,
   ROOT_FOCUS_KEY,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
   setFocus,
+  type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
 
 /** Gap between two focus moves while an arrow key is held: about seven steps a second. */
@@ -106,6 +106,25 @@ function releaseHeldKeys(): void {
   for (const key of NAVIGATION_KEYS) window.dispatchEvent(new KeyboardEvent('keyup', { key }));
 }
 
+const NO_BOX = { x: 0, y: 0, width: 0, height: 0, left: 0, top: 0, right: 0, bottom: 0 };
+const PLACE_FIELDS = ['x', 'y', 'width', 'height', 'left', 'top', 'right', 'bottom'] as const;
+
+/**
+ * A focusable's place, read from the page only when the focus library first looks at it, in one
+ * bounding rectangle. The library asks for a place whenever a focusable registers or the focus
+ * moves, and looks at few of them (the siblings of a move not ruled by the grid, and none of the
+ * grid's tiles); read at once, each ask would lay the page out in the middle of a render.
+ */
+export function placeReadOnDemand(node: HTMLElement | null): FocusableComponentLayout {
+  let box: Omit<FocusableComponentLayout, 'node'> | null = null;
+  const read = () => (box ??= node ? node.getBoundingClientRect() : NO_BOX);
+  const place = { node } as FocusableComponentLayout;
+  for (const field of PLACE_FIELDS) {
+    Object.defineProperty(place, field, { get: () => read()[field], enumerable: true });
+  }
+  return place;
+}
+
 let initialised = false;
 
 /** Starts remote-control focus for the whole app; call once before the first render. */
@@ -115,12 +134,16 @@ export function initRemoteFocus(): void {
   init({
     // The DOM focus follows, so :focus, document.activeElement and screen readers agree.
     shouldFocusDOMNode: true,
+    // The grid scrolls itself by whole rows; the browser's scroll into view of a focused element
+    // would move it by pixels first, and lay the page out to do so.
+    domNodeFocusOptions: { preventScroll: true },
     throttle: HELD_ARROW_STEP_MS,
     throttleKeypresses: false,
-    // Every arrow re-measures the focusables beside the focused one; one rectangle per element is
-    // cheaper than walking each one's offset parents. A focused tile's growth is about its centre,
-    // so the directions between neighbours come out the same.
-    layoutAdapter: GetBoundingClientRectAdapter,
+    // One rectangle per element, taken when it is looked at. A focused tile's growth is about its
+    // centre, so the directions between neighbours come out the same.
+    layoutAdapter: {
+      measureLayout: (component) => Promise.resolve(placeReadOnDemand(component.node)),
+    },
   });
   window.addEventListener('keydown', landFocusWhenNothingFocused, true);
   window.addEventListener('keyup', onKeyUp, true);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { afterNextPaint } from './after_next_paint';
 import { useImageLoader } from './image_loader_context';
 
 export type CachedImageState = 'loading' | 'loaded' | 'failed';
@@ -22,7 +23,8 @@ interface Loaded {
 
 /**
  * A picture through the platform's image loader (network first, then the disk cache of pictures
- * seen before). A `null` or empty address reads as failed at once. When the address changes the
+ * seen before), asked for once the frame that shows its place has been painted. A `null` or empty
+ * address reads as failed at once. When the address changes the
  * result goes back to loading; an answer for an address no longer asked for is dropped. The
  * `<img>` that draws `src` hands its error event to `onError`.
  */
@@ -33,16 +35,21 @@ export function useCachedImage(url: string | null): CachedImage {
   useEffect(() => {
     if (!url) return;
     let live = true;
-    images.load(url).then(
-      (src) => {
-        if (live) setResult({ url, src, state: 'loaded' });
-      },
-      () => {
-        if (live) setResult({ url, src: null, state: 'failed' });
-      },
+    // The frame that first shows the picture's place comes first: a grid of tiles paints with
+    // their spinners rather than waiting for the cache to be asked for every icon.
+    const cancel = afterNextPaint(() =>
+      images.load(url).then(
+        (src) => {
+          if (live) setResult({ url, src, state: 'loaded' });
+        },
+        () => {
+          if (live) setResult({ url, src: null, state: 'failed' });
+        },
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, [images, url]);
 
