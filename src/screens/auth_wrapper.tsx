@@ -1,23 +1,17 @@
-import {
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ComponentType,
-} from 'react';
+import { memo, type CSSProperties, type ComponentType } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
+import { useMessageBar } from '../ui/message_bar';
 import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
-import { CONNECTION_FAILED_MESSAGE, gateScreen } from './auth_wrapper_logic';
-import type { LauncherHomeLogic } from './launcher_home_logic';
-import type { ViewsLoader } from './views_loader';
-import { useMessageBar } from '../ui/message_bar';
+import { CONNECTION_FAILED_MESSAGE } from './auth_wrapper_logic';
+import { GateView } from './gate_view';
+import type { LauncherHomeScreenProps } from './launcher_home_screen';
 
-type HomeScreenView = ComponentType<{ logic: LauncherHomeLogic }>;
+type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
 
 /**
  * The home's views (grid, tiles, dialogs) are not needed for the gate's first frame: their chunk
@@ -25,38 +19,8 @@ type HomeScreenView = ComponentType<{ logic: LauncherHomeLogic }>;
  * failed fetch is retried. (Not `lazy` with `Suspense`: React holds back a suspended boundary's
  * content for a while after its fallback shows, which would delay the home by that much.)
  */
-function useHomeScreenViews(): ViewsLoader<HomeScreenView> {
-  const services = useScreenServices();
-  const [loader] = useScreenLogic(() =>
-    services.createViewsLoader(() =>
-      import('./launcher_home_screen').then((module) => module.LauncherHomeScreen),
-    ),
-  );
-  return loader;
-}
-
-/**
- * The home's logic, from the moment the gate shows the home until it stops showing it: it
- * starts its checks and syncs at once, whether or not the views have arrived.
- */
-function useHomeLogic(shown: boolean): LauncherHomeLogic | null {
-  const services = useScreenServices();
-  const messages = useMessageBar();
-  const created = useRef<LauncherHomeLogic | null>(null);
-  // Created during the render that shows the home, started once that render is committed.
-  if (shown && created.current === null) {
-    created.current = services.createLauncherHomeLogic(messages);
-  }
-  const home = shown ? created.current : null;
-  useEffect(() => {
-    if (home === null) return;
-    home.start();
-    return () => {
-      home.dispose();
-      if (created.current === home) created.current = null;
-    };
-  }, [home]);
-  return home;
+function loadHomeScreenViews(): Promise<HomeScreenView> {
+  return import('./launcher_home_screen').then((module) => module.LauncherHomeScreen);
 }
 
 const screenStyle: CSSProperties = {
@@ -91,49 +55,51 @@ function Gap({ size }: { size: number }) {
   return <div aria-hidden style={{ height: size, flexShrink: 0 }} />;
 }
 
-function LoadingScreen() {
+const LoadingScreen = memo(function LoadingScreen() {
   return (
     <div style={screenStyle}>
       <Spinner label="Carregando" />
     </div>
   );
-}
+});
 
 /** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
 export function AuthWrapper() {
   const services = useScreenServices();
-  const [logic, state] = useScreenLogic(() => services.createAuthWrapperLogic());
-  const screen = gateScreen(state);
-  const homeViews = useHomeScreenViews();
-  const { views: HomeScreen, failed: homeViewsFailed } = useSyncExternalStore(
-    homeViews.subscribe,
-    homeViews.getSnapshot,
+  const messages = useMessageBar();
+  // Renders only when what the gate draws changes; see GateView.
+  const [view, state] = useScreenLogic(
+    () =>
+      new GateView(
+        services.createAuthWrapperLogic(),
+        services.createViewsLoader(loadHomeScreenViews),
+        () => services.createLauncherHomeLogic(messages),
+      ),
   );
-  const home = useHomeLogic(screen === 'home');
+  const logic = view.gate;
   const openWifi = () => logic._openWifiSettings();
 
-  switch (screen) {
+  switch (state.screen) {
     case 'loading':
       return <LoadingScreen />;
-    case 'home':
-      if (HomeScreen && home) return <HomeScreen logic={home} />;
+    case 'home': {
+      const HomeScreen = state.views;
+      return <HomeScreen logic={state.home} />;
+    }
+    case 'homeViewsFailed':
       // The views could not be loaded: a fresh start fetches them again.
-      if (homeViewsFailed) {
-        return (
-          <ErrorScreen
-            message={CONNECTION_FAILED_MESSAGE}
-            deviceId={state.deviceId}
-            onRetry={() => homeViews.restart()}
-            onOpenWifi={openWifi}
-          />
-        );
-      }
-      // While the chunk is on its way the loading screen stays a moment longer.
-      return <LoadingScreen />;
+      return (
+        <ErrorScreen
+          message={CONNECTION_FAILED_MESSAGE}
+          deviceId={state.deviceId}
+          onRetry={() => view.homeViews.restart()}
+          onOpenWifi={openWifi}
+        />
+      );
     case 'error':
       return (
         <ErrorScreen
-          message={state.errorMessage ?? ''}
+          message={state.errorMessage}
           deviceId={state.deviceId}
           onRetry={() => void logic._checkAuth()}
           onOpenWifi={openWifi}

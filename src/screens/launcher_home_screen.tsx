@@ -3,7 +3,7 @@ import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { AppGrid, type AppGridHandle } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
 import { useDefaultFocus } from '../ui/focus';
-import { FocusableButton } from '../ui/focusable_button';
+import { FocusableButton, ICON_BUTTON_PADDING } from '../ui/focusable_button';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
@@ -14,8 +14,9 @@ import {
   type LauncherHomeSnapshot,
 } from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
-import { OfflineBanner } from './offline_banner';
+import { OFFLINE_BANNER_HEIGHT, OfflineBanner } from './offline_banner';
 import { useCachedImage } from '../ui/use_cached_image';
+import { useWindowSize } from '../ui/use_window_size';
 
 export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
 export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
@@ -24,6 +25,8 @@ export const HOME_REFRESH_FOCUS_KEY = 'home-refresh';
 const MARGIN = 30;
 const HEADER_GAP = 10;
 const HEADER_ICON_SIZE = 30;
+/** The header row's height, that of its icon buttons: fixed, so the grid's place is arithmetic. */
+const HEADER_HEIGHT = HEADER_ICON_SIZE + 2 * ICON_BUTTON_PADDING;
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
@@ -71,11 +74,16 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   return HOME_REFRESH_FOCUS_KEY;
 }
 
+export interface LauncherHomeScreenProps {
+  /** The home's logic, started by the gate when it turned to the home; the gate disposes it. */
+  logic: LauncherHomeLogic;
+}
+
 /**
  * The launcher's main screen: the assigned apps over the wallpaper, under the header. Its logic
  * lives as long as the gate shows the home, and may have started before these views arrived.
  */
-export function LauncherHomeScreen({ logic }: { logic: LauncherHomeLogic }) {
+export function LauncherHomeScreen({ logic }: LauncherHomeScreenProps) {
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   useDefaultFocus(defaultFocusKey(state));
 
@@ -132,6 +140,20 @@ function headerFocusKeys(showWifi: boolean, showSettings: boolean): string[] {
 
 function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
   const wallpaper = useCachedImage(state.wallpaperUrl);
+  const showBanner = !state.isOnline && state.apps.length > 0;
+  const windowSize = useWindowSize();
+  // The grid's area, by arithmetic from the window: below the banner and the header, inside the
+  // margins.
+  const gridArea = useMemo(
+    () => ({
+      width: Math.max(0, windowSize.width - 2 * MARGIN),
+      height: Math.max(
+        0,
+        windowSize.height - (showBanner ? OFFLINE_BANNER_HEIGHT : 0) - 3 * MARGIN - HEADER_HEIGHT,
+      ),
+    }),
+    [windowSize, showBanner],
+  );
   const showWifi = showsWifiButton(state);
   const showSettings = state.allowSystemSettings;
   const headerKeys = useMemo(
@@ -160,7 +182,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
           <div style={tintStyle} />
         </div>
       ) : null}
-      {!state.isOnline && state.apps.length > 0 ? (
+      {showBanner ? (
         <div style={{ position: 'relative' }}>
           <OfflineBanner />
         </div>
@@ -177,6 +199,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
       >
         <header
           style={{
+            height: HEADER_HEIGHT,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
@@ -234,6 +257,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
             ref={grid}
             apps={state.apps}
             isOnline={state.isOnline}
+            area={gridArea}
             emptyGridFocusKey={HOME_REFRESH_FOCUS_KEY}
             aboveFocusKeys={headerKeys}
           />

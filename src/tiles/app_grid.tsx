@@ -1,10 +1,12 @@
 import {
+  memo,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type Ref,
 } from 'react';
 import {
@@ -13,15 +15,15 @@ import {
   type Direction,
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AppEntry } from '../domain/sync_payload';
+import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
 import { AppIconWidget } from './app_icon_widget';
+import { GRID_COLUMNS, GRID_GAP, gridLayout, rowTop } from './grid_layout';
+import { tileFocusKeys } from './grid_neighbours';
+import { GridRows } from './grid_rows';
 import { InstallDialog, InstallDialogProvider } from './install_dialog';
 import { InstallDialogHost } from './install_dialog_host';
-import { tileFocusKeys } from './grid_neighbours';
 import { useGridFocus } from './use_grid_focus';
-import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
-import { GRID_COLUMNS, GRID_GAP, gridLayout, scrollTopShowing } from './grid_layout';
 
 /** What the focusables around the grid use of it. */
 export interface AppGridHandle {
@@ -32,9 +34,20 @@ export interface AppGridHandle {
   focusFromAbove(from: ScreenBox): boolean;
 }
 
+/** A size in CSS pixels. */
+export interface AreaSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface AppGridProps {
   apps: readonly AppEntry[];
   isOnline: boolean;
+  /**
+   * The size of the area the grid fills. The grid lays itself out from it by arithmetic, without
+   * measuring anything, and keeps room for a grown tile around it, in the screen's margins.
+   */
+  area: AreaSize;
   /** Where the focus goes when the last tile under it disappears. */
   emptyGridFocusKey: string;
   /** The focusables above the grid: Up from its top row goes to the nearest of them. */
@@ -42,28 +55,39 @@ export interface AppGridProps {
   ref?: Ref<AppGridHandle>;
 }
 
-/** Rows built beyond the visible ones. */
-const OVERSCAN_ROWS = 1;
 export const GRID_FOCUS_KEY = 'home-grid';
 
 /**
  * The home's grid of apps: six columns, scrolling vertically by whole rows, building tiles only
- * for the rows in view. The focus stays on the same app across list changes, or moves to a
- * neighbour; Up from the top row and Down into the grid go to the nearest element by position.
+ * for the rows in view and those beside the focus. The focus stays on the same app across list
+ * changes, or moves to a neighbour; Up from the top row and Down into the grid go to the nearest
+ * element by position. A move of the focus renders the two tiles whose focus changed; the grid
+ * renders only when the rows it builds change.
  */
-export function AppGrid({ apps, isOnline, emptyGridFocusKey, aboveFocusKeys, ref }: AppGridProps) {
+export const AppGrid = memo(function AppGrid({
+  apps,
+  isOnline,
+  area,
+  emptyGridFocusKey,
+  aboveFocusKeys,
+  ref,
+}: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
   const layout = useMemo(
     () => gridLayout(apps.length, area.width, area.height),
     [apps.length, area.width, area.height],
   );
-  const { room, cellWidth: cell, cellHeight } = layout;
+  const [rows] = useState(() => new GridRows(layout));
+  useLayoutEffect(() => rows.setLayout(layout), [rows, layout]);
+  const builtRows = useSyncExternalStore(rows.subscribe, rows.getSnapshot);
+
   // Builds the rows around the app the focus is on or goes to, and scrolls its row into view.
   const showRow = (row: number) => {
-    setFocusedRow(row);
-    virtualizer.scrollToOffset(scrollTopShowing(layout, virtualizer.scrollOffset ?? 0, row));
+    const before = rows.scrollTop;
+    const scrollTop = rows.showRow(row);
+    const element = scrollRef.current;
+    if (element && scrollTop !== before) element.scrollTop = scrollTop;
   };
   const gridFocus = useGridFocus(keys, GRID_COLUMNS, emptyGridFocusKey, showRow);
 
@@ -85,86 +109,61 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey, aboveFocusKeys, ref
     measureChildrenLayout: false,
   });
 
-  // The focused tile's row and the rows beside it are always built, whatever the scroll position,
-  // so every arrow finds its tile at once.
-  const [focusedRow, setFocusedRow] = useState(0);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
-      for (let row = focusedRow - 1; row <= focusedRow + 1; row++) {
-        if (row >= 0 && row < range.count) indexes.add(row);
-      }
-      return [...indexes].sort((a, b) => a - b);
-    },
-    [focusedRow],
-  );
-
+  const aboveRef = useRef(aboveFocusKeys);
   useLayoutEffect(() => {
-    const element = gridRef.current;
-    if (!element) return;
-    const measure = () => setArea({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [gridRef]);
-
-  const rowsHeight = Math.max(0, layout.rows * layout.rowPitch - GRID_GAP);
-  const virtualizer = useVirtualizer({
-    count: layout.rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cellHeight,
-    gap: GRID_GAP,
-    paddingStart: room,
-    // Space after the last row, so that the scroll reaches its last whole-row position.
-    paddingEnd: layout.contentHeight - room - rowsHeight,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor,
+    aboveRef.current = aboveFocusKeys;
   });
-
+  const onTileFocused = useCallback((key: string) => gridFocus.tileFocused(key), [gridFocus]);
   // Up from the top row leaves the grid for the element nearest above the tile.
-  const leaveGrid = (direction: Direction, key: string, element: HTMLElement): boolean => {
-    if (direction !== 'up' || gridFocus.neighbour(direction, key) !== null) return true;
-    if (aboveFocusKeys.length === 0) return true;
-    void focusNearest(element.getBoundingClientRect(), aboveFocusKeys, direction);
-    return false;
-  };
+  const onTileArrow = useCallback(
+    (direction: Direction, key: string, element: HTMLElement): boolean => {
+      if (direction !== 'up' || gridFocus.neighbour(direction, key) !== null) return true;
+      const above = aboveRef.current;
+      if (above.length === 0) return true;
+      void focusNearest(element.getBoundingClientRect(), above, direction);
+      return false;
+    },
+    [gridFocus],
+  );
   useImperativeHandle(
     ref,
     () => ({
       focusFromAbove(from) {
-        const topRow =
-          layout.rowPitch > 0 ? Math.round((virtualizer.scrollOffset ?? 0) / layout.rowPitch) : 0;
-        const start = topRow * GRID_COLUMNS;
+        const start = rows.topRowInView * GRID_COLUMNS;
         const candidates = gridFocus.keys.slice(start, start + GRID_COLUMNS);
         if (candidates.length === 0) return false;
         void focusNearest(from, candidates, 'down');
         return true;
       },
     }),
-    [gridFocus, layout, virtualizer],
+    [gridFocus, rows],
   );
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cellHeight, room]);
 
   // The install dialog lies over the screen, not in its tile: a sync may rebuild, move or remove
   // the tile while the dialog waits for the viewer.
   const [installDialogs] = useState(() => new InstallDialogHost(() => gridFocus.keys));
   // Once it closes, the focus goes to the tile that opened it, wherever the list has put it now,
   // or to the tile that took its place.
-  const returnFocusFromDialog = (key: string | null) => gridFocus.dialogClosed(key);
+  const returnFocusFromDialog = useCallback(
+    (key: string | null) => gridFocus.dialogClosed(key),
+    [gridFocus],
+  );
 
+  const { room, cellWidth, cellHeight } = layout;
   return (
     <InstallDialogProvider value={installDialogs}>
       <FocusContext.Provider value={gridKey}>
-        <div ref={gridRef} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+        <div
+          ref={gridRef}
+          style={{ position: 'relative', width: area.width, height: area.height, flex: 'none' }}
+        >
           {/* The scroll area reaches `room` past the grid's area on every side, into the
               screen's margins, so that a grown tile at an edge is not cut. Its top edge is where
               rows scrolled up are clipped; the whole-row scroll never leaves a row cut there. */}
           <div
             ref={scrollRef}
             data-testid="app-grid"
+            onScroll={() => rows.scrolled(scrollRef.current?.scrollTop ?? 0)}
             style={{
               position: 'absolute',
               inset: -room,
@@ -175,48 +174,36 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey, aboveFocusKeys, ref
               scrollbarWidth: 'none',
             }}
           >
-            <div
-              style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
-            >
-              {cell > 0
-                ? virtualizer.getVirtualItems().map((row) => (
-                    <div
-                      key={row.key}
-                      style={{
-                        position: 'absolute',
-                        top: row.start,
-                        left: 0,
-                        width: '100%',
-                        height: cellHeight,
-                        display: 'flex',
-                        gap: GRID_GAP,
-                      }}
-                    >
-                      {apps
-                        .slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS)
-                        .map((app, column) => {
-                          const index = row.index * GRID_COLUMNS + column;
-                          const key = keys[index]!;
-                          return (
-                            <div
-                              key={key}
-                              style={{ width: cell, height: cellHeight, flex: 'none' }}
-                            >
-                              <AppIconWidget
-                                app={app}
-                                isOnline={isOnline}
-                                focusKey={key}
-                                onFocused={() => gridFocus.tileFocused(key)}
-                                onArrowPress={(direction, element) =>
-                                  leaveGrid(direction, key, element)
-                                }
-                              />
-                            </div>
-                          );
-                        })}
-                    </div>
-                  ))
-                : null}
+            <div style={{ position: 'relative', height: layout.contentHeight, width: '100%' }}>
+              {builtRows.map((row) => (
+                <div
+                  key={row}
+                  style={{
+                    position: 'absolute',
+                    top: rowTop(layout, row),
+                    left: 0,
+                    width: '100%',
+                    height: cellHeight,
+                    display: 'flex',
+                    gap: GRID_GAP,
+                  }}
+                >
+                  {apps.slice(row * GRID_COLUMNS, (row + 1) * GRID_COLUMNS).map((app, column) => {
+                    const key = keys[row * GRID_COLUMNS + column]!;
+                    return (
+                      <div key={key} style={{ width: cellWidth, height: cellHeight, flex: 'none' }}>
+                        <AppIconWidget
+                          app={app}
+                          isOnline={isOnline}
+                          focusKey={key}
+                          onFocused={onTileFocused}
+                          onArrowPress={onTileArrow}
+                        />
+                      </div>
+                    );
+                  })}
+                </div>
+              ))}
             </div>
           </div>
         </div>
@@ -224,4 +211,4 @@ export function AppGrid({ apps, isOnline, emptyGridFocusKey, aboveFocusKeys, ref
       <InstallDialog host={installDialogs} returnFocus={returnFocusFromDialog} />
     </InstallDialogProvider>
   );
-}
+});

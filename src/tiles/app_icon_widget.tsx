@@ -1,10 +1,11 @@
-import { useEffect, useId, useLayoutEffect } from 'react';
+import { memo, useId, useLayoutEffect, type RefObject } from 'react';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
-import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
+import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedImage } from '../ui/use_cached_image';
 import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
+import { useFocusTarget } from '../ui/use_focus_target';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
 import { useTileServices } from './tile_services';
@@ -32,13 +33,13 @@ export interface AppIconWidgetProps {
   isOnline: boolean;
   /** @default `tile:<package_name>` (or `tile#0`) */
   focusKey?: string;
-  /** Told of every focus gain of the tile. */
-  onFocused?: () => void;
+  /** Told of every focus gain of the tile, with its focus key. */
+  onFocused?: (focusKey: string) => void;
   /**
-   * Told of every arrow pressed while the tile has the focus, with the tile's element; false keeps
-   * the focus library from moving the focus itself.
+   * Told of every arrow pressed while the tile has the focus, with its focus key and element;
+   * false keeps the focus library from moving the focus itself.
    */
-  onArrowPress?: (direction: Direction, element: HTMLElement) => boolean;
+  onArrowPress?: (direction: Direction, focusKey: string, element: HTMLElement) => boolean;
 }
 
 /** Either side of the name, inside the frame. */
@@ -72,8 +73,12 @@ const layerStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/** One app of the home's grid: its icon and name, launching it or offering its installation. */
-export function AppIconWidget({
+/**
+ * One app of the home's grid: its icon and name, launching it or offering its installation. It
+ * renders when its own state changes (its focus among it) or its inputs do; give it stable
+ * callbacks, so that a render of the grid passes over the tiles whose inputs stayed the same.
+ */
+export const AppIconWidget = memo(function AppIconWidget({
   app,
   isOnline,
   focusKey,
@@ -98,19 +103,20 @@ export function AppIconWidget({
     logic.setInputs(app, isOnline);
   });
 
-  const { ref, focused } = useFocusable<object, HTMLDivElement>({
+  // The focus change sets the tile's own state at once, which renders the tile once.
+  const ref: RefObject<HTMLDivElement | null> = useFocusTarget<HTMLDivElement>({
     focusKey: tileKey,
-    onEnterPress: (_props, details) => {
+    onFocusChange: (focused) => {
+      logic.setFocused(focused);
+      if (focused) onFocused?.(tileKey);
+    },
+    onEnterPress: (details) => {
       // A held key sends more key-downs; only a new press selects.
       if (isFirstPress(details)) void logic._handleAppAction();
     },
-    onFocus: () => onFocused?.(),
-    onArrowPress: (direction: string): boolean =>
-      onArrowPress && ref.current ? onArrowPress(direction as Direction, ref.current) : true,
+    onArrowPress: (direction): boolean =>
+      onArrowPress && ref.current ? onArrowPress(direction, tileKey, ref.current) : true,
   });
-  useEffect(() => {
-    logic.setFocused(focused);
-  }, [logic, focused]);
   // A name too long for the tile scrolls while the tile has the focus; the others keep their
   // ellipsis.
   const labelRef = useMarquee(state.isFocused);
@@ -205,10 +211,10 @@ export function AppIconWidget({
       ) : null}
     </div>
   );
-}
+});
 
 /** The icon through the image cache: a spinner while it loads, the robot when it cannot. */
-function TileIcon({ url }: { url: string }) {
+const TileIcon = memo(function TileIcon({ url }: { url: string }) {
   const image = useCachedImage(url);
   if (image.state === 'loaded' && image.src !== null) {
     return (
@@ -231,4 +237,4 @@ function TileIcon({ url }: { url: string }) {
     return <Icon name="android" size={ROBOT_SIZE} color={colors.green} title="Android" />;
   }
   return <Spinner strokeWidth={2} label="Carregando ícone" />;
-}
+});

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useSyncExternalStore } from 'react';
 import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
 import { colors } from '../ui/theme';
@@ -23,7 +23,10 @@ export interface InstallDialogProps {
 }
 
 /** The confirmation dialog of an installation, while the host has one open. */
-export function InstallDialog({ host, returnFocus }: InstallDialogProps) {
+export const InstallDialog = memo(function InstallDialog({
+  host,
+  returnFocus,
+}: InstallDialogProps) {
   const dialog = useSyncExternalStore(host.subscribe, host.getSnapshot);
   if (dialog === null) return null;
   return (
@@ -44,4 +47,4 @@ export function InstallDialog({ host, returnFocus }: InstallDialogProps) {
       {INSTALL_DIALOG_CONTENT}
     </Dialog>
   );
-}
+});

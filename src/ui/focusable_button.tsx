@@ -33,6 +33,8 @@ export interface FocusableButtonProps {
 }
 
 const FOCUS_FRAME_WIDTH = 3;
+/** Around the symbol of an icon button. */
+export const ICON_BUTTON_PADDING = 8;
 const FOCUS_FRAME_OFFSET = 2;
 
 const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
@@ -45,7 +47,12 @@ function variantStyle(
   const clear = focused ? FOCUSED_FILL : 'transparent';
   switch (variant) {
     case 'icon':
-      return { background: clear, color: color ?? colors.white, padding: 8, borderRadius: '50%' };
+      return {
+        background: clear,
+        color: color ?? colors.white,
+        padding: ICON_BUTTON_PADDING,
+        borderRadius: '50%',
+      };
     case 'text':
       return { background: clear, color: color ?? colors.blueAccent, padding: '10px 16px' };
     case 'raised':

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 export type IconName =
   | 'wifi'
@@ -143,7 +143,7 @@ const SHAPES: Record<IconName, () => ReactNode> = {
 };
 
 /** A symbol drawn inline, in `color` (or the text colour). */
-export function Icon({ name, size, color, title }: IconProps) {
+export const Icon = memo(function Icon({ name, size, color, title }: IconProps) {
   return (
     <svg
       width={size}
@@ -159,4 +159,4 @@ export function Icon({ name, size, color, title }: IconProps) {
       {SHAPES[name]()}
     </svg>
   );
-}
+});

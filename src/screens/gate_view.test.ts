@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { SnapshotStore } from '../lib/snapshot_store';
+import type { AuthWrapperSnapshot } from './auth_wrapper_logic';
+import { GateView } from './gate_view';
+import type { ViewsLoaderSnapshot } from './views_loader';
+
+const AT_START: AuthWrapperSnapshot = {
+  isLoading: true,
+  token: null,
+  deviceCode: null,
+  deviceId: null,
+  isActive: false,
+  errorMessage: null,
+};
+
+/** The gate as its view sees it: fields set by the test. */
+class FakeGate extends SnapshotStore<AuthWrapperSnapshot> {
+  private state = AT_START;
+  started = 0;
+  disposed = false;
+  start = () => void (this.started += 1);
+  override dispose(): void {
+    super.dispose();
+    this.disposed = true;
+  }
+  set(change: Partial<AuthWrapperSnapshot>): void {
+    this.update(() => (this.state = { ...this.state, ...change }));
+  }
+  protected takeSnapshot(): AuthWrapperSnapshot {
+    return this.state;
+  }
+}
+
+/** A home whose state changes when the test says so. */
+class FakeHome extends SnapshotStore<{ changes: number }> {
+  private changes = 0;
+  started = false;
+  disposed = false;
+  start = () => void (this.started = true);
+  override dispose(): void {
+    super.dispose();
+    this.disposed = true;
+  }
+  change(): void {
+    this.update(() => (this.changes += 1));
+  }
+  protected takeSnapshot() {
+    return { changes: this.changes };
+  }
+}
+
+/** The loader of the home's views: in, failed or on the way, as the test says. */
+class FakeViews extends SnapshotStore<ViewsLoaderSnapshot<string>> {
+  private state: ViewsLoaderSnapshot<string> = { views: null, failed: false };
+  started = false;
+  disposed = false;
+  start = () => void (this.started = true);
+  restart = () => {};
+  override dispose(): void {
+    super.dispose();
+    this.disposed = true;
+  }
+  set(state: ViewsLoaderSnapshot<string>): void {
+    this.update(() => (this.state = state));
+  }
+  protected takeSnapshot() {
+    return this.state;
+  }
+}
+
+const HOME_VIEWS = 'the home screen';
+
+function gateView({ viewsIn = true } = {}) {
+  const gate = new FakeGate();
+  const views = new FakeViews();
+  if (viewsIn) views.set({ views: HOME_VIEWS, failed: false });
+  const homes: FakeHome[] = [];
+  const view = new GateView(gate, views, () => {
+    const home = new FakeHome();
+    homes.push(home);
+    return home;
+  });
+  let notified = 0;
+  view.subscribe(() => (notified += 1));
+  view.start();
+  return { gate, views, homes, view, notifications: () => notified };
+}
+
+const TOKEN_ACCEPTED = { isLoading: false, token: 't0k3n' };
+
+describe('GateView', () => {
+  it('starts the gate, and changes nothing it draws while the gate stays on its loading screen', () => {
+    const { gate, view, notifications } = gateView();
+    expect(gate.started).toBe(1);
+    gate.set({ deviceId: 'b0x' });
+    gate.set({ isLoading: true });
+    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(notifications()).toBe(0);
+  });
+
+  it('creates and starts the home with the gate’s change, and draws it from the home’s first change on', () => {
+    const { gate, homes, view, notifications } = gateView();
+    gate.set(TOKEN_ACCEPTED);
+    expect(homes).toHaveLength(1);
+    expect(homes[0]!.started).toBe(true);
+    // Still the loading screen: the home would draw its spinner.
+    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(notifications()).toBe(0);
+
+    homes[0]!.change();
+    expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+    expect(notifications()).toBe(1);
+    // Later changes of the home are drawn by the home itself.
+    homes[0]!.change();
+    expect(notifications()).toBe(1);
+  });
+
+  it('disposes the home when the gate leaves it, and creates a new one when it comes back', () => {
+    const { gate, homes, view } = gateView();
+    gate.set(TOKEN_ACCEPTED);
+    homes[0]!.change();
+    gate.set({ token: null, isLoading: true });
+    expect(homes[0]!.disposed).toBe(true);
+    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    gate.set(TOKEN_ACCEPTED);
+    expect(homes).toHaveLength(2);
+    expect(homes[1]!.started).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'the pairing screen with its code',
+      change: { isLoading: false, deviceCode: 'ABC123', deviceId: 'b0x', isActive: true },
+      drawn: { screen: 'pairing', isActive: true, deviceCode: 'ABC123', deviceId: 'b0x' },
+    },
+    {
+      name: 'the error screen over a token',
+      change: { ...TOKEN_ACCEPTED, errorMessage: 'Falha ao conectar com o servidor.' },
+      drawn: { screen: 'error', errorMessage: 'Falha ao conectar com o servidor.', deviceId: null },
+    },
+  ])('draws $name, once per change of what it shows', ({ change, drawn }) => {
+    const { gate, homes, view, notifications } = gateView();
+    gate.set(change);
+    expect(view.getSnapshot()).toEqual(drawn);
+    expect(homes).toHaveLength(0);
+    gate.set(change);
+    expect(notifications()).toBe(1);
+  });
+
+  it('starts the home before its views are in, and draws it once they are', () => {
+    const { gate, views, homes, view } = gateView({ viewsIn: false });
+    expect(views.started).toBe(true);
+    gate.set(TOKEN_ACCEPTED);
+    expect(homes[0]!.started).toBe(true);
+    homes[0]!.change();
+    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    views.set({ views: HOME_VIEWS, failed: false });
+    expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+  });
+
+  it('draws the failure of the views, whether or not the home has changed', () => {
+    const { gate, views, view } = gateView({ viewsIn: false });
+    gate.set({ ...TOKEN_ACCEPTED, deviceId: 'b0x' });
+    views.set({ views: null, failed: true });
+    expect(view.getSnapshot()).toEqual({ screen: 'homeViewsFailed', deviceId: 'b0x' });
+  });
+
+  it('disposes the gate, the views’ loader and the home with itself', () => {
+    const { gate, views, homes, view } = gateView();
+    gate.set(TOKEN_ACCEPTED);
+    view.dispose();
+    expect(gate.disposed).toBe(true);
+    expect(views.disposed).toBe(true);
+    expect(homes[0]!.disposed).toBe(true);
+  });
+});

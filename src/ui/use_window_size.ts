@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+
+/** The window's inner size in CSS pixels. */
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let current: WindowSize | null = null;
+
+function read(): WindowSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (current?.width !== width || current.height !== height) current = { width, height };
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/**
+ * The window's size, followed through its resize events. Reading it lays nothing out, so a view
+ * can place things by arithmetic in its first render instead of measuring them after it.
+ */
+export function useWindowSize(): WindowSize {
+  return useSyncExternalStore(subscribe, read);
+}
