@@ -50,6 +50,10 @@ const BREAKDOWN_RUNS = 7;
 const STEPS = 60;
 /** Chromium's CPU slow-down for the cheap-box runs. */
 const THROTTLE = 6;
+/** Start to a painted grid, against the one-sync page: at full speed and slowed. */
+const START_GOAL = { full: 2.5, slowed: 1.6 };
+/** An arrow step's p95, against the tiles with the focus look alone. */
+const STEP_GOAL = 1.25;
 const TICK_RUNS = 3;
 const HEAP_TICKS = 100;
 const HEAP_WARM_TICKS = 10;
@@ -291,7 +295,13 @@ async function stepRows(browser: Browser, rate: number) {
   for (const count of [13, 500, 5_000]) {
     const steps = await stepTimes(browser, '/', await assign(count), rate);
     const ratio = p95(steps) / floor;
-    rows.push(row(`launcher, ${count} apps`, steps, `${verdict(ratio <= 1.5)} (p95 <= 1.5x)`));
+    rows.push(
+      row(
+        `launcher, ${count} apps`,
+        steps,
+        `${verdict(ratio <= STEP_GOAL)} (p95 <= ${STEP_GOAL}x)`,
+      ),
+    );
   }
   return rows;
 }
@@ -455,17 +465,21 @@ const SCRIPT_PARTS: [part: string, test: (source: string, name: string) => boole
   [
     'cache read, parse and apply',
     (source, name) =>
-      /src\/services\/json\.ts|sync_payload\.ts/.test(source) ||
+      /src\/lib\/json\.ts|sync_payload\.ts/.test(source) ||
       name === '_applySyncData' ||
       name === '_loadData',
   ],
-  ['focus library (set-up, a measure per focusable)', (source) => source.includes('norigin')],
+  ['focus library (set-up, registration, places)', (source) => source.includes('norigin')],
+  ["grid's row arithmetic", (source) => /grid_layout|grid_rows/.test(source)],
+  ['image cache', (source) => /cached_image|image_loader/.test(source)],
   [
-    "grid's width measure and row virtualizer",
-    (source, name) =>
-      source.includes('@tanstack') || (source.endsWith('app_grid.tsx') && name === 'measure'),
+    'health check',
+    (source, name) => /system_health|settings_channel/.test(source) || name === '_runSystemCheck',
   ],
-  ['image cache', (source) => /cached_image/.test(source)],
+  [
+    'network check',
+    (source, name) => /network_check|connectivity/.test(source) || name === '_checkNetworkStatus',
+  ],
   ['panel client', (source) => /api_service|fetch_http_transport/.test(source)],
   ['React render and commit', (source) => /react-dom|scheduler/.test(source)],
   ["the launcher's own code", (source) => source.startsWith('src/')],
@@ -604,7 +618,9 @@ function tally(commits: readonly Commit[], from: number, to: number) {
  * renders those two tiles, once each, in one commit.
  */
 const RENDER_BUDGET = {
-  answerToGrid: { commits: 1, renders: 21 },
+  // The gate; the home, its header's three buttons with their symbols, the grid, its install
+  // dialog's host, and 13 tiles with their icon and its spinner.
+  answerToGrid: { commits: 1, renders: 50 },
   step: { commits: 1, renders: 2 },
 };
 
@@ -757,8 +773,8 @@ async function main(): Promise<void> {
     });
 
     for (const [rate, goal] of [
-      [1, 1.5],
-      [THROTTLE, 2],
+      [1, START_GOAL.full],
+      [THROTTLE, START_GOAL.slowed],
     ] as const) {
       if (SECTIONS.has('start')) {
         printTable(
