@@ -11,7 +11,9 @@
 // - the initial JavaScript (gzip) against React and ReactDOM alone;
 // - React's commits and component renders in a start and in an arrow-key step, against budgets.
 // BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=start,breakdown,steps,tick,
-// heap,size,renders runs some sections only.
+// heap,size,renders runs some sections only. BENCH_PREACT=1 adds, to the start and the size, the
+// same launcher built with React aliased to preact/compat (install it first, without saving it:
+// `npm install --no-save preact@10`).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -60,6 +62,14 @@ const HEAP_WARM_TICKS = 10;
 /** What counts as no growth of the collected heap across the ticks (measurement noise). */
 const HEAP_GROWTH_LIMIT = 64 * 1024;
 const DEVICE_ID = 'b3nchb0x00000001';
+/** Also measure the launcher on preact/compat, served under this path. */
+const PREACT_BASE = process.env.BENCH_PREACT ? '/preact/' : null;
+const PREACT_ALIASES = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -76,7 +86,7 @@ function serve(dist: string, pages: Record<string, string>): Promise<Server> {
       res.writeHead(200, { 'content-type': 'text/html' }).end(pages[path]);
       return;
     }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -254,11 +264,17 @@ const throttled = (rate: number) => (rate === 1 ? '' : `, CPU / ${rate}`);
 /** Start to a painted grid: the static page, the one-sync page and the launcher, interleaved. */
 async function startupRows(browser: Browser, rate: number, goal: number) {
   const cache13 = await assign(13);
-  const times = { static: [] as number[], oneSync: [] as number[], launcher: [] as number[] };
+  const times = {
+    static: [] as number[],
+    oneSync: [] as number[],
+    launcher: [] as number[],
+    preact: [] as number[],
+  };
   for (let run = 0; run < START_RUNS; run++) {
     times.static.push(await startTime(browser, '/baseline/tiles.html', cache13, rate));
     times.oneSync.push(await startTime(browser, '/baseline/one_sync.html', cache13, rate));
     times.launcher.push(await startTime(browser, '/', cache13, rate));
+    if (PREACT_BASE) times.preact.push(await startTime(browser, PREACT_BASE, cache13, rate));
   }
   const floor = median(times.oneSync);
   const row = (page: string, values: number[], goalText: string) => ({
@@ -273,6 +289,7 @@ async function startupRows(browser: Browser, rate: number, goal: number) {
     row('static page with 13 tiles (reference)', times.static, ''),
     row('page that syncs once, then 13 tiles (baseline)', times.oneSync, ''),
     row(`launcher (production build)`, times.launcher, `${verdict(ratio <= goal)} (<= ${goal}x)`),
+    ...(PREACT_BASE ? [row('the same on preact/compat (trial)', times.preact, '')] : []),
   ];
 }
 
@@ -746,6 +763,14 @@ async function main(): Promise<void> {
     process.env.ORLET_PANEL_ORIGIN = PANEL;
     process.env.ORLET_PROBE_HOST = `127.0.0.1:${PANEL_PORT}`;
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+    if (PREACT_BASE) {
+      await build({
+        logLevel: 'silent',
+        base: PREACT_BASE,
+        resolve: { alias: PREACT_ALIASES },
+        build: { outDir: join(dist, PREACT_BASE), emptyOutDir: true },
+      });
+    }
     panel = await startPanel(join(work, 'panel.json'));
     token = await pairBox();
     server = await serve(dist, {
@@ -817,6 +842,9 @@ async function main(): Promise<void> {
     if (SECTIONS.has('size')) {
       const initial = initialScriptsSize(dist, ['browser_platform']);
       const react = await reactAloneSize();
+      const preact = PREACT_BASE
+        ? initialScriptsSize(join(dist, PREACT_BASE), ['browser_platform'])
+        : null;
       printTable('Initial JavaScript, gzip', [
         { bundle: 'React + ReactDOM alone', KiB: round(react / 1024, 1), goal: '' },
         {
@@ -824,6 +852,15 @@ async function main(): Promise<void> {
           KiB: round(initial.bytes / 1024, 1),
           goal: `${verdict(initial.bytes <= 100 * 1024)} (<= 100 KiB)`,
         },
+        ...(preact
+          ? [
+              {
+                bundle: 'the same on preact/compat (trial)',
+                KiB: round(preact.bytes / 1024, 1),
+                goal: '',
+              },
+            ]
+          : []),
       ]);
     }
   } finally {

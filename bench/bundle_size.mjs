@@ -12,7 +12,8 @@ const gzipSize = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 /** Gzip size of the scripts that an index.html loads at start (plus the named start-up chunks). */
 export function initialScriptsSize(distDir, startupChunkPrefixes = []) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const referenced = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
+  // Under any base path the build was given.
+  const referenced = [...html.matchAll(/(?:src|href)="(?:[^"]*\/)?(assets\/[^"]+\.js)"/g)].map(
     (match) => match[1],
   );
   const assets = readdirSync(join(distDir, 'assets'));
