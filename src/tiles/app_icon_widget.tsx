@@ -1,5 +1,5 @@
-import { memo, useId, useLayoutEffect, type RefObject } from 'react';
-import { useScreenLogic } from '../ui/use_screen_logic';
+import { memo, useId, useInsertionEffect, useLayoutEffect, type RefObject } from 'react';
+import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedImage } from '../ui/use_cached_image';
@@ -40,6 +40,38 @@ export interface AppIconWidgetProps {
    * false keeps the focus library from moving the focus itself.
    */
   onArrowPress?: (direction: Direction, focusKey: string, element: HTMLElement) => boolean;
+}
+
+const TILE_CLASS = 'orlet-tile';
+
+/**
+ * The focus look, drawn from the tile's `data-focused` attribute, which the focus hook sets the
+ * moment the focus moves and the tile's render confirms: scale, frame and fill need not wait for
+ * the render.
+ */
+const TILE_LOOK_CSS = `
+.${TILE_CLASS} {
+  border: ${FRAME_BORDER}px solid transparent;
+  border-radius: ${FRAME_RADIUS}px;
+  background: transparent;
+  transform: scale(1);
+  transition: transform ${SCALE_ANIMATION_MS}ms ease-out;
+}
+.${TILE_CLASS}[data-focused='true'] {
+  border-color: ${colors.blueAccent};
+  background: ${FOCUSED_FILL};
+  transform: scale(${FOCUSED_SCALE});
+}`;
+
+let tileLookInstalled = false;
+
+/** Puts the tile's look into the document, once. */
+function installTileLook(): void {
+  if (tileLookInstalled) return;
+  tileLookInstalled = true;
+  const style = document.createElement('style');
+  style.textContent = TILE_LOOK_CSS;
+  document.head.append(style);
 }
 
 /** Either side of the name, inside the frame. */
@@ -89,7 +121,8 @@ export const AppIconWidget = memo(function AppIconWidget({
   const messages = useMessageBar();
   const installDialogs = useInstallDialogs();
   const tileKey = focusKey ?? tileFocusKeys([app])[0]!;
-  const [logic, state] = useScreenLogic(() =>
+  useInsertionEffect(installTileLook, []);
+  const logic = useLogic(() =>
     services.createAppTileLogic(
       {
         messages,
@@ -99,6 +132,8 @@ export const AppIconWidget = memo(function AppIconWidget({
       isOnline,
     ),
   );
+  // The focus shows at once through the element's attribute; the tile's render follows it.
+  const state = useSnapshotAfterPaint(logic);
   useLayoutEffect(() => {
     logic.setInputs(app, isOnline);
   });
@@ -137,17 +172,13 @@ export const AppIconWidget = memo(function AppIconWidget({
       data-state={look}
       data-focused={state.isFocused}
       data-downloading={state.isDownloading}
+      className={TILE_CLASS}
       onClick={() => void logic._handleAppAction()}
       style={{
         position: 'relative',
         width: '100%',
         height: '100%',
         boxSizing: 'border-box',
-        borderRadius: FRAME_RADIUS,
-        border: `${FRAME_BORDER}px solid ${state.isFocused ? colors.blueAccent : 'transparent'}`,
-        background: state.isFocused ? FOCUSED_FILL : 'transparent',
-        transform: `scale(${state.isFocused ? FOCUSED_SCALE : 1})`,
-        transition: `transform ${SCALE_ANIMATION_MS}ms ease-out`,
         cursor: 'pointer',
         userSelect: 'none',
       }}
