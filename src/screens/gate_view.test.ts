@@ -88,7 +88,7 @@ function gateView({ viewsIn = true } = {}) {
 
 const TOKEN_ACCEPTED = { isLoading: false, token: 't0k3n' };
 
-describe('GateView', () => {
+describe('what the gate draws', () => {
   it('starts the gate, and changes nothing it draws while the gate stays on its loading screen', () => {
     const { gate, view, notifications } = gateView();
     expect(gate.started).toBe(1);

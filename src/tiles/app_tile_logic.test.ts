@@ -383,7 +383,7 @@ describe('the install dialog outlives its tile', () => {
   });
 });
 
-describe('_downloadAndInstall against a real HTTP server', () => {
+describe('downloading and installing against a real HTTP server', () => {
   const server = new ApkTestServer();
   let dir: string;
   beforeAll(async () => {

@@ -45,38 +45,66 @@ function changeList(grid: GridFocus, view: FakeView, keys: readonly string[], bu
   grid.afterRender();
 }
 
-describe('GridFocus after a list change', () => {
+describe('grid focus after a list change', () => {
   it.each([
     // name, focused tile, where the focus is when the list changes, new list, rows shown, focus moves
-    ['stays on its app when the app moves', 'c', 'c', ['x', 'y', 'z', 'q', 'r', 's', 'c'], [1], []],
-    [
-      'goes to the tile now at its place when its app goes',
-      'c',
-      'c',
-      ['a', 'b', 'd', 'e'],
-      [0],
-      ['d'],
-    ],
-    [
-      'goes to the last tile when the list got shorter than its place',
-      'h',
-      'h',
-      ['a', 'b'],
-      [0],
-      ['b'],
-    ],
-    [
-      'follows a focus lost with its tile (no focusable under it)',
-      'c',
-      'gone',
-      ['a', 'c'],
-      [0],
-      ['c'],
-    ],
-    ['goes to the refresh button when no tile is left', 'c', 'c', [], [], [REFRESH]],
-    ['leaves a focus that moved out of the grid alone', 'c', REFRESH, ['c', 'a'], [], []],
-    ['does nothing while the grid never had the focus', null, REFRESH, ['a'], [], []],
-  ])('%s', (_name, focused, current, next, rows, focusCalls) => {
+    {
+      name: 'stays on its app when the app moves',
+      focused: 'c',
+      current: 'c',
+      next: ['x', 'y', 'z', 'q', 'r', 's', 'c'],
+      rows: [1],
+      focusCalls: [],
+    },
+    {
+      name: 'goes to the tile now at its place when its app goes',
+      focused: 'c',
+      current: 'c',
+      next: ['a', 'b', 'd', 'e'],
+      rows: [0],
+      focusCalls: ['d'],
+    },
+    {
+      name: 'goes to the last tile when the list got shorter than its place',
+      focused: 'h',
+      current: 'h',
+      next: ['a', 'b'],
+      rows: [0],
+      focusCalls: ['b'],
+    },
+    {
+      name: 'follows a focus lost with its tile (no focusable under it)',
+      focused: 'c',
+      current: 'gone',
+      next: ['a', 'c'],
+      rows: [0],
+      focusCalls: ['c'],
+    },
+    {
+      name: 'goes to the refresh button when no tile is left',
+      focused: 'c',
+      current: 'c',
+      next: [],
+      rows: [],
+      focusCalls: [REFRESH],
+    },
+    {
+      name: 'leaves a focus that moved out of the grid alone',
+      focused: 'c',
+      current: REFRESH,
+      next: ['c', 'a'],
+      rows: [],
+      focusCalls: [],
+    },
+    {
+      name: 'does nothing while the grid never had the focus',
+      focused: null,
+      current: REFRESH,
+      next: ['a'],
+      rows: [],
+      focusCalls: [],
+    },
+  ])('$name', ({ focused, current, next, rows, focusCalls }) => {
     const { grid, view } = gridWithFocusOn(focused);
     view.current = current;
     changeList(grid, view, next);
@@ -133,7 +161,7 @@ describe('GridFocus after a list change', () => {
   });
 });
 
-describe('GridFocus elsewhere', () => {
+describe('grid focus when the focus is elsewhere', () => {
   it('shows the row of a tile that gets the focus', () => {
     const { grid, view } = gridWithFocusOn(null);
     grid.tileFocused('g');
@@ -142,9 +170,9 @@ describe('GridFocus elsewhere', () => {
   });
 
   it.each([
-    ['the tile that opened it', 'h', [1], ['h']],
-    ['the refresh button when no tile is left', null, [], [REFRESH]],
-  ])('sends the focus back from the install dialog to %s', (_name, key, rows, focusCalls) => {
+    { name: 'the tile that opened it', key: 'h', rows: [1], focusCalls: ['h'] },
+    { name: 'the refresh button when no tile is left', key: null, rows: [], focusCalls: [REFRESH] },
+  ])('sends the focus back from the install dialog to $name', ({ key, rows, focusCalls }) => {
     const { grid, view } = gridWithFocusOn(null);
     view.current = 'install-dialog';
     grid.dialogClosed(key);

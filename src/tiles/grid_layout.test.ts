@@ -5,7 +5,7 @@ import { gridLayout, rowTop, rowsInView, scrollTopShowing } from './grid_layout'
 // The grid's area on a 1280 × 720 home: 30 margins, a header row and 30 under it.
 const HOME_720 = { width: 1220, height: 584 };
 
-describe('gridLayout', () => {
+describe("the grid's layout from the window", () => {
   it('sizes cells from the width and keeps room for the grown tile', () => {
     const layout = gridLayout(13, HOME_720.width, HOME_720.height);
     expect(layout).toMatchObject({
@@ -36,30 +36,53 @@ describe('gridLayout', () => {
   });
 
   it.each([
-    ['no apps', 0, 0, 0],
-    ['one short row', 3, 1, 0],
-    ['rows that fit', 12, 2, 0],
-    ['one row more than fits', 13, 3, 1],
-    ['5,000 apps', 5_000, 834, 832],
-  ])('%s: %i apps make %i rows, the furthest scroll starts at row %i', (_, count, rows, last) => {
-    const layout = gridLayout(count, HOME_720.width, HOME_720.height);
-    expect([layout.rows, layout.lastFirstRow]).toEqual([rows, last]);
-  });
+    { name: 'no apps', count: 0, rows: 0, last: 0 },
+    { name: 'one short row', count: 3, rows: 1, last: 0 },
+    { name: 'rows that fit', count: 12, rows: 2, last: 0 },
+    { name: 'one row more than fits', count: 13, rows: 3, last: 1 },
+    { name: '5,000 apps', count: 5_000, rows: 834, last: 832 },
+  ])(
+    '$name: $count apps make $rows rows, the furthest scroll starts at row $last',
+    ({ count, rows, last }) => {
+      const layout = gridLayout(count, HOME_720.width, HOME_720.height);
+      expect([layout.rows, layout.lastFirstRow]).toEqual([rows, last]);
+    },
+  );
 });
 
-describe('scrollTopShowing', () => {
+describe('scrolling a row into view', () => {
   const layout = gridLayout(40, HOME_720.width, HOME_720.height);
   const pitch = layout.rowPitch;
 
   it.each([
-    ['a row in view stays put', 0, 1, 0],
-    ['the row under the view brings one row up', 0, 2, pitch],
-    ['a row far down puts it at the bottom of the view', 0, 5, 4 * pitch],
-    ['a row above the view becomes the top row', 4 * pitch, 2, 2 * pitch],
-    ['a scroll between rows snaps to a whole row', 1.4 * pitch, 1, pitch],
-    ['the last row stops at the furthest scroll', 0, 6, 5 * pitch],
-    ['the first row scrolls back to the top', 3 * pitch, 0, 0],
-  ])('%s', (_, scrollTop, row, expected) => {
+    { name: 'a row in view stays put', scrollTop: 0, row: 1, expected: 0 },
+    { name: 'the row under the view brings one row up', scrollTop: 0, row: 2, expected: pitch },
+    {
+      name: 'a row far down puts it at the bottom of the view',
+      scrollTop: 0,
+      row: 5,
+      expected: 4 * pitch,
+    },
+    {
+      name: 'a row above the view becomes the top row',
+      scrollTop: 4 * pitch,
+      row: 2,
+      expected: 2 * pitch,
+    },
+    {
+      name: 'a scroll between rows snaps to a whole row',
+      scrollTop: 1.4 * pitch,
+      row: 1,
+      expected: pitch,
+    },
+    {
+      name: 'the last row stops at the furthest scroll',
+      scrollTop: 0,
+      row: 6,
+      expected: 5 * pitch,
+    },
+    { name: 'the first row scrolls back to the top', scrollTop: 3 * pitch, row: 0, expected: 0 },
+  ])('$name', ({ scrollTop, row, expected }) => {
     expect(scrollTopShowing(layout, scrollTop, row)).toBeCloseTo(expected, 6);
   });
 
@@ -74,7 +97,7 @@ describe('scrollTopShowing', () => {
   });
 });
 
-describe('rowsInView', () => {
+describe('the rows in view', () => {
   const layout = gridLayout(40, HOME_720.width, HOME_720.height);
 
   it.each([

@@ -5,7 +5,7 @@ import { focusAfterChange, neighbourIndex, tileFocusKeys } from './grid_neighbou
 const app = (packageName?: JsonValue): JsonObject =>
   new Map(packageName === undefined ? [] : [['package_name', packageName]]);
 
-describe('tileFocusKeys', () => {
+describe('the focus keys of tiles', () => {
   it('keys by package name, by index without a text one or for a repeated one', () => {
     expect(tileFocusKeys([app('a.b'), app(), app(7), app('c.d'), app('a.b')])).toEqual([
       'tile:a.b',
@@ -29,36 +29,36 @@ describe('tileFocusKeys', () => {
   });
 });
 
-describe('focusAfterChange', () => {
+describe('where the focus goes after a list change', () => {
   it.each([
-    [
-      'the same app moved',
-      'tile:b',
-      ['tile:a', 'tile:b', 'tile:c'],
-      ['tile:c', 'tile:b'],
-      'tile:b',
-    ],
-    [
-      'a removed app: its place',
-      'tile:b',
-      ['tile:a', 'tile:b', 'tile:c'],
-      ['tile:a', 'tile:c'],
-      'tile:c',
-    ],
-    [
-      'the removed last app: the new last',
-      'tile:c',
-      ['tile:a', 'tile:b', 'tile:c'],
-      ['tile:a'],
-      'tile:a',
-    ],
-    ['an empty list', 'tile:a', ['tile:a'], [], null],
-  ])('%s', (_, focused, before, after, expected) => {
+    {
+      name: 'the same app moved',
+      focused: 'tile:b',
+      before: ['tile:a', 'tile:b', 'tile:c'],
+      after: ['tile:c', 'tile:b'],
+      expected: 'tile:b',
+    },
+    {
+      name: 'a removed app: its place',
+      focused: 'tile:b',
+      before: ['tile:a', 'tile:b', 'tile:c'],
+      after: ['tile:a', 'tile:c'],
+      expected: 'tile:c',
+    },
+    {
+      name: 'the removed last app: the new last',
+      focused: 'tile:c',
+      before: ['tile:a', 'tile:b', 'tile:c'],
+      after: ['tile:a'],
+      expected: 'tile:a',
+    },
+    { name: 'an empty list', focused: 'tile:a', before: ['tile:a'], after: [], expected: null },
+  ])('$name', ({ focused, before, after, expected }) => {
     expect(focusAfterChange(focused, before, after)).toBe(expected);
   });
 });
 
-describe('neighbourIndex', () => {
+describe('the tile beside another', () => {
   // Thirteen tiles in rows of six: 0-5, 6-11, and 12 alone.
   it.each([
     ['down', 0, 6],

@@ -14,7 +14,7 @@ function rowsOf(count: number) {
   return { rows, notifications: () => notified };
 }
 
-describe('GridRows', () => {
+describe('the rows of tiles in the document', () => {
   it('builds the rows in view and one more below, at the top', () => {
     expect(rowsOf(40).rows.getSnapshot()).toEqual([0, 1, 2, 3]);
     expect(rowsOf(13).rows.getSnapshot()).toEqual([0, 1, 2]);

@@ -1,20 +1,14 @@
-import { createContext, memo, useContext, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
+import { requiredContext } from '../ui/required_context';
 import { colors } from '../ui/theme';
 import { INSTALL_DIALOG_CONTENT } from './app_tile_logic';
 import type { InstallDialogHost, InstallDialogs } from './install_dialog_host';
 
-const InstallDialogContext = createContext<InstallDialogs | null>(null);
-
-export const InstallDialogProvider = InstallDialogContext.Provider;
-
 /** The install dialog of the screen that shows the tile. */
-export function useInstallDialogs(): InstallDialogs {
-  const dialogs = useContext(InstallDialogContext);
-  if (!dialogs) throw new Error('useInstallDialogs() outside <InstallDialogProvider>');
-  return dialogs;
-}
+export const [InstallDialogProvider, useInstallDialogs] =
+  requiredContext<InstallDialogs>('The install dialog');
 
 export interface InstallDialogProps {
   host: InstallDialogHost;

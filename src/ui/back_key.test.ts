@@ -5,7 +5,7 @@ function holder(order: number, taken: number[], enabled = true): BackKeyEntry {
   return { order, isEnabled: () => enabled, handle: () => taken.push(order) };
 }
 
-describe('back key stack', () => {
+describe('the back key: the upper layer first', () => {
   it('gives the press to the most recently mounted holder, whatever the order of adding', () => {
     const stack = createBackKeyStack();
     const taken: number[] = [];

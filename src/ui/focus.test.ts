@@ -7,7 +7,7 @@ import {
   type DefaultFocusCandidate,
 } from './focus';
 
-describe('isFirstPress', () => {
+describe('a new press told from a held key', () => {
   it.each([
     ['a new press of Enter', { pressedKeys: { enter: 1 } }, true],
     ['the first repeat of a held Enter', { pressedKeys: { enter: 2 } }, false],
@@ -19,7 +19,7 @@ describe('isFirstPress', () => {
   });
 });
 
-describe('isFocusLost', () => {
+describe('when the focus counts as lost', () => {
   const existing = new Set(['tile:a']);
   const exists = (key: string) => existing.has(key);
 
@@ -34,7 +34,7 @@ describe('isFocusLost', () => {
   });
 });
 
-describe('chooseDefaultFocus', () => {
+describe('which default takes the focus', () => {
   const existing = new Set(['tile:a', 'home-refresh', 'gate-retry']);
   const exists = (key: string) => existing.has(key);
   const candidate = (order: number, focusKey: string | null): DefaultFocusCandidate => ({
@@ -70,7 +70,7 @@ describe('chooseDefaultFocus', () => {
   });
 });
 
-describe('placeReadOnDemand', () => {
+describe('places read only when looked at', () => {
   it('reads the element’s rectangle only when the place is looked at, and once', () => {
     let reads = 0;
     const node = {

@@ -16,7 +16,7 @@ const HEADER = [WIFI, SETTINGS, REFRESH];
 const tileAt = (column: number) => box(30 + column * 207.5, 106, 182.5, 228);
 const FIRST_ROW = [0, 1, 2, 3, 4, 5].map(tileAt);
 
-describe('nearestBeyond', () => {
+describe('the nearest element in a direction', () => {
   it.each([
     { name: 'up from the left column: the left-most button', from: tileAt(0), to: WIFI },
     { name: 'up from the right column: the gear over its centre', from: tileAt(5), to: SETTINGS },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ringFraction } from './progress_ring';
 
-describe('ringFraction', () => {
+describe('how far the progress ring fills', () => {
   it.each([
     [0, 0],
     [0.42, 0.42],

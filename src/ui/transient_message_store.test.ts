@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransientMessageStore } from './transient_message_store';
 
-describe('TransientMessageStore', () => {
+describe("the message bar's texts and times", () => {
   let store: TransientMessageStore;
 
   beforeEach(() => {
