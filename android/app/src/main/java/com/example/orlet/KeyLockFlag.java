@@ -12,6 +12,10 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.io.UncheckedIOException;
 import java.nio.charset.StandardCharsets;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
 
 /**
  * "allow_system_settings" where the key lock can read it. The launcher stores the flag through the
@@ -22,6 +26,11 @@ import java.nio.charset.StandardCharsets;
  * So the launcher's process mirrors the flag into a file of a few bytes in the app's files
  * directory, at start and at each change, and the key lock reads that file at each press of the
  * settings key.
+ *
+ * <p>The mirror is written off the main thread: reading the flag waits until the whole preference
+ * file is parsed, and the activity's start (the WebView's) must not wait for that. Until the first
+ * write is done, or while a change is still being written, the key lock reads the mirror as it was:
+ * missing reads as locked.
  */
 final class KeyLockFlag {
 
@@ -32,13 +41,35 @@ final class KeyLockFlag {
     static final String MIRROR_FILE = "key_lock_allow_system_settings";
     /** More than the mirror ever holds; a longer file is not one the launcher wrote. */
     private static final int MAX_BYTES = 16;
+    /** The writing thread ends after this long without a write. */
+    private static final long WRITER_IDLE_SECONDS = 30;
+
+    /** One thread for every write, so the writes land in the order of the changes. */
+    private static final ExecutorService WRITER = writer();
 
     /** Held here: SharedPreferences keep their listeners only weakly. */
     private static SharedPreferences.OnSharedPreferenceChangeListener mirroring;
 
     private KeyLockFlag() {}
 
-    /** In the launcher's process: writes the mirror now and after each change of the flag. */
+    private static ExecutorService writer() {
+        ThreadPoolExecutor writer = new ThreadPoolExecutor(
+            1,
+            1,
+            WRITER_IDLE_SECONDS,
+            TimeUnit.SECONDS,
+            new LinkedBlockingQueue<>(),
+            (work) -> new Thread(work, "orlet-key-lock-flag")
+        );
+        writer.allowCoreThreadTimeOut(true);
+        return writer;
+    }
+
+    /**
+     * In the launcher's process: writes the mirror now and after each change of the flag, on the
+     * writing thread. The listener is registered here, on the calling thread; registering does not
+     * wait for the preference file.
+     */
     static synchronized void startMirroring(Context context) {
         if (mirroring != null) {
             return;
@@ -48,13 +79,14 @@ final class KeyLockFlag {
         mirroring = (changed, key) -> {
             // A null key: the whole file was cleared (Android 11+ reports it so).
             if (key == null || ALLOW_SYSTEM_SETTINGS.equals(key)) {
-                write(app, changed);
+                WRITER.execute(() -> write(app, changed));
             }
         };
         preferences.registerOnSharedPreferenceChangeListener(mirroring);
-        write(app, preferences);
+        WRITER.execute(() -> write(app, preferences));
     }
 
+    /** On the writing thread only: {@code getAll()} waits until the preference file is parsed. */
     private static void write(Context context, SharedPreferences preferences) {
         String text = KeyLockPolicy.flagText(preferences.getAll().get(ALLOW_SYSTEM_SETTINGS));
         File target = new File(context.getFilesDir(), MIRROR_FILE);
