@@ -116,6 +116,12 @@ export default tseslint.config(
     },
   },
   {
+    // typescript-eslint leaves duplicate keys to the type check (ts1117), which does not read
+    // every script (android_manifest.test.ts imports untyped .mjs helpers).
+    files: ['scripts/**'],
+    rules: { 'no-dupe-keys': 'error' },
+  },
+  {
     files: ['scripts/**/*.mjs', 'devpanel/**', 'e2e/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

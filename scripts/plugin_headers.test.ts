@@ -56,7 +56,7 @@ public class CapacitorHttp extends Plugin { @PluginMethod public void request(Pl
 describe('plugin headers from the sources', () => {
   it.each([
     {
-      name: 'Java',
+      kind: 'Java',
       source: JAVA,
       name: 'Sample',
       methods: [
@@ -66,7 +66,7 @@ describe('plugin headers from the sources', () => {
       ],
     },
     {
-      name: 'Kotlin',
+      kind: 'Kotlin',
       source: KOTLIN,
       name: 'Files',
       methods: [
@@ -77,13 +77,13 @@ describe('plugin headers from the sources', () => {
       ],
     },
     {
-      name: 'Java without a name (the class name serves)',
+      kind: 'Java without a name (the class name serves)',
       source: UNNAMED,
       name: 'CapacitorHttp',
       methods: [['request', 'promise']],
     },
   ])(
-    'reads a $name plugin: its name and only its annotated methods',
+    'reads a $kind plugin: its name and only its annotated methods',
     ({ source, name, methods }) => {
       const [plugin, ...others] = pluginClassesIn(source);
       expect(others).toEqual([]);
