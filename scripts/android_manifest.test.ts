@@ -28,7 +28,7 @@ import {
   BUNDLED_ROOT,
   cleartextPermitted,
   httpsOnlyHosts,
-  NETWORK_CONFIG_PATHS,
+  NETWORK_CONFIG_PATH,
   networkSecurityConfigXml,
 } from './android_network_config.mjs';
 
@@ -465,11 +465,8 @@ describe('network security config', () => {
     expect(root.fingerprint256).toBe(ISRG_ROOT_X1_SHA256);
   });
 
-  it.each([
-    ['release', NETWORK_CONFIG_PATHS.main, false],
-    ['debug', NETWORK_CONFIG_PATHS.debug, true],
-  ])("%s: is the generator's for the build settings of this run", (_kind, path, debug) => {
-    const committed = readFileSync(path, 'utf8');
+  it("is the generator's for the build settings of this run, in every build type", () => {
+    const committed = readFileSync(NETWORK_CONFIG_PATH, 'utf8');
     const httpsOnly = httpsOnlyHosts(settings);
     expect(
       networkConfigProblems(committed, {
@@ -478,7 +475,13 @@ describe('network security config', () => {
       }),
     ).toEqual([]);
     // Hand edits would be lost at the next build: the committed file is the generator's.
-    expect(committed).toBe(networkSecurityConfigXml(httpsOnly, { debug }));
+    expect(committed).toBe(networkSecurityConfigXml(httpsOnly));
+    // No build type brings a config of its own over it.
+    for (const kind of BUILD_TYPES) {
+      expect(existsSync(`android/app/src/${kind}/res/xml/network_security_config.xml`), kind).toBe(
+        false,
+      );
+    }
   });
 
   it.each([
@@ -499,7 +502,7 @@ describe('network security config', () => {
       ORLET_PROBE_HOST: 'connectivitycheck.gstatic.com',
       ORLET_PLAIN_HTTP_APK_HOSTS: 'apks.example',
     });
-    const xml = networkSecurityConfigXml(httpsOnlyHosts(release), { debug: false });
+    const xml = networkSecurityConfigXml(httpsOnlyHosts(release));
     expect(cleartextPermitted(xml, host)).toBe(cleartext);
   });
 
@@ -560,7 +563,7 @@ describe('network security config', () => {
     },
   ])('reports $name', ({ edit, problem }) => {
     const httpsOnly = ['panel.example'];
-    const generated = networkSecurityConfigXml(httpsOnly, { debug: false });
+    const generated = networkSecurityConfigXml(httpsOnly);
     const broken = edit(generated);
     expect(broken).not.toBe(generated);
     expect(

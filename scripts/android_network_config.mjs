@@ -5,11 +5,8 @@
 // the system roots plus a bundled ISRG Root X1, which Android 7.0 lacks.
 import { parseXml } from './android_checks.mjs';
 
-/** Where the generated files live inside the Android project. */
-export const NETWORK_CONFIG_PATHS = {
-  main: 'android/app/src/main/res/xml/network_security_config.xml',
-  debug: 'android/app/src/debug/res/xml/network_security_config.xml',
-};
+/** Where the generated file lives inside the Android project: one for every build type. */
+export const NETWORK_CONFIG_PATH = 'android/app/src/main/res/xml/network_security_config.xml';
 
 /** The bundled root, as a raw resource (its name is how the config refers to it). */
 export const BUNDLED_ROOT = {
@@ -48,10 +45,9 @@ function escapeXml(text) {
 
 /**
  * @param {readonly string[]} httpsOnly
- * @param {{ debug: boolean }} options
  * @returns {string}
  */
-export function networkSecurityConfigXml(httpsOnly, { debug }) {
+export function networkSecurityConfigXml(httpsOnly) {
   const panel =
     httpsOnly.length === 0
       ? ''
@@ -60,7 +56,7 @@ ${httpsOnly.map((host) => `        <domain includeSubdomains="false">${escapeXml
     </domain-config>
 `;
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/build_android.mjs from the build settings (${debug ? 'debug' : 'release'} builds). -->
+<!-- Written by scripts/build_android.mjs from the build settings. -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="true">
         <trust-anchors>

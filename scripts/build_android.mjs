@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { build, createServer } from 'vite';
 import {
   httpsOnlyHosts,
-  NETWORK_CONFIG_PATHS,
+  NETWORK_CONFIG_PATH,
   networkSecurityConfigXml,
 } from './android_network_config.mjs';
 
@@ -72,11 +72,8 @@ try {
 } catch (error) {
   fail(error.message);
 }
-for (const [kind, path] of Object.entries(NETWORK_CONFIG_PATHS)) {
-  const debug = kind === 'debug';
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, networkSecurityConfigXml(httpsOnly, { debug }));
-}
+mkdirSync(dirname(NETWORK_CONFIG_PATH), { recursive: true });
+writeFileSync(NETWORK_CONFIG_PATH, networkSecurityConfigXml(httpsOnly));
 
 await build({ mode: 'production', logLevel: 'warn' });
 run('npx', ['--yes', '-p', CLI_NODE, '-p', CLI, 'cap', 'sync', 'android']);

@@ -12,7 +12,7 @@ import type { Route } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
 import { readPageLinks } from '../../scripts/page_links';
 import { APP_ID } from './box_files';
-import { cleartextPermitted, NETWORK_CONFIG_PATHS } from '../../scripts/android_network_config.mjs';
+import { cleartextPermitted, NETWORK_CONFIG_PATH } from '../../scripts/android_network_config.mjs';
 import {
   capacitorHttpRequest,
   type BoxNetwork,
@@ -100,10 +100,10 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE_LINKS = readPageLinks(ROOT);
 /**
- * The app's network security config as the box applies it to native HTTP: the debug build's,
- * since the harness's panel is a plain-http development panel on loopback.
+ * The app's network security config as the box applies it to native HTTP (every build type has
+ * the same): written for the harness's plain-http development panel on loopback.
  */
-const NETWORK_CONFIG = readFileSync(`${ROOT}/${NETWORK_CONFIG_PATHS.debug}`, 'utf8');
+const NETWORK_CONFIG = readFileSync(`${ROOT}/${NETWORK_CONFIG_PATH}`, 'utf8');
 /** The empty activity Android TV's Settings declares for several settings actions. */
 const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
 const TRANSFER_DEFAULT_TIMEOUT_MS = 60_000;
