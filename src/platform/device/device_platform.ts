@@ -36,7 +36,6 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     new ExternalFiles(Filesystem),
     settings.downloadIdleTimeoutMs,
     system,
-    system,
   );
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),

@@ -188,6 +188,19 @@ class ManualTransfer implements FileTransferLike {
 }
 const settled = () => undefined;
 
+/** The native plugin as the downloader uses it; by default on a box that never needs the help. */
+function system(
+  hasher: Pick<OrletSystemPlugin, 'sha256'>,
+  storageHelp: Pick<OrletSystemPlugin, 'showStoragePermissionHelp'> = {
+    showStoragePermissionHelp: async () => ({ shown: false }),
+  },
+): Pick<OrletSystemPlugin, 'sha256' | 'showStoragePermissionHelp'> {
+  return {
+    sha256: (options) => hasher.sha256(options),
+    showStoragePermissionHelp: () => storageHelp.showStoragePermissionHelp(),
+  };
+}
+
 const EARLIER = new Uint8Array([1, 2, 3]);
 const APK = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
@@ -211,8 +224,7 @@ function setUp(
       transfer,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-      files.hasher,
-      storageHelp,
+      system(files.hasher, storageHelp),
     ).download({
       url: URL_A,
       path: TARGET,
@@ -349,7 +361,7 @@ describe('downloads on the box', () => {
       held,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-      files.hasher,
+      system(files.hasher),
     );
     const first = downloader.download({ url: URL_A, path: TARGET, onProgress: () => undefined });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -389,7 +401,7 @@ describe('downloads on the box', () => {
         new FakeTransfer(files, { kind: 'status', status: 500 }),
         files,
         APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-        hasher,
+        system(hasher),
       );
     expect(await make(files.hasher).sha256(TARGET)).toBe(
       createHash('sha256').update(APK).digest('hex'),
@@ -408,7 +420,7 @@ describe('downloads on the box', () => {
       transfer,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-      files.hasher,
+      system(files.hasher),
     );
     const seen: Record<string, [number, number | null][]> = { first: [], second: [] };
     const start = (name: string) =>
@@ -443,7 +455,7 @@ describe('downloads on the box', () => {
       transfer,
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-      files.hasher,
+      system(files.hasher),
     );
     const target = { url: URL_A, path: TARGET, onProgress: () => undefined };
     const first = downloader.download(target);
@@ -463,7 +475,7 @@ describe('downloads on the box', () => {
       new FakeTransfer(files, { kind: 'status', status: 500 }),
       files,
       APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-      files.hasher,
+      system(files.hasher),
     );
     await downloader.remove(TARGET);
     await expect(downloader.remove(TARGET)).resolves.toBeUndefined();

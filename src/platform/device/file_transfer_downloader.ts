@@ -61,10 +61,11 @@ export class FileTransferDownloader implements Downloader {
     private readonly files: FilesLike,
     /** The transfer fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
-    /** Hashes a file where it lies, natively: no file crosses the bridge. */
-    private readonly hasher: Pick<OrletSystemPlugin, 'sha256'>,
-    /** Tells the viewer about a denied storage permission, which otherwise fails every install. */
-    private readonly storageHelp?: Pick<OrletSystemPlugin, 'showStoragePermissionHelp'>,
+    /**
+     * The native side: hashes a file where it lies (no file crosses the bridge), and tells the
+     * viewer about a denied storage permission, which otherwise fails every install.
+     */
+    private readonly system: Pick<OrletSystemPlugin, 'sha256' | 'showStoragePermissionHelp'>,
   ) {}
 
   async download(options: DownloadOptions): Promise<void> {
@@ -116,7 +117,7 @@ export class FileTransferDownloader implements Downloader {
       await this.remove(temporary).catch(() => undefined);
       if (STORAGE_DENIED_CODES.has((error as { code?: unknown } | null)?.code as string)) {
         // Not waited for: the failure goes on to the caller as it is.
-        void this.storageHelp?.showStoragePermissionHelp().catch(() => undefined);
+        void this.system.showStoragePermissionHelp().catch(() => undefined);
       }
       throw error;
     } finally {
@@ -127,7 +128,7 @@ export class FileTransferDownloader implements Downloader {
   }
 
   async sha256(path: string): Promise<string> {
-    const { sha256 } = await this.hasher.sha256({ path });
+    const { sha256 } = await this.system.sha256({ path });
     if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256)) {
       throw new Error(
         `The native digest of ${path} is not a SHA-256: ${String(sha256).slice(0, 80)}`,
