@@ -41,6 +41,18 @@ function stringResource(reference: string | null): string | undefined {
   const name = reference?.replace(/^@string\//, '');
   return strings.children[0]?.children.find((s) => s.attributes.name === name)?.text;
 }
+
+/** `edit` changes `original`, and what it makes of it has `problemsOf` report `problem`. */
+function expectReported(
+  original: string,
+  edit: (text: string) => string,
+  problemsOf: (text: string) => readonly string[],
+  problem: string,
+): void {
+  const broken = edit(original);
+  expect(broken).not.toBe(original);
+  expect(problemsOf(broken).join('\n')).toContain(problem);
+}
 /**
  * The settings of this run (the defaults unless ORLET_* variables are set): the committed files
  * are written for the defaults, and `npm run build:android` rewrites them for its own settings.
@@ -109,9 +121,7 @@ describe('Android manifest', () => {
       'network security config',
     ],
   ])('is reported when %s is missing', (_case, removed, problem) => {
-    const broken = manifest.replace(removed, '');
-    expect(broken).not.toBe(manifest);
-    expect(manifestProblems(broken).join('\n')).toContain(problem);
+    expectReported(manifest, (xml) => xml.replace(removed, ''), manifestProblems, problem);
   });
 
   it.each([
@@ -136,9 +146,7 @@ describe('Android manifest', () => {
       problem: 'the app declares a FileProvider of its own',
     },
   ])('is reported with $name', ({ edit, problem }) => {
-    const broken = edit(manifest);
-    expect(broken).not.toBe(manifest);
-    expect(manifestProblems(broken).join('\n')).toContain(problem);
+    expectReported(manifest, edit, manifestProblems, problem);
   });
 
   it('lets no data out in a backup or a device transfer, in every build type', () => {
@@ -179,9 +187,7 @@ describe('Android manifest', () => {
     },
   ])('data extraction rules: reports $name', ({ edit, problem }) => {
     const rules = readFileSync(`${MAIN}/res/xml/data_extraction_rules.xml`, 'utf8');
-    const broken = edit(rules);
-    expect(broken).not.toBe(rules);
-    expect(dataExtractionRulesProblems(broken).join('\n')).toContain(problem);
+    expectReported(rules, edit, dataExtractionRulesProblems, problem);
   });
 
   it('is reported when it allows cleartext app-wide', () => {
@@ -269,9 +275,7 @@ describe('key-lock service', () => {
       'no key-lock service',
     ],
   ])('is reported without %s', (_case, edit, problem) => {
-    const broken = edit(manifest);
-    expect(broken).not.toBe(manifest);
-    expect(keyLockServiceProblems(broken).problems.join('\n')).toContain(problem);
+    expectReported(manifest, edit, (xml) => keyLockServiceProblems(xml).problems, problem);
   });
 
   it.each([
@@ -563,15 +567,13 @@ describe('network security config', () => {
     },
   ])('reports $name', ({ edit, problem }) => {
     const httpsOnly = ['panel.example'];
-    const generated = networkSecurityConfigXml(httpsOnly);
-    const broken = edit(generated);
-    expect(broken).not.toBe(generated);
-    expect(
-      networkConfigProblems(broken, {
-        httpsOnlyHosts: httpsOnly,
-        bundledRoot: BUNDLED_ROOT.resource,
-      }).join('\n'),
-    ).toContain(problem);
+    const expected = { httpsOnlyHosts: httpsOnly, bundledRoot: BUNDLED_ROOT.resource };
+    expectReported(
+      networkSecurityConfigXml(httpsOnly),
+      edit,
+      (xml) => networkConfigProblems(xml, expected),
+      problem,
+    );
   });
 
   it('reads a config as Android does: the most specific domain wins, the base decides the rest', () => {
