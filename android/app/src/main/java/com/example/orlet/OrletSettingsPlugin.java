@@ -6,8 +6,6 @@ import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
-import android.content.pm.PackageManager;
-import android.content.pm.ResolveInfo;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
@@ -151,13 +149,11 @@ public class OrletSettingsPlugin extends Plugin {
             }
         }
         Intent home = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME);
-        ResolveInfo resolved = context.getPackageManager().resolveActivity(home, PackageManager.MATCH_DEFAULT_ONLY);
-        String resolvedPackage = resolved != null && resolved.activityInfo != null ? resolved.activityInfo.packageName : null;
         return HealthRules.defaultLauncher(
             Build.VERSION.SDK_INT,
             roleAvailable,
             roleHeld,
-            resolvedPackage,
+            ActivityResolutions.of(context, home).packageName,
             context.getPackageName()
         );
     }

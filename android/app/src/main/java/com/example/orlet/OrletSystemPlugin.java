@@ -168,11 +168,7 @@ public class OrletSystemPlugin extends Plugin {
         if (action == null) {
             return null;
         }
-        try {
-            getActivity().startActivity(new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
-        } catch (ActivityNotFoundException | SecurityException e) {
-            Logger.error("No screen answers " + action, e);
-        }
+        startOrLog(new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
         return true;
     }
 
@@ -208,14 +204,20 @@ public class OrletSystemPlugin extends Plugin {
     }
 
     private void openAppInfo() {
-        Intent info = new Intent(
-            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
-            Uri.parse("package:" + getContext().getPackageName())
-        ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        startOrLog(
+            new Intent(
+                Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+                Uri.parse("package:" + getContext().getPackageName())
+            ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+        );
+    }
+
+    /** Starts a screen no call waits for: where none answers, the log says so and nothing else. */
+    private void startOrLog(Intent intent) {
         try {
-            getActivity().startActivity(info);
+            getActivity().startActivity(intent);
         } catch (ActivityNotFoundException | SecurityException e) {
-            Logger.error("No screen answers " + info.getAction(), e);
+            Logger.error("No screen answers " + intent.getAction(), e);
         }
     }
 
