@@ -24,6 +24,12 @@ public class MainActivity extends BridgeActivity {
     /** Kept across the activity's own recreation: the renderer's deaths in this process. */
     private static final RendererRestarts RENDERER_RESTARTS = new RendererRestarts();
 
+    /**
+     * The WebView's major version, read once in this process (main thread only): an update of the
+     * WebView ends the processes that use it, so a rebuilt activity finds the same one.
+     */
+    private static Integer webViewMajor;
+
     private final Handler mainThread = new Handler(Looper.getMainLooper());
 
     /** Between onStart and onStop: the launcher is on the screen. */
@@ -65,16 +71,10 @@ public class MainActivity extends BridgeActivity {
      */
     private void loadThePageTheWebViewCanRun() {
         try {
-            String packageName = null;
-            String versionName = null;
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-                PackageInfo webView = WebView.getCurrentWebViewPackage();
-                if (webView != null) {
-                    packageName = webView.packageName;
-                    versionName = webView.versionName;
-                }
+            if (webViewMajor == null) {
+                webViewMajor = readWebViewMajor();
             }
-            int major = WebViewVersion.major(packageName, versionName, WebSettings.getDefaultUserAgent(this));
+            int major = webViewMajor;
             boolean capacitorShowsErrorPage = !bridge.isMinimumWebViewInstalled();
             switch (WebViewVersion.start(capacitorShowsErrorPage, major)) {
                 case LAUNCHER:
@@ -93,6 +93,20 @@ public class MainActivity extends BridgeActivity {
             // What Capacitor loaded stays.
             Logger.error("WebView version check failed", e);
         }
+    }
+
+    /** From the WebView package where the platform names it, else from the WebView's user agent. */
+    private int readWebViewMajor() {
+        String packageName = null;
+        String versionName = null;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            PackageInfo webView = WebView.getCurrentWebViewPackage();
+            if (webView != null) {
+                packageName = webView.packageName;
+                versionName = webView.versionName;
+            }
+        }
+        return WebViewVersion.major(packageName, versionName, () -> WebSettings.getDefaultUserAgent(this));
     }
 
     /**

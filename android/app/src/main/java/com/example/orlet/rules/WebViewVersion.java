@@ -1,5 +1,6 @@
 package com.example.orlet.rules;
 
+import java.util.function.Supplier;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -42,13 +43,22 @@ public final class WebViewVersion {
      * {@link #UNKNOWN} when neither says.
      */
     public static int major(String packageName, String packageVersionName, String userAgent) {
+        return major(packageName, packageVersionName, () -> userAgent);
+    }
+
+    /**
+     * As {@link #major(String, String, String)}, asking for the user agent only when the package's
+     * version name gives no number.
+     */
+    public static int major(String packageName, String packageVersionName, Supplier<String> userAgent) {
         if (packageVersionName != null && !HUAWEI_WEBVIEW.equals(packageName)) {
             int fromPackage = firstNumber(LEADING_NUMBER, packageVersionName);
             if (fromPackage != UNKNOWN) {
                 return fromPackage;
             }
         }
-        return userAgent == null ? UNKNOWN : firstNumber(CHROME_IN_USER_AGENT, userAgent);
+        String agent = userAgent.get();
+        return agent == null ? UNKNOWN : firstNumber(CHROME_IN_USER_AGENT, agent);
     }
 
     /**

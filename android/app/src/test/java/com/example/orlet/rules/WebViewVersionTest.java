@@ -5,6 +5,8 @@ import static org.junit.Assert.assertEquals;
 import com.example.orlet.rules.WebViewVersion.Start;
 import java.util.Arrays;
 import java.util.Collection;
+import java.util.concurrent.atomic.AtomicInteger;
+import java.util.function.Supplier;
 import org.junit.Test;
 import org.junit.experimental.runners.Enclosed;
 import org.junit.runner.RunWith;
@@ -103,6 +105,22 @@ public class WebViewVersionTest {
         @Test
         public void loadsThePageTheVersionCallsFor() {
             assertEquals(start, WebViewVersion.start(capacitorShowsErrorPage, major));
+        }
+    }
+
+    public static class UserAgentAsked {
+        @Test
+        public void onlyWhenThePackageGivesNoNumber() {
+            AtomicInteger asked = new AtomicInteger();
+            Supplier<String> userAgent = () -> {
+                asked.incrementAndGet();
+                return UA_52;
+            };
+            assertEquals(120, WebViewVersion.major(GOOGLE, "120.0.6099.230", userAgent));
+            assertEquals(0, asked.get());
+            assertEquals(52, WebViewVersion.major(GOOGLE, "unknown", userAgent));
+            assertEquals(52, WebViewVersion.major(null, null, userAgent));
+            assertEquals(2, asked.get());
         }
     }
 
