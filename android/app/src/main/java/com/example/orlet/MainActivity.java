@@ -15,6 +15,7 @@ import com.example.orlet.rules.KeyTranslation;
 import com.example.orlet.rules.RendererRestarts;
 import com.example.orlet.rules.WebViewVersion;
 import androidx.annotation.RequiresApi;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
 import com.getcapacitor.WebViewListener;
@@ -32,8 +33,6 @@ public class MainActivity extends BridgeActivity {
 
     private final Handler mainThread = new Handler(Looper.getMainLooper());
 
-    /** Between onStart and onStop: the launcher is on the screen. */
-    private boolean shown;
     /** The WebView is gone and is rebuilt when the activity is started again. */
     private boolean rebuildWhenShown;
     /** A rebuild waiting out its back-off, while shown. */
@@ -120,7 +119,7 @@ public class MainActivity extends BridgeActivity {
         }
         view.destroy();
         cancelScheduledRebuild();
-        long delay = RENDERER_RESTARTS.rebuildDelay(SystemClock.elapsedRealtime(), shown, crashed);
+        long delay = RENDERER_RESTARTS.rebuildDelay(SystemClock.elapsedRealtime(), shown(), crashed);
         if (delay == RendererRestarts.WHEN_SHOWN) {
             rebuildWhenShown = true;
             return;
@@ -130,6 +129,14 @@ public class MainActivity extends BridgeActivity {
             rebuild();
         };
         mainThread.postDelayed(scheduledRebuild, delay);
+    }
+
+    /**
+     * The launcher is on the screen: its lifecycle is STARTED (or RESUMED) from the end of onStart
+     * to the start of onStop.
+     */
+    private boolean shown() {
+        return getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
     }
 
     private void rebuild() {
@@ -150,7 +157,6 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onStart() {
         super.onStart();
-        shown = true;
         if (rebuildWhenShown) {
             rebuildWhenShown = false;
             rebuild();
@@ -159,7 +165,6 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onStop() {
-        shown = false;
         // A rebuild still waiting out its back-off waits for the launcher to be shown again.
         if (cancelScheduledRebuild()) {
             rebuildWhenShown = true;
