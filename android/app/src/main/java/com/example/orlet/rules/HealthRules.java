@@ -7,11 +7,6 @@ package com.example.orlet.rules;
 public final class HealthRules {
     private HealthRules() {}
 
-    /** Android 8.0: {@code canRequestPackageInstalls()} replaces the global setting. */
-    public static final int API_OREO = 26;
-    /** Android 10: the HOME role. */
-    public static final int API_Q = 29;
-
     /**
      * Whether the launcher is the default home app: on Android 10+ where the HOME role exists, its
      * holder is; otherwise the app whose activity resolves MAIN + HOME (none, or the system's
@@ -24,7 +19,7 @@ public final class HealthRules {
         String resolvedHomePackage,
         String ourPackage
     ) {
-        if (sdk >= API_Q && homeRoleAvailable) {
+        if (sdk >= ApiLevels.Q && homeRoleAvailable) {
             return homeRoleHeld;
         }
         return ourPackage != null && ourPackage.equals(resolvedHomePackage);
@@ -76,6 +71,6 @@ public final class HealthRules {
      * ({@code canRequestPackageInstalls()}), before it the "install non-market apps" setting (1).
      */
     public static boolean installUnknown(int sdk, boolean canRequestPackageInstalls, int installNonMarketApps) {
-        return sdk >= API_OREO ? canRequestPackageInstalls : installNonMarketApps == 1;
+        return sdk >= ApiLevels.OREO ? canRequestPackageInstalls : installNonMarketApps == 1;
     }
 }

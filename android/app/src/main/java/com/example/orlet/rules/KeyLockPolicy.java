@@ -20,9 +20,6 @@ import java.util.function.BooleanSupplier;
 public final class KeyLockPolicy {
     private KeyLockPolicy() {}
 
-    /** Android 11: the window manager handles the assistant keys before any input filter. */
-    public static final int API_R = 30;
-
     /** What the lock does to a key on a given Android version. */
     public enum Effect {
         /** The service sees the key and swallows it: nothing reaches the app in front. */
@@ -83,7 +80,7 @@ public final class KeyLockPolicy {
         if (SYSTEM_FIRST_ALWAYS.contains(keyCode)) {
             return false;
         }
-        return !(sdk >= API_R && SYSTEM_FIRST_FROM_R.contains(keyCode));
+        return !(sdk >= ApiLevels.R && SYSTEM_FIRST_FROM_R.contains(keyCode));
     }
 
     /** What really happens to the key on Android {@code sdk} while the lock is on. */

@@ -18,11 +18,6 @@ import java.util.Set;
 public final class SettingsScreens {
     private SettingsScreens() {}
 
-    /** Android 8.0: the unknown-sources screen of one app. */
-    public static final int API_OREO = 26;
-    /** Android 10: the HOME role. */
-    public static final int API_Q = 29;
-
     /** Activities known to answer settings actions without showing anything. */
     static final Set<String> KNOWN_STUBS = Collections.unmodifiableSet(
         new HashSet<>(Arrays.asList("com.android.tv.settings.EmptyStubActivity"))
@@ -93,7 +88,7 @@ public final class SettingsScreens {
         Resolution homeSettings
     ) {
         List<HomeWay> ways = new ArrayList<>();
-        if (sdk >= API_Q && homeRoleAvailable && !homeRoleHeld && opensScreen(roleRequest)) {
+        if (sdk >= ApiLevels.Q && homeRoleAvailable && !homeRoleHeld && opensScreen(roleRequest)) {
             ways.add(HomeWay.HOME_ROLE_REQUEST);
         }
         if (opensScreen(homeSettings)) {
@@ -109,7 +104,7 @@ public final class SettingsScreens {
      */
     public static List<UnknownSourcesWay> unknownSourcesWays(int sdk, Resolution appScreen, Resolution securitySettings) {
         List<UnknownSourcesWay> ways = new ArrayList<>();
-        if (sdk >= API_OREO && opensScreen(appScreen)) {
+        if (sdk >= ApiLevels.OREO && opensScreen(appScreen)) {
             ways.add(UnknownSourcesWay.APP_SCREEN);
         }
         if (opensScreen(securitySettings)) {

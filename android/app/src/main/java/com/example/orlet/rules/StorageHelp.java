@@ -10,10 +10,7 @@ package com.example.orlet.rules;
 public final class StorageHelp {
     private StorageHelp() {}
 
-    /** Android 11: the plugins stop asking for the storage permission. */
-    public static final int API_R = 30;
-
     public static boolean needed(int sdk, boolean storagePermissionGranted) {
-        return sdk < API_R && !storagePermissionGranted;
+        return sdk < ApiLevels.R && !storagePermissionGranted;
     }
 }
