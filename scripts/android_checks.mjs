@@ -83,7 +83,7 @@ export const REQUIRED_PERMISSIONS = [
  * Actions the native half resolves before starting them (a settings shortcut skips a screen that
  * shows nothing): each needs a package query, or Android 11+ hides the settings app from it.
  */
-export const RESOLVED_ACTIONS = [
+const RESOLVED_ACTIONS = [
   'android.settings.HOME_SETTINGS',
   'android.app.role.action.REQUEST_ROLE',
   'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
@@ -186,7 +186,7 @@ export function buildTypeManifestProblems(manifestXml) {
 }
 
 /** Every domain of an app's data, as the data extraction rules name them. */
-export const DATA_DOMAINS = [
+const DATA_DOMAINS = [
   'root',
   'file',
   'database',

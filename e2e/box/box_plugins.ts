@@ -10,6 +10,7 @@ import { dirname, extname, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Route } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
+import { FLAG_ACTIVITY_NEW_TASK } from '../../src/config';
 import { readPageLinks } from '../../scripts/page_links';
 import { APP_ID } from './box_files';
 import { cleartextPermitted, NETWORK_CONFIG_PATH } from '../../scripts/android_network_config.mjs';
@@ -95,7 +96,6 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 const PROGRESS_INTERVAL_MS = 100;
-const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 /** The plain pages' settings links, as PageLinks.java declares them. */
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE_LINKS = readPageLinks(ROOT);
