@@ -45,9 +45,9 @@ export interface AppIconWidgetProps {
 const TILE_CLASS = 'orlet-tile';
 
 /**
- * The focus look, drawn from the tile's `data-focused` attribute, which the focus hook sets the
- * moment the focus moves and the tile's render confirms: scale, frame and fill need not wait for
- * the render.
+ * The focus look, drawn from the tile's `data-focused` attribute, which the focus library sets
+ * the moment the focus moves and the tile's render confirms: scale, frame and fill need not wait
+ * for the render.
  */
 const TILE_LOOK_CSS = `
 .${TILE_CLASS} {

@@ -132,7 +132,9 @@ export function initRemoteFocus(): void {
   if (initialised) return;
   initialised = true;
   init({
-    // The DOM focus follows, so :focus, document.activeElement and screen readers agree.
+    // The DOM focus follows, so :focus, document.activeElement and screen readers agree. The
+    // tile's focus look relies on it too: only with it does the library take `data-focused` off
+    // an element that loses the focus, as it puts it on one that gains it.
     shouldFocusDOMNode: true,
     // The grid scrolls itself by whole rows; the browser's scroll into view of a focused element
     // would move it by pixels first, and lay the page out to do so.
@@ -140,7 +142,8 @@ export function initRemoteFocus(): void {
     throttle: HELD_ARROW_STEP_MS,
     throttleKeypresses: false,
     // One rectangle per element, taken when it is looked at. A focused tile's growth is about its
-    // centre, so the directions between neighbours come out the same.
+    // centre, so the directions between neighbours come out the same. Merged onto the library's
+    // web adapter, whose focusNode and blurNode still set and remove `data-focused`.
     layoutAdapter: {
       measureLayout: (component) => Promise.resolve(placeReadOnDemand(component.node)),
     },

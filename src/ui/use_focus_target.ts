@@ -20,16 +20,14 @@ export interface FocusTargetOptions {
 }
 
 const ignore = () => {};
-/** Marks the element while it has the focus: "true", else "false". */
-export const FOCUSED_ATTRIBUTE = 'data-focused';
 
 /**
  * A leaf the remote can focus, registered with the focus library's core for as long as it is
- * mounted, under the focus container around it. Its element carries {@link FOCUSED_ATTRIBUTE}
- * from the moment its focus changes. Unlike the library's own hook it keeps no state of
- * its own: a focus change renders nothing by itself, so a caller that draws from its own state (a
- * tile's `_isFocused`) renders once per change, not twice. The latest options are used; a new
- * `focusKey` registers anew.
+ * mounted, under the focus container around it. The library sets `data-focused="true"` on its
+ * element the moment it gains the focus and removes it the moment it loses it, before anything
+ * renders. Unlike the library's own hook it keeps no state of its own: a focus change renders
+ * nothing by itself, so a caller that draws from its own state (a tile's `_isFocused`) renders
+ * once per change, not twice. The latest options are used; a new `focusKey` registers anew.
  */
 export function useFocusTarget<E extends HTMLElement>(
   options: FocusTargetOptions,
@@ -55,11 +53,7 @@ export function useFocusTarget<E extends HTMLElement>(
       onArrowRelease: ignore,
       onFocus: ignore,
       onBlur: ignore,
-      onUpdateFocus: (focused = false) => {
-        // At once, for a look drawn from the attribute; the caller's render sets the same value.
-        ref.current?.setAttribute(FOCUSED_ATTRIBUTE, String(focused));
-        optionsRef.current.onFocusChange?.(focused);
-      },
+      onUpdateFocus: (focused = false) => optionsRef.current.onFocusChange?.(focused),
       onUpdateHasFocusedChild: ignore,
       saveLastFocusedChild: false,
       trackChildren: false,
