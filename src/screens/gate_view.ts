@@ -1,14 +1,7 @@
+import type { ScreenLogic } from '../lib/screen_logic';
 import { SnapshotStore } from '../lib/snapshot_store';
 import { gateScreen, type AuthWrapperSnapshot } from './auth_wrapper_logic';
 import type { ViewsLoaderSnapshot } from './views_loader';
-
-/** A logic class as the gate's view holds it: started, disposed, read through its snapshot. */
-export interface StartedLogic<Snapshot> {
-  start(): void;
-  dispose(): void;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Snapshot;
-}
 
 /** What the gate draws. */
 export type GateViewState<Home, Views> =
@@ -48,8 +41,8 @@ function sameFields(a: object, b: object): boolean {
  *   renders once.
  */
 export class GateView<
-  Gate extends StartedLogic<AuthWrapperSnapshot>,
-  Home extends StartedLogic<unknown>,
+  Gate extends ScreenLogic<AuthWrapperSnapshot>,
+  Home extends ScreenLogic<unknown>,
   Views,
 > extends SnapshotStore<GateViewState<Home, Views>> {
   private home: Home | null = null;
@@ -62,7 +55,7 @@ export class GateView<
   constructor(
     readonly gate: Gate,
     /** Loads the home's views; its `restart` is the way out when it could not. */
-    readonly homeViews: StartedLogic<ViewsLoaderSnapshot<Views>> & { restart(): void },
+    readonly homeViews: ScreenLogic<ViewsLoaderSnapshot<Views>> & { restart(): void },
     private readonly createHome: () => Home,
   ) {
     super();

@@ -1,13 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenLogic } from '../lib/screen_logic';
 import { afterNextPaint } from './after_next_paint';
-
-/** What a view needs of a logic class: a started/disposed life and a subscribable snapshot. */
-export interface ScreenLogic<Snapshot> {
-  start(): void;
-  dispose(): void;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Snapshot;
-}
 
 /**
  * Creates a view's logic once, starts it on mount and disposes it on unmount. `create` runs on
