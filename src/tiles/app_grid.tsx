@@ -17,6 +17,7 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import type { AppEntry } from '../domain/sync_payload';
 import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
+import type { Size } from '../ui/use_window_size';
 import { AppIconWidget } from './app_icon_widget';
 import { GRID_COLUMNS, GRID_GAP, gridLayout, rowTop } from './grid_layout';
 import { tileFocusKeys } from './grid_neighbours';
@@ -34,12 +35,6 @@ export interface AppGridHandle {
   focusFromAbove(from: ScreenBox): boolean;
 }
 
-/** A size in CSS pixels. */
-export interface AreaSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 export interface AppGridProps {
   apps: readonly AppEntry[];
   isOnline: boolean;
@@ -47,7 +42,7 @@ export interface AppGridProps {
    * The size of the area the grid fills. The grid lays itself out from it by arithmetic, without
    * measuring anything, and keeps room for a grown tile around it, in the screen's margins.
    */
-  area: AreaSize;
+  area: Size;
   /** Where the focus goes when the last tile under it disappears. */
   emptyGridFocusKey: string;
   /** The focusables above the grid: Up from its top row goes to the nearest of them. */

@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from 'react';
 
-/** The window's inner size in CSS pixels. */
-export interface WindowSize {
+/** A size in CSS pixels: the window's, or that of an area inside it. */
+export interface Size {
   readonly width: number;
   readonly height: number;
 }
 
-let current: WindowSize | null = null;
+let current: Size | null = null;
 
-function read(): WindowSize {
+function read(): Size {
   const width = window.innerWidth;
   const height = window.innerHeight;
   if (current?.width !== width || current.height !== height) current = { width, height };
@@ -24,6 +24,6 @@ function subscribe(listener: () => void): () => void {
  * The window's size, followed through its resize events. Reading it lays nothing out, so a view
  * can place things by arithmetic in its first render instead of measuring them after it.
  */
-export function useWindowSize(): WindowSize {
+export function useWindowSize(): Size {
   return useSyncExternalStore(subscribe, read);
 }
