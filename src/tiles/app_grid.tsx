@@ -50,7 +50,7 @@ export interface AppGridProps {
   ref?: Ref<AppGridHandle>;
 }
 
-export const GRID_FOCUS_KEY = 'home-grid';
+const GRID_FOCUS_KEY = 'home-grid';
 
 /**
  * The home's grid of apps: six columns, scrolling vertically by whole rows, building tiles only

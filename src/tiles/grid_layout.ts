@@ -4,7 +4,7 @@ export const GRID_COLUMNS = 6;
 /** Between rows and between columns. */
 export const GRID_GAP = 25;
 /** Height over width of a cell (a width-to-height ratio of 0.8). */
-export const CELL_HEIGHT_RATIO = 1.25;
+const CELL_HEIGHT_RATIO = 1.25;
 /** Beyond the grown tile's edge, for the rounding of its scaled, anti-aliased frame. */
 const GROWTH_SLACK_PX = 2;
 
@@ -17,7 +17,6 @@ const GROWTH_SLACK_PX = 2;
  * last row for the scroll to reach its last such position.
  */
 export interface GridLayout {
-  readonly count: number;
   readonly rows: number;
   readonly cellWidth: number;
   readonly cellHeight: number;
@@ -41,7 +40,7 @@ export function cellWidth(availableWidth: number): number {
 }
 
 /** What a tile of `cellHeight` grows beyond its cell on each side, with slack. */
-export function growthRoom(cellHeight: number): number {
+function growthRoom(cellHeight: number): number {
   return Math.ceil((cellHeight * (FOCUSED_SCALE - 1)) / 2) + GROWTH_SLACK_PX;
 }
 
@@ -57,7 +56,6 @@ export function gridLayout(count: number, width: number, height: number): GridLa
   const lastFirstRow = Math.max(0, rows - wholeRowsInView);
   const rowsHeight = Math.max(0, rows * rowPitch - GRID_GAP);
   return {
-    count,
     rows,
     cellWidth: cell,
     cellHeight,

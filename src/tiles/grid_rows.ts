@@ -2,7 +2,7 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { rowsInView, scrollTopShowing, type GridLayout } from './grid_layout';
 
 /** Rows built beyond those in view, above and below. */
-export const OVERSCAN_ROWS = 1;
+const OVERSCAN_ROWS = 1;
 
 /**
  * Which of the grid's rows stand in the document, and where it is scrolled: the rows in view and
@@ -22,10 +22,6 @@ export class GridRows extends SnapshotStore<readonly number[]> {
     super();
     this._layout = layout;
     this.built = this.wantedRows();
-  }
-
-  get layout(): GridLayout {
-    return this._layout;
   }
 
   /** Where the grid is scrolled to, or is about to be. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 /** How long a focused name rests before it starts to scroll. */
-export const MARQUEE_START_DELAY_MS = 1_000;
+const MARQUEE_START_DELAY_MS = 1_000;
 /** How fast a name scrolls, slow enough to read at three metres. */
-export const MARQUEE_SPEED_PX_PER_S = 40;
+const MARQUEE_SPEED_PX_PER_S = 40;
 /** How long the end of a name stays in view before it comes back to its start. */
-export const MARQUEE_END_HOLD_MS = 1_500;
+const MARQUEE_END_HOLD_MS = 1_500;
 /** How long the start of a name stays in view before it scrolls again. */
-export const MARQUEE_START_HOLD_MS = 1_500;
+const MARQUEE_START_HOLD_MS = 1_500;
 
 /** The CSS class of a text that `useMarquee` scrolls: one line, cut with an ellipsis. */
 export const MARQUEE_TEXT_CLASS = 'orlet-marquee-text';
