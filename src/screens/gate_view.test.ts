@@ -13,70 +13,47 @@ const AT_START: AuthWrapperSnapshot = {
   errorMessage: null,
 };
 
-/** The gate as its view sees it: fields set by the test. */
-class FakeGate extends SnapshotStore<AuthWrapperSnapshot> {
-  private state = AT_START;
+/**
+ * A logic class whose fields the test sets, counting its starts and telling whether it was
+ * disposed. `restart` is what the gate's view asks of the loader of the home's views.
+ */
+class FakeLogic<S extends object> extends SnapshotStore<S> {
   started = 0;
   disposed = false;
+  constructor(private state: S) {
+    super();
+  }
   start = () => void (this.started += 1);
-  override dispose(): void {
-    super.dispose();
-    this.disposed = true;
-  }
-  set(change: Partial<AuthWrapperSnapshot>): void {
-    this.update(() => (this.state = { ...this.state, ...change }));
-  }
-  protected takeSnapshot(): AuthWrapperSnapshot {
-    return this.state;
-  }
-}
-
-/** A home whose state changes when the test says so. */
-class FakeHome extends SnapshotStore<{ changes: number }> {
-  private changes = 0;
-  started = false;
-  disposed = false;
-  start = () => void (this.started = true);
-  override dispose(): void {
-    super.dispose();
-    this.disposed = true;
-  }
-  change(): void {
-    this.update(() => (this.changes += 1));
-  }
-  protected takeSnapshot() {
-    return { changes: this.changes };
-  }
-}
-
-/** The loader of the home's views: in, failed or on the way, as the test says. */
-class FakeViews extends SnapshotStore<ViewsLoaderSnapshot<string>> {
-  private state: ViewsLoaderSnapshot<string> = { views: null, failed: false };
-  started = false;
-  disposed = false;
-  start = () => void (this.started = true);
   restart = () => {};
   override dispose(): void {
     super.dispose();
     this.disposed = true;
   }
-  set(state: ViewsLoaderSnapshot<string>): void {
-    this.update(() => (this.state = state));
+  set(patch: Partial<S>): void {
+    this.update(() => (this.state = { ...this.state, ...patch }));
   }
-  protected takeSnapshot() {
+  protected takeSnapshot(): S {
     return this.state;
   }
+}
+
+/** The home as the gate's view sees it: a state that changes when the test says so. */
+type FakeHome = FakeLogic<{ changes: number }>;
+
+/** A change of the home's state. */
+function change(home: FakeHome): void {
+  home.set({ changes: home.getSnapshot().changes + 1 });
 }
 
 const HOME_VIEWS = 'the home screen';
 
 function gateView({ viewsIn = true } = {}) {
-  const gate = new FakeGate();
-  const views = new FakeViews();
+  const gate = new FakeLogic(AT_START);
+  const views = new FakeLogic<ViewsLoaderSnapshot<string>>({ views: null, failed: false });
   if (viewsIn) views.set({ views: HOME_VIEWS, failed: false });
   const homes: FakeHome[] = [];
   const view = new GateView(gate, views, () => {
-    const home = new FakeHome();
+    const home: FakeHome = new FakeLogic({ changes: 0 });
     homes.push(home);
     return home;
   });
@@ -102,29 +79,29 @@ describe('what the gate draws', () => {
     const { gate, homes, view, notifications } = gateView();
     gate.set(TOKEN_ACCEPTED);
     expect(homes).toHaveLength(1);
-    expect(homes[0]!.started).toBe(true);
+    expect(homes[0]!.started).toBe(1);
     // Still the loading screen: the home would draw its spinner.
     expect(view.getSnapshot()).toEqual({ screen: 'loading' });
     expect(notifications()).toBe(0);
 
-    homes[0]!.change();
+    change(homes[0]!);
     expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
     expect(notifications()).toBe(1);
     // Later changes of the home are drawn by the home itself.
-    homes[0]!.change();
+    change(homes[0]!);
     expect(notifications()).toBe(1);
   });
 
   it('disposes the home when the gate leaves it, and creates a new one when it comes back', () => {
     const { gate, homes, view } = gateView();
     gate.set(TOKEN_ACCEPTED);
-    homes[0]!.change();
+    change(homes[0]!);
     gate.set({ token: null, isLoading: true });
     expect(homes[0]!.disposed).toBe(true);
     expect(view.getSnapshot()).toEqual({ screen: 'loading' });
     gate.set(TOKEN_ACCEPTED);
     expect(homes).toHaveLength(2);
-    expect(homes[1]!.started).toBe(true);
+    expect(homes[1]!.started).toBe(1);
   });
 
   it.each([
@@ -149,10 +126,10 @@ describe('what the gate draws', () => {
 
   it('starts the home before its views are in, and draws it once they are', () => {
     const { gate, views, homes, view } = gateView({ viewsIn: false });
-    expect(views.started).toBe(true);
+    expect(views.started).toBe(1);
     gate.set(TOKEN_ACCEPTED);
-    expect(homes[0]!.started).toBe(true);
-    homes[0]!.change();
+    expect(homes[0]!.started).toBe(1);
+    change(homes[0]!);
     expect(view.getSnapshot()).toEqual({ screen: 'loading' });
     views.set({ views: HOME_VIEWS, failed: false });
     expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
