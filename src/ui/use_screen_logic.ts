@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenLogic } from '../lib/screen_logic';
 import { afterNextPaint } from './after_next_paint';
 
@@ -35,17 +35,21 @@ export function useScreenLogic<Logic extends ScreenLogic<unknown>>(
  */
 export function useSnapshotAfterPaint<Snapshot>(store: ScreenLogic<Snapshot>): Snapshot {
   const [snapshot, setSnapshot] = useState(store.getSnapshot);
+  // The snapshot the view was last given.
+  const drawn = useRef(snapshot);
   useEffect(() => {
     let cancel: (() => void) | null = null;
     const draw = () => {
       cancel = null;
-      setSnapshot(store.getSnapshot());
+      drawn.current = store.getSnapshot();
+      setSnapshot(drawn.current);
     };
     const follow = () => {
       cancel ??= afterNextPaint(draw);
     };
-    // A change between the first render and this subscription is not missed.
-    follow();
+    // A change between the render and this subscription is not missed; without one, nothing is
+    // scheduled.
+    if (store.getSnapshot() !== drawn.current) follow();
     const unsubscribe = store.subscribe(follow);
     return () => {
       unsubscribe();
