@@ -244,15 +244,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
             />
           </div>
         </header>
-        <div
-          style={{
-            marginTop: MARGIN,
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <div style={{ marginTop: MARGIN }}>
           <AppGrid
             ref={grid}
             apps={state.apps}
