@@ -1,11 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { pixelAt } from './screen_pixels';
 
 // The grid as a viewer with a remote meets it, checked by where things are on the screen.
 
 const panel = new PanelClient();
-const GROWN = 'matrix(1.1, 0, 0, 1.1, 0, 0)';
 const HEADER_BUTTONS = ['Configurações de Wi-Fi', 'Configurações do sistema', 'Atualizar'];
 const LONG_NAME = 'Netflix Filmes e Séries';
 const OTHER_LONG_NAME = 'Globoplay Novelas e Séries';
@@ -21,21 +21,17 @@ interface Box {
 
 let samples: AppEntry[];
 
-/** `count` sample apps named "App 1", "App 2", … with packages of their own. */
-function numberedApps(count: number): AppEntry[] {
-  return Array.from({ length: count }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: `App ${index + 1}`,
-    package_name: `com.orlet.grid.app${index + 1}`,
-  }));
-}
-
-function tile(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
 const focused = (page: Page) => page.locator(':focus');
 const centreX = (box: Box) => box.x + box.width / 2;
+
+/** The one of `candidates` whose centre lies nearest across to that of `of`. */
+function nearest<C extends { box: Box }>(candidates: readonly C[], of: Box): C {
+  return candidates.reduce((best, candidate) =>
+    Math.abs(centreX(candidate.box) - centreX(of)) < Math.abs(centreX(best.box) - centreX(of))
+      ? candidate
+      : best,
+  );
+}
 
 /** The one element with the focus lies in the viewport, and nothing covers its centre. */
 async function expectFocusVisible(page: Page): Promise<void> {
@@ -47,6 +43,13 @@ async function expectFocusVisible(page: Page): Promise<void> {
     return hit !== null && element.contains(hit);
   });
   expect(onTop).toBe(true);
+}
+
+/** `dialog` has gone and left the focus on the tile `name`, in view. */
+async function expectClosedBackOnTile(page: Page, dialog: Locator, name: string): Promise<void> {
+  await expect(dialog).toHaveCount(0);
+  await expect(tile(page, name)).toBeFocused();
+  await expectFocusVisible(page);
 }
 
 /** `inner` lies wholly inside `outer`, give or take a rounding pixel. */
@@ -92,7 +95,7 @@ for (const size of [
     test('the focused tile and its frame lie whole on the screen in the first and the last row, at both edges', async ({
       page,
     }) => {
-      await panel.setDefaultSync({ apps: numberedApps(18), wallpaper_url: null });
+      await panel.setDefaultSync({ apps: numberedApps(samples, 18), wallpaper_url: null });
       await pairNewBox(page, panel);
       await page.keyboard.press('ArrowDown');
       await expectFocusedTileWhole(page, 'App 1');
@@ -110,41 +113,29 @@ for (const size of [
 test('Up from each column goes to the header button nearest above it; Down from a button to the tile nearest below it', async ({
   page,
 }) => {
-  await panel.setDefaultSync({ apps: numberedApps(12), wallpaper_url: null });
+  await panel.setDefaultSync({ apps: numberedApps(samples, 12), wallpaper_url: null });
   await pairNewBox(page, panel);
   const buttons = await Promise.all(
     HEADER_BUTTONS.map(async (name) => ({ name, box: await box(tile(page, name)) })),
   );
-  const nearestButton = (of: Box) =>
-    buttons.reduce((best, button) =>
-      Math.abs(centreX(button.box) - centreX(of)) < Math.abs(centreX(best.box) - centreX(of))
-        ? button
-        : best,
-    ).name;
   const firstRow = await Promise.all(
     [1, 2, 3, 4, 5, 6].map(async (index) => ({
       name: `App ${index}`,
       box: await box(tile(page, `App ${index}`)),
     })),
   );
-  const nearestTile = (of: Box) =>
-    firstRow.reduce((best, candidate) =>
-      Math.abs(centreX(candidate.box) - centreX(of)) < Math.abs(centreX(best.box) - centreX(of))
-        ? candidate
-        : best,
-    ).name;
   // Nearest by position: the left columns reach the Wi-Fi button, not the right-most one.
-  expect(nearestButton(firstRow[0]!.box)).toBe('Configurações de Wi-Fi');
+  expect(nearest(buttons, firstRow[0]!.box).name).toBe('Configurações de Wi-Fi');
 
   await page.keyboard.press('ArrowDown');
   for (const [column, { name, box: tileBox }] of firstRow.entries()) {
     await focusAlongRow(page, column);
     await expect(tile(page, name)).toBeFocused();
     await page.keyboard.press('ArrowUp');
-    const button = buttons.find((candidate) => candidate.name === nearestButton(tileBox))!;
+    const button = nearest(buttons, tileBox);
     await expect(tile(page, button.name)).toBeFocused();
     await page.keyboard.press('ArrowDown');
-    await expect(tile(page, nearestTile(button.box))).toBeFocused();
+    await expect(tile(page, nearest(firstRow, button.box).name)).toBeFocused();
   }
 
   // From the second row, Down from a button goes to the tile under it, not back to the second row.
@@ -155,7 +146,7 @@ test('Up from each column goes to the header button nearest above it; Down from 
     await page.keyboard.press('ArrowUp');
     await focusHeaderButton(page, button.name);
     await page.keyboard.press('ArrowDown');
-    await expect(tile(page, nearestTile(button.box))).toBeFocused();
+    await expect(tile(page, nearest(firstRow, button.box).name)).toBeFocused();
     await page.keyboard.press('ArrowDown');
   }
 });
@@ -169,13 +160,11 @@ async function focusAlongRow(page: Page, column: number): Promise<void> {
 /** Moves along the header until `name` has the focus. */
 async function focusHeaderButton(page: Page, name: string): Promise<void> {
   const target = tile(page, name);
-  for (let step = 0; step < HEADER_BUTTONS.length; step++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('ArrowLeft');
-  }
-  for (let step = 0; step < HEADER_BUTTONS.length; step++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('ArrowRight');
+  for (const key of ['ArrowLeft', 'ArrowRight']) {
+    for (let step = 0; step < HEADER_BUTTONS.length; step++) {
+      if (await target.evaluate((element) => element === document.activeElement)) return;
+      await page.keyboard.press(key);
+    }
   }
   await expect(target).toBeFocused();
 }
@@ -183,7 +172,7 @@ async function focusHeaderButton(page: Page, name: string): Promise<void> {
 test('scrolled down, no row is cut under the header: each tile lies wholly below the grid’s top edge, or is out of view', async ({
   page,
 }) => {
-  await panel.setDefaultSync({ apps: numberedApps(40), wallpaper_url: null });
+  await panel.setDefaultSync({ apps: numberedApps(samples, 40), wallpaper_url: null });
   await pairNewBox(page, panel);
   const grid = page.getByTestId('app-grid');
   await page.keyboard.press('ArrowDown');
@@ -259,7 +248,7 @@ test('a long name scrolls on the focused tile after a pause and stops when the f
 
 test.describe('the focus after a dialog closes', () => {
   test.beforeEach(async () => {
-    await panel.setDefaultSync({ apps: numberedApps(14), wallpaper_url: null });
+    await panel.setDefaultSync({ apps: numberedApps(samples, 14), wallpaper_url: null });
   });
 
   test('the health check shown before any arrow: "IGNORAR POR ENQUANTO" leaves the focus on the first tile', async ({
@@ -270,9 +259,7 @@ test.describe('the focus after a dialog closes', () => {
     const health = page.getByRole('dialog', { name: 'Configuração Necessária' });
     await expect(health.getByRole('button', { name: 'IGNORAR POR ENQUANTO' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(health).toHaveCount(0);
-    await expect(tile(page, 'App 1')).toBeFocused();
-    await expectFocusVisible(page);
+    await expectClosedBackOnTile(page, health, 'App 1');
   });
 
   test('"RE-VERIFICAR" with a condition still missing, then the instructions and their tap outside: the focus stays in the dialogs, and ends back on the tile', async ({
@@ -296,9 +283,7 @@ test.describe('the focus after a dialog closes', () => {
     await expect(focused(page)).toHaveAccessibleName('CONFIGURAR Bloqueio de Teclas');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect(health).toHaveCount(0);
-    await expect(tile(page, 'App 1')).toBeFocused();
-    await expectFocusVisible(page);
+    await expectClosedBackOnTile(page, health, 'App 1');
   });
 
   for (const close of ['CANCELAR', 'Escape', 'INSTALAR'] as const) {
@@ -320,9 +305,7 @@ test.describe('the focus after a dialog closes', () => {
         await expect(dialog.getByRole('button', { name: close })).toBeFocused();
         await page.keyboard.press('Enter');
       }
-      await expect(dialog).toHaveCount(0);
-      await expect(tile(page, 'App 14')).toBeFocused();
-      await expectFocusVisible(page);
+      await expectClosedBackOnTile(page, dialog, 'App 14');
     });
   }
 
@@ -344,7 +327,7 @@ test.describe('the focus after a dialog closes', () => {
 
 test.describe('select before any arrow', () => {
   test('on the home: the focus lands on the first tile, and nothing opens', async ({ page }) => {
-    await panel.setDefaultSync({ apps: numberedApps(3), wallpaper_url: null });
+    await panel.setDefaultSync({ apps: numberedApps(samples, 3), wallpaper_url: null });
     await pairNewBox(page, panel);
     await expect(focused(page)).toHaveCount(0);
     await page.keyboard.press('Enter');

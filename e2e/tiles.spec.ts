@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { FOCUSED_TILE, GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { pixelAt } from './screen_pixels';
 
@@ -7,7 +8,6 @@ const VIDEO = 'com.orlet.demo.video';
 const MUSIC = 'com.orlet.demo.music';
 const OFFLINE_MESSAGE = 'Conecte-se à internet para instalar este app.';
 const BLUE_ACCENT = 'rgb(68, 138, 255)';
-const FOCUSED_TILE = '[data-state][data-focused="true"]';
 
 let samples: AppEntry[];
 
@@ -25,10 +25,6 @@ async function openHome(page: Page, installed: string[] = []): Promise<void> {
   await expect(tile(page, 'Orlet Vídeo')).toBeVisible();
 }
 
-function tile(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
-
 async function focusTile(page: Page, name: string): Promise<Locator> {
   const target = tile(page, name);
   await page.keyboard.press('ArrowRight');
@@ -37,15 +33,6 @@ async function focusTile(page: Page, name: string): Promise<Locator> {
   }
   await expect(target).toHaveAttribute('data-focused', 'true');
   return target;
-}
-
-/** `count` sample apps named "App 1", "App 2", … with packages of their own. */
-function numberedApps(count: number): AppEntry[] {
-  return Array.from({ length: count }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: `App ${index + 1}`,
-    package_name: `com.orlet.numbered.app${index + 1}`,
-  }));
 }
 
 test('the arrows move a visible focus over tiles and header buttons; the focused tile grows with its frame', async ({
@@ -59,7 +46,7 @@ test('the arrows move a visible focus over tiles and header buttons; the focused
   await page.keyboard.press('ArrowDown');
   await expect(video).toHaveAttribute('data-focused', 'true');
   await expect(video).toBeFocused();
-  await expect(video).toHaveCSS('transform', 'matrix(1.1, 0, 0, 1.1, 0, 0)');
+  await expect(video).toHaveCSS('transform', GROWN);
   await expect(video).toHaveCSS('border-top-color', BLUE_ACCENT);
   await expect(video).toHaveCSS('border-top-width', '4px');
   await expect(video).toHaveCSS('border-radius', '20px');
@@ -113,7 +100,7 @@ test('a missing app: select opens the dialog, Escape closes it back to the tile,
   await expect(ring).toBeVisible();
   await expect(music.locator('[data-part="icon"]')).toHaveCSS('opacity', '0.3');
   // Focused while downloading: the growth and the frame stay with the faded icon and the ring.
-  await expect(music).toHaveCSS('transform', 'matrix(1.1, 0, 0, 1.1, 0, 0)');
+  await expect(music).toHaveCSS('transform', GROWN);
   await expect(music).toHaveCSS('border-top-color', BLUE_ACCENT);
   await expect
     .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 10_000 })
@@ -253,7 +240,7 @@ test('the focus stays on the same app when a sync changes the list, and moves to
 test('a long list builds only the rows in view, and the focus scrolls the last row into view', async ({
   page,
 }) => {
-  const many = numberedApps(40);
+  const many = numberedApps(samples, 40);
   // The second entry has neither "name" nor "icon_url".
   const { name: _name, icon_url: _icon, ...bare } = many[1]!;
   many[1] = bare;
@@ -281,7 +268,7 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
 test('arrows quicker than the screen paints still move one row each, down a long list', async ({
   page,
 }) => {
-  const many = numberedApps(40);
+  const many = numberedApps(samples, 40);
   await panel.setDefaultSync({ apps: many, wallpaper_url: null });
   await pairNewBox(page, panel);
   await page.keyboard.press('ArrowDown');
@@ -303,7 +290,7 @@ test('arrows quicker than the screen paints still move one row each, down a long
 test('the grid: six columns of cells (available width less five gaps of 25) / 6 wide, 1.25 times as high, 25 apart', async ({
   page,
 }) => {
-  const thirteen = numberedApps(13);
+  const thirteen = numberedApps(samples, 13);
   await panel.setDefaultSync({ apps: thirteen, wallpaper_url: null });
   await pairNewBox(page, panel);
   await expect(tile(page, 'App 13')).toBeAttached();
@@ -326,7 +313,7 @@ test('the grid: six columns of cells (available width less five gaps of 25) / 6 
 test('the install dialog stays over a sync that moves its tile to the next row; "INSTALAR" downloads there and the focus follows', async ({
   page,
 }) => {
-  const six = numberedApps(6);
+  const six = numberedApps(samples, 6);
   await panel.setDefaultSync({ apps: six, wallpaper_url: null });
   await page.clock.install();
   const identifier = await pairNewBox(page, panel, { clock: true });
@@ -362,7 +349,7 @@ test('the install dialog stays over a sync that moves its tile to the next row; 
 test('the install dialog stays when a sync removes its app; "INSTALAR" still installs it and the focus goes to the tile now in its place', async ({
   page,
 }) => {
-  const three = numberedApps(3);
+  const three = numberedApps(samples, 3);
   await panel.setDefaultSync({ apps: three, wallpaper_url: null });
   await page.clock.install();
   const identifier = await pairNewBox(page, panel, { clock: true });

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
+import { FOCUSED_TILE, GROWN, numberedApps } from '../grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from '../panel';
 
 const panel = new PanelClient();
 /** Where the pictures land, from the repository's root. */
 const OUT_DIR = 'screens';
-const GROWN = 'matrix(1.1, 0, 0, 1.1, 0, 0)';
 const APP_COUNT = 18;
 
 const SIZES = [
@@ -15,16 +15,13 @@ const SIZES = [
 
 /** The sample apps under numbered names, the first one long enough to be cut. */
 function apps(samples: readonly AppEntry[]): AppEntry[] {
-  return Array.from({ length: APP_COUNT }, (_, index) => ({
-    ...samples[index % samples.length],
-    name: index === 0 ? 'Netflix Filmes e Séries' : `App ${index + 1}`,
-    package_name: `com.orlet.screens.app${index + 1}`,
-  }));
+  const [first, ...rest] = numberedApps(samples, APP_COUNT);
+  return [{ ...first!, name: 'Netflix Filmes e Séries' }, ...rest];
 }
 
 /** Waits until the focused tile has grown and every icon in view has been drawn. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('[data-state][data-focused="true"]')).toHaveCSS('transform', GROWN);
+  await expect(page.locator(FOCUSED_TILE)).toHaveCSS('transform', GROWN);
   await expect(page.locator('[data-state] [role="progressbar"]')).toHaveCount(0);
 }
 

@@ -1,0 +1,21 @@
+import type { Locator, Page } from '@playwright/test';
+import type { AppEntry } from './panel';
+
+/** The transform of a focused tile, grown to its full scale. */
+export const GROWN = 'matrix(1.1, 0, 0, 1.1, 0, 0)';
+/** The tile that has the focus. */
+export const FOCUSED_TILE = '[data-state][data-focused="true"]';
+
+/** A tile, or any other button, by its exact name. */
+export function tile(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** `count` of the sample apps, in turn, named "App 1", "App 2", … with packages of their own. */
+export function numberedApps(samples: readonly AppEntry[], count: number): AppEntry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    ...samples[index % samples.length],
+    name: `App ${index + 1}`,
+    package_name: `com.orlet.numbered.app${index + 1}`,
+  }));
+}
