@@ -1,3 +1,4 @@
+import { IdleLimit } from '../lib/idle_limit';
 import { KindedError } from '../lib/kinded_error';
 /** An open file being written; `abort` discards it and tolerates a file already closed. */
 export interface DownloadFile {
@@ -204,31 +205,21 @@ async function transfer(
   { url, path, onProgress, check }: StreamDownloadOptions,
   { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
 ): Promise<void> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
+  const limit = new IdleLimit(idleTimeoutMs);
   const silence = () =>
     new DownloadError('idleTimeout', `no data from the server for ${idleTimeoutMs} ms`);
 
-  arm();
   try {
     let response: Response;
     try {
       response = await fetch(url, {
-        signal: controller.signal,
+        signal: limit.signal,
         redirect: 'follow',
         credentials: 'omit',
         cache: 'no-store',
       });
     } catch (error) {
-      throw timedOut ? silence() : new DownloadError('connectionError', describe(error));
+      throw limit.expired ? silence() : new DownloadError('connectionError', describe(error));
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
@@ -275,11 +266,11 @@ async function transfer(
           chunk = await reader.read();
         } catch (error) {
           writer.throwIfFailed();
-          throw timedOut ? silence() : new DownloadError('brokenTransfer', describe(error));
+          throw limit.expired ? silence() : new DownloadError('brokenTransfer', describe(error));
         }
         writer.throwIfFailed();
         if (chunk.done) break;
-        arm();
+        limit.restart();
         received += chunk.value.byteLength;
         // A length hidden from us (an encoding header a cross-origin answer does not expose)
         // shows as more bytes than announced: the total is unknown then.
@@ -306,6 +297,6 @@ async function transfer(
       throw error;
     }
   } finally {
-    clearTimeout(timer);
+    limit.stop();
   }
 }

@@ -1,3 +1,4 @@
+import { IdleLimit } from '../../lib/idle_limit';
 import {
   IMAGE_CACHE_MAX_ENTRIES,
   ImageLoadError,
@@ -163,7 +164,7 @@ export class CacheStorageImageLoader implements ImageLoader {
           signal: limit.signal,
         });
       } catch (error) {
-        throw limit.failure(url, 'unavailable', error);
+        throw failure(limit, url, 'unavailable', error);
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
@@ -192,7 +193,7 @@ export class CacheStorageImageLoader implements ImageLoader {
       } catch (error) {
         await reader?.cancel().catch(() => undefined);
         if (error instanceof ImageLoadError) throw error;
-        throw limit.failure(url, 'incomplete', error);
+        throw failure(limit, url, 'incomplete', error);
       }
       const type = response.headers.get('content-type') ?? '';
       const blob = new Blob(pieces as BlobPart[], { type });
@@ -314,39 +315,13 @@ function concat(pieces: readonly Uint8Array[], limit: number): Uint8Array {
   return out;
 }
 
-/** Aborts a request when nothing arrives for `ms`; {@link restart} at every piece. */
-class IdleLimit {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private expired = false;
-
-  constructor(private readonly ms: number) {
-    this.restart();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  restart(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.expired = true;
-      this.controller.abort();
-    }, this.ms);
-  }
-
-  abort(): void {
-    this.controller.abort();
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
-
-  /** The error for a request that failed: a time-out when the limit ran out, else `kind`. */
-  failure(url: string, kind: 'unavailable' | 'incomplete', error: unknown): ImageLoadError {
-    if (this.expired) return new ImageLoadError('timedOut', `${url}: no data for ${this.ms} ms`);
-    return new ImageLoadError(kind, `${url}: ${String(error)}`);
-  }
+/** The error of a request that failed: a time-out when its idle limit ran out, else `kind`. */
+function failure(
+  limit: IdleLimit,
+  url: string,
+  kind: 'unavailable' | 'incomplete',
+  error: unknown,
+): ImageLoadError {
+  if (limit.expired) return new ImageLoadError('timedOut', `${url}: no data for ${limit.ms} ms`);
+  return new ImageLoadError(kind, `${url}: ${String(error)}`);
 }
