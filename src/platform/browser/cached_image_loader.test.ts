@@ -1,7 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ImageLoadError } from '../image_loader';
 import { CacheStorageImageLoader, PICTURE_FETCHES_MAX_IN_FLIGHT } from './cached_image_loader';
 
@@ -64,6 +64,12 @@ const answerServed: Handler = (_request, response) => {
   response.writeHead(status, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
   response.end(served);
 };
+
+// Node loads its fetch on the first call, which can take longer than the idle limit on a busy
+// machine: that first call is made here, outside every test's limit.
+beforeAll(async () => {
+  await (await fetch('data:,')).arrayBuffer();
+});
 
 beforeEach(async () => {
   served = PICTURE;
