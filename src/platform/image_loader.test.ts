@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PICTURE_HEAD_BYTES, looksLikePicture } from './image_loader';
+import { PICTURE_HEAD_BYTES, arrivedWhole, pictureKind } from './image_loader';
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   new Uint8Array(
@@ -19,42 +19,46 @@ const LICENCE = `<!--\n${'Licensed under the terms below; see the notice. '.repe
 
 describe('telling a picture by its first bytes', () => {
   it.each([
-    ['PNG', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
-    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF')],
-    ['GIF', bytes('GIF89a', [1, 0, 1, 0])],
-    ['WebP', bytes('RIFF', [36, 0, 0, 0], 'WEBPVP8 ')],
-    ['BMP', bytes('BM', [0x46, 0, 0, 0])],
-    ['ICO', bytes([0, 0, 1, 0, 1, 0, 16, 16])],
-    ['AVIF', bytes([0, 0, 0, 28], 'ftypavif', [0, 0, 0, 0])],
-    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg" width="1"/>')],
+    ['PNG', 'raster', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
+    ['JPEG', 'raster', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF')],
+    ['GIF', 'raster', bytes('GIF89a', [1, 0, 1, 0])],
+    ['WebP', 'raster', bytes('RIFF', [36, 0, 0, 0], 'WEBPVP8 ')],
+    ['BMP', 'raster', bytes('BM', [0x46, 0, 0, 0])],
+    ['ICO', 'raster', bytes([0, 0, 1, 0, 1, 0, 16, 16])],
+    ['AVIF', 'raster', bytes([0, 0, 0, 28], 'ftypavif', [0, 0, 0, 0])],
+    ['SVG', 'svg', bytes('<svg xmlns="http://www.w3.org/2000/svg" width="1"/>')],
     [
       'SVG with prolog, comment and doctype',
+      'svg',
       bytes(
         '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!-- icon -->\n' +
           '<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/svg11.dtd">\n<svg>',
       ),
     ],
-    ['SVG after a licence comment of 4 KB', bytes(DECLARATION, LICENCE, SVG)],
+    ['SVG after a licence comment of 4 KB', 'svg', bytes(DECLARATION, LICENCE, SVG)],
     [
       'SVG after style-sheet instructions',
+      'svg',
       bytes(DECLARATION, '<?xml-stylesheet href="icon.css" type="text/css"?>\n', SVG),
     ],
     [
       'SVG with a namespace prefix on its root',
+      'svg',
       bytes(DECLARATION, '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:rect/></svg:svg>'),
     ],
     [
       'SVG after a doctype whose internal subset holds ">" and "]" in quotes and a comment',
+      'svg',
       bytes(
         '<!DOCTYPE svg [\n<!ENTITY ns "a>b]c">\n<!-- ]> -->\n<!ENTITY st "fill:red">\n]>\n',
         SVG,
       ),
     ],
-    ['SVG in UTF-16 little-endian', utf16(`${DECLARATION}${SVG}`, 'le')],
-    ['SVG in UTF-16 big-endian', utf16(`${DECLARATION}${SVG}`, 'be')],
-    ['SVG in UTF-16 without a byte order mark', utf16(`${DECLARATION}${SVG}`, 'le', false)],
-  ])('a picture: %s', (_, head) => {
-    expect(looksLikePicture(head)).toBe(true);
+    ['SVG in UTF-16 little-endian', 'svg', utf16(`${DECLARATION}${SVG}`, 'le')],
+    ['SVG in UTF-16 big-endian', 'svg', utf16(`${DECLARATION}${SVG}`, 'be')],
+    ['SVG in UTF-16 without a byte order mark', 'svg', utf16(`${DECLARATION}${SVG}`, 'le', false)],
+  ])('a picture: %s (%s)', (_, kind, head) => {
+    expect(pictureKind(head)).toBe(kind);
   });
 
   it.each([
@@ -73,6 +77,54 @@ describe('telling a picture by its first bytes', () => {
     ['an HTML page in UTF-16', utf16('<!DOCTYPE html><html><svg/></html>', 'le')],
     ['an SVG root beyond the bytes read', bytes(`<!--${'x'.repeat(PICTURE_HEAD_BYTES)}-->`, SVG)],
   ])('not a picture: %s', (_, head) => {
-    expect(looksLikePicture(head)).toBe(false);
+    expect(pictureKind(head)).toBeNull();
+  });
+});
+
+describe('telling whether a picture arrived whole', () => {
+  const BODY = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  /** A decoder that records what it was asked and answers `decodes`. */
+  function decoder(decodes: boolean) {
+    const asked: [number, string][] = [];
+    const decode = async (blob: Blob, kind: string) => {
+      asked.push([blob.size, kind]);
+      return decodes;
+    };
+    return { asked, decode };
+  }
+
+  const arrived = (contentLength: string | null | undefined, decodes: boolean) => {
+    const { asked, decode } = decoder(decodes);
+    const copy = { contentLength, size: BODY.length, kind: 'raster' as const };
+    return { whole: arrivedWhole({ ...copy, blob: () => new Blob([BODY]) }, decode), asked };
+  };
+
+  it.each([
+    ['11', 'the length of the body'],
+    [' 11 ', 'the length with white space around it'],
+  ])('a Content-Length of %j, %s, confirms it without decoding', async (length, _meaning) => {
+    const { whole, asked } = arrived(length, false);
+    expect(await whole).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'no header from the native client'],
+    [null, 'no header from fetch'],
+    ['12', 'more than came'],
+    ['10', 'less than came'],
+    ['', 'an empty value'],
+    ['0x0b', 'a hexadecimal number'],
+    ['+11', 'a sign'],
+    ['11.0', 'a fraction'],
+    ['1.1e1', 'an exponent'],
+    ['11, 11', 'a list'],
+  ])('with a Content-Length of %j (%s) the decoder decides', async (length, _meaning) => {
+    for (const decodes of [true, false]) {
+      const { whole, asked } = arrived(length, decodes);
+      expect(await whole).toBe(decodes);
+      expect(asked).toEqual([[BODY.length, 'raster']]);
+    }
   });
 });

@@ -35,7 +35,7 @@ export interface ImageLoader {
 }
 
 /**
- * How many leading bytes {@link looksLikePicture} reads: enough for an SVG whose root element
+ * How many leading bytes {@link pictureKind} reads: enough for an SVG whose root element
  * comes after a long licence comment, style-sheet instructions or a doctype with an internal
  * subset. An SVG whose root starts later than this is not recognised.
  */
@@ -148,39 +148,58 @@ export function pictureKind(head: Uint8Array): PictureKind | null {
   return hasSvgRoot(markupText(head.subarray(0, PICTURE_HEAD_BYTES))) ? 'svg' : null;
 }
 
-/** Whether the first bytes of an answer are those of a picture; see {@link pictureKind}. */
-export function looksLikePicture(head: Uint8Array): boolean {
-  return pictureKind(head) !== null;
-}
+/** Whether a picture of the format family `kind` decodes whole. Never rejects. */
+export type PictureDecoder = (blob: Blob, kind: PictureKind) => Promise<boolean>;
 
 /**
- * Whether the browser decodes the picture whole. A raster picture cut short still draws as its
- * top part in an `<img>`, but an image bitmap refuses it; an SVG cut short is malformed XML and
- * its `<img>` decode fails. Runs in the page (the WebView on the box); never rejects.
+ * The browser's decoder. A raster picture cut short still draws as its top part in an `<img>`,
+ * but an image bitmap refuses it; an SVG cut short is malformed XML and its `<img>` decode fails.
+ * Runs in the page (the WebView on the box).
  */
-export async function decodesWhole(blob: Blob): Promise<boolean> {
-  const kind = pictureKind(new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+export const decodesWhole: PictureDecoder = async (blob, kind) => {
   try {
     if (kind === 'raster') {
       // A bitmap of one pixel: the whole file is decoded, but no full-size copy is kept.
       (await createImageBitmap(blob, { resizeWidth: 1, resizeHeight: 1 })).close();
       return true;
     }
-    if (kind === 'svg') {
-      const address = URL.createObjectURL(new Blob([blob], { type: 'image/svg+xml' }));
-      try {
-        const image = new Image();
-        image.src = address;
-        await image.decode();
-        return true;
-      } finally {
-        URL.revokeObjectURL(address);
-      }
+    const address = URL.createObjectURL(new Blob([blob], { type: 'image/svg+xml' }));
+    try {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return true;
+    } finally {
+      URL.revokeObjectURL(address);
     }
   } catch {
-    // Not decodable.
+    return false;
   }
-  return false;
+};
+
+/** A picture's answer as a loader read it, for {@link arrivedWhole}. */
+export interface ArrivedPicture {
+  /** The answer's Content-Length header; absent when it sent none. */
+  contentLength: string | null | undefined;
+  /** The bytes that came. */
+  size: number;
+  kind: PictureKind;
+  /** The bytes as a blob, made only when the decoder must see them. */
+  blob: () => Blob;
+}
+
+/**
+ * Whether a picture arrived whole: its Content-Length (digits only) says so, or, without a length
+ * that confirms it, it decodes. A copy that did not may have been cut short, and must not replace
+ * one seen before.
+ */
+export async function arrivedWhole(
+  { contentLength, size, kind, blob }: ArrivedPicture,
+  decodes: PictureDecoder,
+): Promise<boolean> {
+  const length = contentLength?.trim() ?? '';
+  if (/^\d+$/.test(length) && Number(length) === size) return true;
+  return decodes(blob(), kind);
 }
 
 /**

@@ -4,9 +4,12 @@ import {
   ImageLoadError,
   PICTURE_HEAD_BYTES,
   PictureRetention,
+  arrivedWhole,
   decodesWhole,
-  looksLikePicture,
+  pictureKind,
   type ImageLoader,
+  type PictureDecoder,
+  type PictureKind,
 } from '../image_loader';
 
 /**
@@ -30,7 +33,7 @@ export interface CachedImageLoaderSeams {
   /** @default PICTURE_FETCHES_MAX_IN_FLIGHT */
   maxInFlight?: number;
   /** Whether a picture decodes whole. @default decodesWhole */
-  decodes?: (blob: Blob) => Promise<boolean>;
+  decodes?: PictureDecoder;
 }
 
 /** The address as Cache Storage keeps it: absolute, resolved against the page. */
@@ -62,9 +65,9 @@ class Slots {
 
 /** An answer read whole. */
 interface Fetched {
-  blob: Blob;
-  /** The body has the length that the answer's Content-Length promised. */
-  lengthConfirmed: boolean;
+  body: Blob;
+  kind: PictureKind;
+  contentLength: string | null;
 }
 
 /**
@@ -85,7 +88,7 @@ export class CacheStorageImageLoader implements ImageLoader {
   private readonly revokeObjectURL: (url: string) => void;
   private readonly cacheName: string;
   private readonly maxEntries: number;
-  private readonly decodes: (blob: Blob) => Promise<boolean>;
+  private readonly decodes: PictureDecoder;
   private readonly slots: Slots;
   /** Live object URLs by picture address, the one published longest ago first. */
   private readonly objectUrls = new Map<string, string>();
@@ -137,15 +140,16 @@ export class CacheStorageImageLoader implements ImageLoader {
       }
       throw error;
     }
-    if (!fetched.lengthConfirmed && !(await this.decodes(fetched.blob))) {
+    const { body } = fetched;
+    if (!(await arrivedWhole({ ...fetched, size: body.size, blob: () => body }, this.decodes))) {
       // Cut short, as far as can be told: the copy seen before stays and is drawn.
       const cached = await this.fromCache(url);
       if (cached !== null) return cached;
-      return this.publish(url, fetched.blob);
+      return this.publish(url, body);
     }
     // A picture that a newer document dropped while it loaded is drawn, not stored again.
-    if (this.retention.mayStore(normalised(url), mark)) await this.store(url, fetched.blob, mark);
-    return this.publish(url, fetched.blob);
+    if (this.retention.mayStore(normalised(url), mark)) await this.store(url, body, mark);
+    return this.publish(url, body);
   }
 
   /**
@@ -172,23 +176,16 @@ export class CacheStorageImageLoader implements ImageLoader {
       }
       const pieces: Uint8Array[] = [];
       let size = 0;
-      let sniffed = false;
+      let kind: PictureKind | null = null;
       const reader = response.body?.getReader();
       try {
         for (;;) {
           limit.restart();
           const piece = reader ? await reader.read() : { done: true as const };
-          if (!piece.done) {
-            pieces.push(piece.value);
-            size += piece.value.length;
-          }
-          if (!sniffed && (piece.done || size >= PICTURE_HEAD_BYTES)) {
-            sniffed = true;
-            if (!looksLikePicture(concat(pieces, PICTURE_HEAD_BYTES))) {
-              throw new ImageLoadError('notAPicture', `${url}: the answer is not a picture`);
-            }
-          }
           if (piece.done) break;
+          pieces.push(piece.value);
+          size += piece.value.length;
+          if (kind === null && size >= PICTURE_HEAD_BYTES) kind = kindOfHead(url, pieces);
         }
       } catch (error) {
         await reader?.cancel().catch(() => undefined);
@@ -196,9 +193,11 @@ export class CacheStorageImageLoader implements ImageLoader {
         throw failure(limit, url, 'incomplete', error);
       }
       const type = response.headers.get('content-type') ?? '';
-      const blob = new Blob(pieces as BlobPart[], { type });
-      const length = response.headers.get('content-length');
-      return { blob, lengthConfirmed: length !== null && Number(length) === blob.size };
+      return {
+        body: new Blob(pieces as BlobPart[], { type }),
+        kind: kind ?? kindOfHead(url, pieces),
+        contentLength: response.headers.get('content-length'),
+      };
     } finally {
       limit.stop();
     }
@@ -295,6 +294,13 @@ export class CacheStorageImageLoader implements ImageLoader {
     }
     return objectUrl;
   }
+}
+
+/** What kind of picture `pieces` begin with; fails for an answer that is no picture. */
+function kindOfHead(url: string, pieces: readonly Uint8Array[]): PictureKind {
+  const kind = pictureKind(concat(pieces, PICTURE_HEAD_BYTES));
+  if (kind === null) throw new ImageLoadError('notAPicture', `${url}: the answer is not a picture`);
+  return kind;
 }
 
 /** The first `limit` bytes of `pieces`, as one array. */

@@ -16,9 +16,11 @@ import {
   ImageLoadError,
   PICTURE_HEAD_BYTES,
   PictureRetention,
+  arrivedWhole,
   decodesWhole,
   pictureKind,
   type ImageLoader,
+  type PictureDecoder,
   type PictureKind,
 } from '../image_loader';
 import type { NativeHttp } from './capacitor_http_transport';
@@ -104,8 +106,7 @@ interface Fetched {
   /** The body in base64. */
   data: string;
   kind: PictureKind;
-  /** The body has the length that the answer's Content-Length promised. */
-  lengthConfirmed: boolean;
+  contentLength: string | undefined;
 }
 
 /** Options of {@link FileCacheImageLoader}. */
@@ -113,7 +114,7 @@ export interface FileCacheImageLoaderOptions {
   /** Most pictures kept. @default IMAGE_CACHE_MAX_ENTRIES */
   maxEntries?: number;
   /** Whether a picture decodes whole. @default decodesWhole */
-  decodes?: (blob: Blob) => Promise<boolean>;
+  decodes?: PictureDecoder;
 }
 
 /**
@@ -141,7 +142,7 @@ export class FileCacheImageLoader implements ImageLoader {
   /** Whether {@link entries} comes from a listing of the folder. */
   private counted = false;
   private readonly maxEntries: number;
-  private readonly decodes: (blob: Blob) => Promise<boolean>;
+  private readonly decodes: PictureDecoder;
   /** Keyed by cached file name. */
   private readonly retention = new PictureRetention(() => this.prune());
 
@@ -222,7 +223,9 @@ export class FileCacheImageLoader implements ImageLoader {
       if (earlier === null) throw error;
       return earlier;
     }
-    if (!fetched.lengthConfirmed && !(await this.decodes(blobOf(fetched)))) {
+    const size = base64Length(fetched.data);
+    const blob = () => blobOf(fetched);
+    if (!(await arrivedWhole({ ...fetched, size, blob }, this.decodes))) {
       // Cut short, as far as can be told: the earlier copy stays and is drawn.
       return (await this.earlierCopy(url, path)) ?? dataAddress(fetched);
     }
@@ -265,12 +268,7 @@ export class FileCacheImageLoader implements ImageLoader {
     if (typeof data !== 'string' || kind === null) {
       throw new ImageLoadError('notAPicture', `No picture in the answer for ${url}`);
     }
-    const length = headerValue(response.headers ?? {}, 'content-length');
-    return {
-      data,
-      kind,
-      lengthConfirmed: length !== undefined && Number(length) === base64Length(data),
-    };
+    return { data, kind, contentLength: headerValue(response.headers ?? {}, 'content-length') };
   }
 
   /** Written beside the copy and renamed over it, so a failed write keeps the earlier picture. */
