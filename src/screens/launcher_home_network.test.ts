@@ -2,28 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkKind } from '../platform/connectivity';
 import type { ApiResponse } from '../services/http_client_error';
 import { HttpClientError } from '../services/http_client_error';
+import { deferred } from '../testing/deferred';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { FakeSettingsChannel } from '../testing/fake_settings_channel';
 import { RecordingLogger } from '../testing/recording_logger';
 import { LauncherHomeLogic } from './launcher_home_logic';
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const never = () => new Promise<ApiResponse>(() => {});
 const connectionRefused = () =>
