@@ -253,13 +253,14 @@ describe('pictures in the browser: network first, then the cache', () => {
     const urls = [1, 2, 3, 4, 5].map((n) => `${base}/icon.png?n=${n}`);
     const addresses = [];
     for (const url of urls) addresses.push(await images.load(url));
-    expect(cachedUrls(caches)).toEqual(urls.slice(2));
+    // The cache's pass follows the store that took it over the cap.
+    await expect.poll(() => cachedUrls(caches)).toEqual(urls.slice(2));
     expect(revoked).toEqual(addresses.slice(0, 2));
 
     // A picture loaded again counts as new.
     await images.load(urls[2]!);
     await images.load(`${base}/icon.png?n=6`);
-    expect(cachedUrls(caches)).toEqual([urls[4], urls[2], `${base}/icon.png?n=6`]);
+    await expect.poll(() => cachedUrls(caches)).toEqual([urls[4], urls[2], `${base}/icon.png?n=6`]);
   });
 
   it('works without Cache Storage, from the network only', async () => {

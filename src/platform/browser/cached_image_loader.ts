@@ -95,7 +95,7 @@ export class CacheStorageImageLoader implements ImageLoader {
   private readonly pending = new Map<string, Promise<string>>();
   private readonly opaque = new Set<string>();
   /** Keyed by the normalised address, as Cache Storage names its entries. */
-  private readonly retention = new PictureRetention(() => this.pruneCache());
+  private readonly retention: PictureRetention;
 
   constructor(
     /** A picture fails when the server sends nothing for this long (connecting included). */
@@ -110,6 +110,7 @@ export class CacheStorageImageLoader implements ImageLoader {
     this.maxEntries = seams.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
     this.decodes = seams.decodes ?? decodesWhole;
     this.slots = new Slots(seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT);
+    this.retention = new PictureRetention(() => this.pruneCache(), this.maxEntries);
   }
 
   load(url: string): Promise<string> {
@@ -147,8 +148,8 @@ export class CacheStorageImageLoader implements ImageLoader {
       if (cached !== null) return cached;
       return this.publish(url, body);
     }
-    // A picture that a newer document dropped while it loaded is drawn, not stored again.
-    if (this.retention.mayStore(normalised(url), mark)) await this.store(url, body, mark);
+    // A picture that a newer document dropped while it loads is drawn, not stored again.
+    await this.store(url, body, mark);
     return this.publish(url, body);
   }
 
@@ -215,15 +216,18 @@ export class CacheStorageImageLoader implements ImageLoader {
     await this.retention.prune();
   }
 
-  /** One prune pass: every cached picture the newest document does not name, then the cap. */
+  /**
+   * One prune pass: every cached picture the newest document does not name, then the ones stored
+   * longest ago beyond the cap (a put moves an entry to the end of the listing).
+   */
   private async pruneCache(): Promise<void> {
     if (!this.caches) return;
     try {
       const cache = await this.caches.open(this.cacheName);
-      for (const request of await cache.keys()) {
-        if (!this.retention.keeps(request.url)) await cache.delete(request);
+      const requests = await cache.keys();
+      for (const request of this.retention.sweep(requests, (entry) => entry.url)) {
+        await cache.delete(request);
       }
-      await this.cap(cache);
     } catch {
       // An unavailable cache has nothing to prune.
     }
@@ -246,10 +250,12 @@ export class CacheStorageImageLoader implements ImageLoader {
     if (!this.caches) return;
     try {
       const cache = await this.caches.open(this.cacheName);
-      await cache.put(url, new Response(blob));
-      // A document that dropped the picture during the write has had its prune already.
-      if (!this.retention.mayStore(normalised(url), mark)) await cache.delete(url);
-      await this.cap(cache);
+      await this.retention.store(
+        normalised(url),
+        mark,
+        () => cache.put(url, new Response(blob)),
+        () => cache.delete(url),
+      );
     } catch {
       // A full or unavailable cache only costs the offline copy.
     }
@@ -270,14 +276,6 @@ export class CacheStorageImageLoader implements ImageLoader {
         limit.stop();
       }
     });
-  }
-
-  /** Drops the pictures stored longest ago beyond the cap (a put moves an entry to the end). */
-  private async cap(cache: Cache): Promise<void> {
-    const requests = await cache.keys();
-    for (const request of requests.slice(0, Math.max(0, requests.length - this.maxEntries))) {
-      await cache.delete(request);
-    }
   }
 
   private publish(url: string, blob: Blob): string {

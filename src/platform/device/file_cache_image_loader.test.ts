@@ -226,7 +226,8 @@ describe('pictures on the box: network first, then the file cache', () => {
     const oldIcon = `${ICON}?sig=1`;
     const newIcon = `${ICON}?sig=2`;
     for (const url of [wallpaper, oldIcon, newIcon]) await loader.load(url);
-    expect(files.files.size).toBe(3);
+    // The pass that counts the folder after the first write has deleted the leftover.
+    await expect.poll(() => files.files.size).toBe(3);
 
     await loader.retain([newIcon, wallpaper]);
     expect(files.files.size).toBe(2);
@@ -244,7 +245,8 @@ describe('pictures on the box: network first, then the file cache', () => {
     const { files, loader } = setUp(undefined, undefined, [], 3);
     const urls = [1, 2, 3, 4, 5].map((n) => `${ICON}?n=${n}`);
     for (const url of urls) await loader.load(url);
-    expect(files.files.size).toBe(3);
+    // The folder's pass follows the write that took it over the cap.
+    await expect.poll(() => files.files.size).toBe(3);
     const offline = setUp(files, { answer: 'offline' }).loader;
     await expect(offline.load(urls[1]!)).rejects.toThrow();
     await expect(offline.load(urls[4]!)).resolves.toMatch(DRAWN);

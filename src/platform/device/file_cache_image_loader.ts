@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   Directory,
   type DeleteFileOptions,
+  type FileInfo,
   type GetUriOptions,
   type GetUriResult,
   type ReaddirOptions,
@@ -137,14 +138,9 @@ export class FileCacheImageLoader implements ImageLoader {
   private temporaries = 0;
   /** File names being written now, which pruning leaves alone. */
   private readonly writing = new Set<string>();
-  /** The files in the folder as last counted, plus those written since. */
-  private entries = 0;
-  /** Whether {@link entries} comes from a listing of the folder. */
-  private counted = false;
-  private readonly maxEntries: number;
   private readonly decodes: PictureDecoder;
   /** Keyed by cached file name. */
-  private readonly retention = new PictureRetention(() => this.prune());
+  private readonly retention: PictureRetention;
 
   constructor(
     private readonly http: NativeHttp,
@@ -155,7 +151,8 @@ export class FileCacheImageLoader implements ImageLoader {
     private readonly idleTimeoutMs: number,
     options: FileCacheImageLoaderOptions = {},
   ) {
-    this.maxEntries = options.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    const maxEntries = options.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    this.retention = new PictureRetention(() => this.prune(), maxEntries);
     this.decodes = options.decodes ?? decodesWhole;
   }
 
@@ -176,21 +173,14 @@ export class FileCacheImageLoader implements ImageLoader {
     const folder = { directory: Directory.Cache };
     try {
       const { files } = await this.files.readdir({ ...folder, path: IMAGE_CACHE_FOLDER });
-      const kept = [];
-      for (const file of files) {
-        if (this.writing.has(file.name)) continue;
-        const picture = file.type === 'file' && CACHED_PICTURE_NAME.test(file.name);
-        if (picture && this.retention.keeps(file.name)) {
-          kept.push(file);
-          continue;
-        }
+      const oldestFirst = files
+        .filter((file) => !this.writing.has(file.name))
+        .sort((a, b) => a.mtime - b.mtime);
+      const pictureName = (file: FileInfo) =>
+        file.type === 'file' && CACHED_PICTURE_NAME.test(file.name) ? file.name : null;
+      for (const file of this.retention.sweep(oldestFirst, pictureName)) {
         await this.remove(file.name);
       }
-      kept.sort((a, b) => a.mtime - b.mtime);
-      const excess = Math.max(0, kept.length - this.maxEntries);
-      for (const file of kept.slice(0, excess)) await this.remove(file.name);
-      this.entries = kept.length - excess;
-      this.counted = true;
     } catch {
       // No folder yet, or it cannot be listed: nothing to prune.
     }
@@ -229,12 +219,9 @@ export class FileCacheImageLoader implements ImageLoader {
       // Cut short, as far as can be told: the earlier copy stays and is drawn.
       return (await this.earlierCopy(url, path)) ?? dataAddress(fetched);
     }
-    // A picture that a newer document dropped while it loaded is drawn, not stored again.
-    if (!this.retention.mayStore(name, mark)) return dataAddress(fetched);
-    await this.store(fetched.data, path);
-    if (!this.retention.mayStore(name, mark)) {
-      // Dropped during the write, after that document's prune had listed the folder.
-      await this.remove(name);
+    // A picture that a newer document dropped while it loads is drawn, not stored again.
+    const write = () => this.store(fetched.data, path);
+    if (!(await this.retention.store(name, mark, write, () => this.remove(name)))) {
       return dataAddress(fetched);
     }
     this.version += 1;
@@ -282,8 +269,6 @@ export class FileCacheImageLoader implements ImageLoader {
     } finally {
       this.writing.delete(temporaryName);
     }
-    this.entries += 1;
-    if (!this.counted || this.entries > this.maxEntries) await this.retention.prune();
   }
   private async write(data: string, temporary: string, path: string): Promise<void> {
     const cache = { directory: Directory.Cache, toDirectory: Directory.Cache };
