@@ -2,6 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
 import { ImageLoadError } from '../image_loader';
 import { CacheStorageImageLoader, PICTURE_FETCHES_MAX_IN_FLIGHT } from './cached_image_loader';
 
@@ -12,20 +13,10 @@ const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>'
 /** Short, so that a stalled host fails a test's picture within a fraction of a second. */
 const IDLE_MS = 150;
 
-/** The browser's decoder, for the fixtures: a picture decodes when it arrived whole. */
-function decoderOfWholeFixtures(calls: Buffer[] = []) {
-  return async (blob: Blob) => {
-    const bytes = Buffer.from(await blob.arrayBuffer());
-    calls.push(bytes);
-    return [PICTURE, SECOND_PICTURE].some((whole) => whole.equals(bytes));
-  };
-}
-
 /** Cache Storage as the browser keeps it: named caches of responses, matched by address. */
 class MemoryCacheStorage {
   readonly stores = new Map<string, Map<string, Response>>();
-  /** When set, the next listing of a cache waits for it (once). */
-  holdNextListing: Promise<void> | null = null;
+  readonly listings = new Listings();
 
   async open(name: string) {
     const entries = this.stores.get(name) ?? new Map<string, Response>();
@@ -39,9 +30,7 @@ class MemoryCacheStorage {
         entries.set(url, copy);
       },
       keys: async () => {
-        const hold = this.holdNextListing;
-        this.holdNextListing = null;
-        if (hold) await hold;
+        await this.listings.begin();
         return [...entries.keys()].map((url) => new Request(url));
       },
       delete: async (request: Request | string) =>
@@ -104,7 +93,7 @@ function loader(
   return new CacheStorageImageLoader(IDLE_MS, {
     caches: caches as unknown as CacheStorage,
     revokeObjectURL: (url) => void revoked.push(url),
-    decodes: decoderOfWholeFixtures(),
+    decodes: decoderOfWholeFixtures([PICTURE, SECOND_PICTURE]),
     ...(fetchImpl ? { fetch: fetchImpl } : {}),
     ...(maxEntries === undefined ? {} : { maxEntries }),
   });
@@ -281,31 +270,107 @@ async function rawServer(respond: (socket: Socket) => void) {
   };
 }
 
-describe('a stalled or slow picture host', () => {
-  const stalls: Handler = () => {};
-  const stopsAfterFirstPiece: Handler = (_request, response) => {
-    response.writeHead(200, { 'content-type': 'image/png' });
-    response.write(PICTURE.subarray(0, 4));
+/** A host of its own that answers every request with `handle`. */
+async function hostOf(handle: Handler) {
+  const host = createServer(handle);
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(host.address() as AddressInfo).port}`,
+    close: () => {
+      host.closeAllConnections();
+      return new Promise((resolve) => host.close(resolve));
+    },
   };
+}
+
+const stalls: Handler = () => {};
+const stopsAfterFirstPiece: Handler = (_request, response) => {
+  response.writeHead(200, { 'content-type': 'image/png' });
+  response.write(PICTURE.subarray(0, 4));
+};
+
+const WHOLE = SECOND_PICTURE;
+const HALF = WHOLE.subarray(0, WHOLE.length >> 1);
+
+/** Half the picture without a length, then the connection closes: it reads as a whole body. */
+const closesHalfway = () =>
+  rawServer((socket) => {
+    socket.end(
+      Buffer.concat([
+        Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nConnection: close\r\n\r\n'),
+        HALF,
+      ]),
+    );
+  });
+/** The whole length promised, half of it sent, then the connection drops. */
+const breaksOffBeforeTheLength = () =>
+  rawServer((socket) => {
+    socket.write(
+      Buffer.concat([
+        Buffer.from(
+          `HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nContent-Length: ${WHOLE.length}\r\n\r\n`,
+        ),
+        HALF,
+      ]),
+      () => socket.destroy(),
+    );
+  });
+
+/** What a load came to: the bytes it drew, or its failure. */
+async function resultOf(load: Promise<string>): Promise<object> {
+  try {
+    return { drawn: await bytesOf(await load) };
+  } catch (error) {
+    return error as ImageLoadError;
+  }
+}
+
+describe('a host that misbehaves after a copy was cached', () => {
+  const timedOut = (url: string) => ({
+    kind: 'timedOut',
+    message: `${url}: no data for ${IDLE_MS} ms`,
+  });
 
   it.each([
-    { name: 'never answers', stall: stalls },
-    { name: 'stops after the first piece', stall: stopsAfterFirstPiece },
+    { name: 'never answers', start: () => hostOf(stalls), withoutCopy: timedOut },
+    {
+      name: 'stops after the first piece',
+      start: () => hostOf(stopsAfterFirstPiece),
+      withoutCopy: timedOut,
+    },
+    {
+      name: 'closes the connection halfway, without a length',
+      start: closesHalfway,
+      withoutCopy: () => ({ drawn: HALF }),
+    },
+    {
+      name: 'breaks off before the length it promised',
+      start: breaksOffBeforeTheLength,
+      withoutCopy: () => ({ kind: 'incomplete' }),
+    },
   ])(
-    'a host that $name fails the picture at the idle limit, or draws the copy seen before',
-    async ({ stall }) => {
+    'a host that $name: the cached copy stays, is drawn and serves offline; without it the load fails or draws what came',
+    async ({ start, withoutCopy }) => {
       const caches = new MemoryCacheStorage();
-      const url = `${base}/icon.png`;
-      await loader(caches).load(url);
-      handle = stall;
+      const host = await start();
+      const url = `${host.origin}/wallpaper.gif`;
+      const cached = `${base}/icon.png`;
+      // The earlier copy, stored under the misbehaving host's address.
+      await loader(caches, [], (_input, init) => globalThis.fetch(cached, init)).load(url);
+      try {
+        expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
+        expect(await cachedBytes(caches, url)).toEqual(PICTURE);
+        const alone = loader(new MemoryCacheStorage()).load(url);
+        expect(await resultOf(alone)).toMatchObject(withoutCopy(url));
+      } finally {
+        await host.close();
+      }
       expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
-      await expect(loader(new MemoryCacheStorage()).load(url)).rejects.toMatchObject({
-        kind: 'timedOut',
-        message: `${url}: no data for ${IDLE_MS} ms`,
-      });
     },
   );
+});
 
+describe('a stalled or slow picture host', () => {
   it('a host that trickles, each piece within the idle limit, delivers the picture', async () => {
     handle = (_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png' });
@@ -348,55 +413,6 @@ describe('a stalled or slow picture host', () => {
 });
 
 describe('a copy that may have been cut short', () => {
-  const WHOLE = SECOND_PICTURE;
-  const HALF = WHOLE.subarray(0, WHOLE.length >> 1);
-
-  /** Half the picture without a length, then the connection closes: it reads as a whole body. */
-  const closesHalfway = () =>
-    rawServer((socket) => {
-      socket.end(
-        Buffer.concat([
-          Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nConnection: close\r\n\r\n'),
-          HALF,
-        ]),
-      );
-    });
-  /** The whole length promised, half of it sent, then the connection drops. */
-  const breaksOffBeforeTheLength = () =>
-    rawServer((socket) => {
-      socket.write(
-        Buffer.concat([
-          Buffer.from(
-            `HTTP/1.1 200 OK\r\nContent-Type: image/gif\r\nContent-Length: ${WHOLE.length}\r\n\r\n`,
-          ),
-          HALF,
-        ]),
-        () => socket.destroy(),
-      );
-    });
-
-  it.each([
-    { name: 'closes the connection halfway, without a length', start: closesHalfway },
-    { name: 'breaks off before the length it promised', start: breaksOffBeforeTheLength },
-  ])(
-    'a host that $name: the cached copy stays, is drawn, and serves offline',
-    async ({ start }) => {
-      const caches = new MemoryCacheStorage();
-      const host = await start();
-      const url = `${host.origin}/wallpaper.gif`;
-      const cached = `${base}/icon.png`;
-      // The earlier copy, stored under the cut host's address.
-      await loader(caches, [], (_input, init) => globalThis.fetch(cached, init)).load(url);
-      try {
-        expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
-        expect(await cachedBytes(caches, url)).toEqual(PICTURE);
-      } finally {
-        await host.close();
-      }
-      expect(await bytesOf(await loader(caches).load(url))).toEqual(PICTURE);
-    },
-  );
-
   it('without a copy seen before, a cut copy is drawn but not kept', async () => {
     const caches = new MemoryCacheStorage();
     const host = await closesHalfway();
@@ -426,7 +442,7 @@ describe('a copy that may have been cut short', () => {
     const calls: Buffer[] = [];
     const images = new CacheStorageImageLoader(IDLE_MS, {
       caches: caches as unknown as CacheStorage,
-      decodes: decoderOfWholeFixtures(calls),
+      decodes: decoderOfWholeFixtures([PICTURE, SECOND_PICTURE], calls),
     });
     expect(await bytesOf(await images.load(url))).toEqual(WHOLE);
     expect(await cachedBytes(caches, url)).toEqual(WHOLE);
@@ -440,10 +456,11 @@ describe('overlapping retains and loads', () => {
     const images = loader(caches);
     const [older, newer] = [`${base}/icon.png?doc=1`, `${base}/icon.png?doc=2`];
     await images.load(older);
+    // The pass that counts the cache after the first store has listed it.
+    await expect.poll(() => caches.listings.count).toBe(1);
 
     // The cache's document is pruned slowly; the online one arrives and its picture loads.
-    let release!: () => void;
-    caches.holdNextListing = new Promise<void>((resolve) => (release = resolve));
+    const release = caches.listings.holdNext();
     const fromCache = images.retain([older]);
     const online = images.retain([newer]);
     await images.load(newer);

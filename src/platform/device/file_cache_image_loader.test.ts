@@ -2,6 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
+import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
 import {
   cacheName,
   FileCacheImageLoader,
@@ -26,15 +27,6 @@ const SECOND_PICTURE = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(200, 7
 /** Its first half: a picture's signature, then the connection closed. */
 const HALF_PICTURE = SECOND_PICTURE.subarray(0, SECOND_PICTURE.length >> 1);
 
-/** The WebView's decoder, for the fixtures: a picture decodes when it arrived whole. */
-function decoderOfWholeFixtures(calls: Buffer[]) {
-  return async (blob: Blob) => {
-    const bytes = Buffer.from(await blob.arrayBuffer());
-    calls.push(bytes);
-    return [Buffer.from(PNG, 'base64'), SECOND_PICTURE].some((whole) => whole.equals(bytes));
-  };
-}
-
 /** A captive portal's login page, as the native client hands a body over: base64. */
 const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>').toString(
   'base64',
@@ -58,14 +50,11 @@ class FakeCacheFiles implements ImageCacheFiles {
   readonly mtimes = new Map<string, number>();
   private clock = 0;
   renameOverwrites = true;
-  /** When set, the next listing waits for it (once). */
-  holdNextListing: Promise<void> | null = null;
+  readonly listings = new Listings();
 
   async readdir({ directory, path }: { directory?: Directory; path: string }) {
     expect(directory).toBe(Directory.Cache);
-    const hold = this.holdNextListing;
-    this.holdNextListing = null;
-    if (hold) await hold;
+    await this.listings.begin();
     const prefix = `${path}/`;
     const names = [...this.files.keys()].filter((name) => name.startsWith(prefix));
     if (names.length === 0) throw new Error('Directory does not exist');
@@ -155,7 +144,10 @@ function setUp(
     files,
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     APK_DOWNLOAD_IDLE_TIMEOUT_MS,
-    { maxEntries, decodes: decoderOfWholeFixtures(decoded) },
+    {
+      maxEntries,
+      decodes: decoderOfWholeFixtures([Buffer.from(PNG, 'base64'), SECOND_PICTURE], decoded),
+    },
   );
   return { files, server, requests, loader, decoded };
 }
@@ -343,10 +335,11 @@ describe('overlapping retains and loads', () => {
   it('a prune for an older document spares what a newer one named meanwhile', async () => {
     const { files, loader } = setUp();
     await loader.load(older);
+    // The pass that counts the folder after the first write has listed it.
+    await expect.poll(() => files.listings.count).toBe(1);
 
     // The cache's document is pruned slowly; the online one arrives and its picture loads.
-    let release!: () => void;
-    files.holdNextListing = new Promise<void>((resolve) => (release = resolve));
+    const release = files.listings.holdNext();
     const fromCache = loader.retain([older]);
     const online = loader.retain([newer]);
     await loader.load(newer);
