@@ -15,13 +15,12 @@ import {
   PANEL_FAULT_DRILLS,
   runPanelFaultDrill,
 } from './drills';
-import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
+import { consoleLines, OFFLINE_BANNER, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 // The device build (Capacitor's runtime, the device adapters, the plugins' names and methods)
 // against a scripted native side; see e2e/box/.
 
 const HOME = 'Meus Aplicativos';
-const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
 const OFFLINE_LINE = 'LOG: Entrando no modo offline (Token existente, rede indisponível)';
 const VIDEO = 'com.orlet.demo.video';
 const MUSIC = 'com.orlet.demo.music';
@@ -106,7 +105,7 @@ test('a fresh box pairs with the token in secure storage; a restart skips pairin
   }
   await expect.poll(() => lines).toContain('LOG: Dados aplicados (Cache)');
   expect(await drawnWallpaper(page)).toMatch(/\/cache\/images\/[0-9a-f]{64}\.svg$/);
-  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
 });
 
 test('a revoked token is removed from secure storage and the box pairs again', async ({
@@ -134,7 +133,7 @@ test('network events: lost and back with a re-sync; a link that is up but not va
   await expect(wifi).toHaveCount(0);
 
   await box.loseNetwork();
-  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
   await expect(wifi).toBeVisible();
   await expect(wifi.locator('svg')).toHaveCSS('color', 'rgb(255, 82, 82)');
   await expect(first).toHaveAttribute('data-state', 'unavailable');
@@ -142,7 +141,7 @@ test('network events: lost and back with a re-sync; a link that is up but not va
   const extra = { ...samples[0]!, name: 'Novo Canal', package_name: 'com.example.e2e.novocanal' };
   await panel.setSync(identifier, { apps: [...samples, extra] });
   await box.setNetwork({ connected: true, connectionType: 'wifi' });
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   await expect(first).toHaveAttribute('data-state', 'ready');
   await expect(tile(page, 'Novo Canal')).toBeVisible();
 
@@ -157,7 +156,7 @@ test('network events: lost and back with a re-sync; a link that is up but not va
   // the probe decides, and here it gets through.
   await box.setNetwork({ connected: false, connectionType: 'wifi' });
   await expect.poll(() => requestsTo(box, PROBE_PATH).length).toBe(probes + 1);
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   await expect(first).toHaveAttribute('data-state', 'ready');
 });
 
@@ -409,7 +408,7 @@ test('the network lost and back every few seconds: never blank, and the home cat
     await page.clock.runFor(3_000);
   }
   await expect(drillTile(page, 'Drill C')).toBeVisible();
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
 });
 
 test('the old-WebView page is no dead end: its focused buttons open the system settings', async ({

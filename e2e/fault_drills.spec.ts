@@ -9,7 +9,7 @@ import {
   runPanelFaultDrill,
   TICK_MS,
 } from './drills';
-import { PanelClient } from './panel';
+import { OFFLINE_BANNER, PanelClient } from './panel';
 
 // Faults of the panel and of the network in the browser build (the drills themselves: drills.ts).
 
@@ -70,7 +70,5 @@ test('the network going away and back every few seconds: never blank, and the ho
     await page.clock.runFor(3_000);
   }
   await expect(tile(page, 'Drill C')).toBeVisible();
-  await expect(
-    page.getByText('VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados'),
-  ).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
 });

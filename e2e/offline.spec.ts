@@ -1,11 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
+import {
+  consoleLines,
+  OFFLINE_BANNER,
+  PanelClient,
+  pairNewBox,
+  PROBE_LIMIT_MS,
+  type AppEntry,
+} from './panel';
 
-const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
 const LOST = 'Sinal de Rede Perdido';
 const HOME = 'Meus Aplicativos';
 const RED_ACCENT = 'rgb(255, 82, 82)';
-const PROBE_LIMIT_MS = 7_000;
 
 const panel = new PanelClient();
 
@@ -42,12 +47,12 @@ test('offline with apps: the banner and the red Wi-Fi button; back online they g
   // Nothing is installed on a fresh box: every tile is a missing app.
   const tile = page.getByRole('button', { name: firstName, exact: true });
   await expect(tile).toHaveAttribute('data-state', 'ready');
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   const wifi = page.getByRole('button', { name: /wi-?fi/i });
   await expect(wifi).toHaveCount(0);
 
   await context.setOffline(true);
-  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
   await expect(page.getByTestId('offline-banner')).toHaveCSS(
     'background-color',
     'rgba(255, 82, 82, 0.9)',
@@ -58,7 +63,7 @@ test('offline with apps: the banner and the red Wi-Fi button; back online they g
 
   await panel.setSync(identifier, { apps: [...samples, renamed(samples[0]!, 'Novo Canal')] });
   await context.setOffline(false);
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   await expect(wifi).toHaveCount(0);
   await expect(tile).toHaveAttribute('data-state', 'ready');
   await expect(page.getByText('Novo Canal', { exact: true })).toBeVisible();
@@ -121,11 +126,11 @@ test('a home that starts from its cache with the network down shows the grid wit
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   const firstTile = page.getByRole('button', { name: String(samples[0]!.name), exact: true });
   await expect(firstTile).toBeVisible();
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
 
   await runBesideTrickle(page, PROBE_LIMIT_MS);
-  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
   await expect(firstTile).toBeVisible();
 });
 
@@ -157,7 +162,7 @@ test('while the home loads offline it shows the spinner alone: no lost-network p
     .toHaveLength(1);
   await expect(spinner).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: LOST })).toHaveCount(0);
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: HOME })).toHaveCount(0);
 
   releaseLoad();

@@ -30,6 +30,14 @@ export interface HealthReport {
   installUnknown: boolean;
 }
 
+/** The banner the home shows while the box is offline. */
+export const OFFLINE_BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
+/**
+ * The longest a connectivity probe may take in all, a trickling answer included (the app's
+ * PROBE_OVERALL_LIMIT_MS).
+ */
+export const PROBE_LIMIT_MS = 7_000;
+
 /** The pairing screen's code box, and the home's heading once paired. */
 const CODE_LABEL = 'Código de pareamento';
 const HOME_HEADING = 'Meus Aplicativos';

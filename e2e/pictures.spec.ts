@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { OFFLINE_BANNER, PanelClient, pairNewBox, PROBE_LIMIT_MS, type AppEntry } from './panel';
 
 const panel = new PanelClient();
 
@@ -14,12 +14,26 @@ function tile(page: Page, name: unknown) {
   return page.getByRole('button', { name: String(name), exact: true });
 }
 
+/** The Cache Storage cache the launcher keeps its pictures in. */
+const PICTURE_CACHE = 'orlet-images-v1';
+
 /** The addresses the launcher's picture cache holds, sorted. */
 function cachedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('orlet-images-v1');
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
     return (await cache.keys()).map((request) => request.url).sort();
-  });
+  }, PICTURE_CACHE);
+}
+
+/** The text of the cached copy of each of `urls`, in their order. */
+function cachedTexts(page: Page, urls: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, urls }) => {
+      const cache = await caches.open(name);
+      return Promise.all(urls.map(async (url) => (await cache.match(url))!.text()));
+    },
+    { name: PICTURE_CACHE, urls },
+  );
 }
 
 test('an icon address that answers 2xx with something that is not a picture, or a picture that does not decode: the robot; such a wallpaper: the plain background', async ({
@@ -141,20 +155,13 @@ test('a picture host that sends the first half of each picture: a restart draws 
   for (const app of samples) await expect(tile(page, app.name).locator('img')).toBeVisible();
   await expect(page.getByTestId('home-wallpaper')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Android' })).toHaveCount(0);
-  const cachedEnds = await page.evaluate(async (urls) => {
-    const cache = await caches.open('orlet-images-v1');
-    return Promise.all(
-      urls.map(async (url) => (await (await cache.match(url))!.text()).trimEnd().slice(-6)),
-    );
-  }, pictures);
+  const cachedEnds = (await cachedTexts(page, pictures)).map((text) => text.trimEnd().slice(-6));
   expect(cachedEnds).toEqual(pictures.map(() => '</svg>'));
 });
 
 test('a picture host that never answers, on the panel itself: syncs still reach the panel and an online event reads as online', async ({
   page,
 }) => {
-  const BANNER = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
-  const PROBE_LIMIT_MS = 7_000;
   const origin = new URL(String(samples[0]!.icon_url)).origin;
   // Nine distinct pictures: more than the browser's six connections to one host.
   const apps = [1, 2].flatMap((copy) =>
@@ -182,8 +189,8 @@ test('a picture host that never answers, on the panel itself: syncs still reach 
       window.dispatchEvent(new Event(value ? 'online' : 'offline'));
     }, online);
   await setLink(false);
-  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
   await setLink(true);
   await page.clock.runFor(PROBE_LIMIT_MS);
-  await expect(page.getByText(BANNER)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
 });
