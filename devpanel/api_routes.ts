@@ -145,8 +145,13 @@ export function handleProbe(ctx: PanelContext, res: ServerResponse): void {
   if (ctx.faults.probe === 'hang') return;
   if (ctx.faults.probe === 'trickle') {
     res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
-    const timer = setInterval(() => res.write('.'), PROBE_TRICKLE_INTERVAL_MS);
-    res.on('close', () => clearInterval(timer));
+    // Each byte asks for the next on the panel's timers, which end when the panel closes.
+    const drip = () => {
+      if (res.destroyed) return;
+      res.write('.');
+      ctx.later(PROBE_TRICKLE_INTERVAL_MS, drip);
+    };
+    ctx.later(PROBE_TRICKLE_INTERVAL_MS, drip);
     return;
   }
   sendBody(res, 204, 'text/plain', '');

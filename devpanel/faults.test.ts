@@ -104,8 +104,10 @@ describe('probe fault', () => {
     const response = await fetch(`${panel.url}/generate_204`);
     expect(response.status).toBe(200);
     const reader = response.body!.getReader();
-    const first = await reader.read();
-    expect(first.value?.byteLength).toBe(1);
+    for (let byte = 0; byte < 2; byte++) {
+      const piece = await reader.read();
+      expect(piece.value?.byteLength).toBe(1);
+    }
     await reader.cancel();
   });
 });

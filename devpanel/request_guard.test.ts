@@ -156,17 +156,11 @@ describe('deeply nested bodies', () => {
   });
 
   it.each([
-    {
+    ...[MAX_JSON_DEPTH - 2, MAX_JSON_DEPTH - 1, MAX_JSON_DEPTH].map((depth) => ({
       name: 'a box document',
       path: '/operator/api/devices/box-one/sync',
-      depth: MAX_JSON_DEPTH - 2,
-    },
-    {
-      name: 'a box document',
-      path: '/operator/api/devices/box-one/sync',
-      depth: MAX_JSON_DEPTH - 1,
-    },
-    { name: 'a box document', path: '/operator/api/devices/box-one/sync', depth: MAX_JSON_DEPTH },
+      depth,
+    })),
     { name: 'the default document', path: '/operator/api/defaults/sync', depth: MAX_JSON_DEPTH },
   ])(
     'stores $name nested $depth levels so that the next start reads it back, pairings kept',
