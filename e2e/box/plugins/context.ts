@@ -1,0 +1,124 @@
+/**
+ * What every plugin fake shares: the box's state that a test reads and changes, the box's
+ * network as native HTTP sees it, and the box itself.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  cleartextPermitted,
+  NETWORK_CONFIG_PATH,
+} from '../../../scripts/android_network_config.mjs';
+import type { BoxFiles } from '../box_files';
+import { NativeError, type BoxNetwork } from '../native_http';
+import type { BoxSide } from '../plugin_call';
+
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: 'wifi' | 'cellular' | 'none' | 'unknown';
+}
+
+export interface StartedActivity {
+  action: string;
+  flags: number;
+}
+
+/** The box's state behind the plugins: a test that changes it changes what the next call answers. */
+export interface BoxState {
+  /** SharedPreferences "CapacitorStorage". */
+  preferences: Map<string, string>;
+  /** The secure storage's entries by prefixed key, as they decrypt. */
+  secure: Map<string, string>;
+  network: NetworkStatus;
+  installed: Set<string>;
+  /** Packages opened by OrletSystem.open, in order. */
+  launched: string[];
+  started: StartedActivity[];
+  /** Actions that no activity answers on this box. */
+  missingActivities: Set<string>;
+  /**
+   * Actions answered only by an activity that shows nothing (Android TV's Settings answers the
+   * home settings so): OrletSystem resolves before it starts and rejects these.
+   */
+  stubActivities: Set<string>;
+  /** Settings-channel shortcuts called, in order. */
+  settingsOpened: string[];
+  /** Settings-channel methods that fail on this box, with the error they reject with. */
+  failingSettings: Map<string, string>;
+  /** Files handed to the package installer. */
+  openedFiles: { filePath: string; contentType: string | null }[];
+  /** Every CapacitorHttp request, in order. */
+  httpRequests: { method: string; url: string }[];
+  /** The box's own name resolution (host name to address), beyond the real DNS. */
+  hosts: Map<string, string>;
+  /**
+   * The storage permission the download plugins ask for up to Android 10: "denied" is a box of
+   * that age whose viewer refused it for good (the system shows no dialog any more).
+   */
+  storagePermission: 'granted' | 'denied';
+  /** How often OrletSystem showed its storage permission help. */
+  storageHelpShown: number;
+}
+
+export interface PluginContext {
+  readonly box: BoxSide;
+  readonly files: BoxFiles;
+  readonly state: BoxState;
+  readonly network: BoxNetwork;
+  /** The box has no network at all. */
+  offline(): boolean;
+  /** The error native HTTP throws for a request made without a network. */
+  unreachable(url: string): NativeError;
+}
+
+export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/**
+ * The app's network security config as the box applies it to native HTTP (every build type has
+ * the same): written for the harness's plain-http development panel on loopback.
+ */
+const NETWORK_CONFIG = readFileSync(`${ROOT}/${NETWORK_CONFIG_PATH}`, 'utf8');
+
+export function freshState(): BoxState {
+  return {
+    preferences: new Map(),
+    secure: new Map(),
+    network: { connected: true, connectionType: 'wifi' },
+    installed: new Set(),
+    launched: [],
+    started: [],
+    missingActivities: new Set(),
+    stubActivities: new Set(),
+    settingsOpened: [],
+    failingSettings: new Map(),
+    openedFiles: [],
+    httpRequests: [],
+    hosts: new Map(),
+    storagePermission: 'granted',
+    storageHelpShown: 0,
+  };
+}
+
+export function pluginContext(box: BoxSide, state: BoxState): PluginContext {
+  return {
+    box,
+    files: box.files,
+    state,
+    network: {
+      cleartextPermitted: (host) => cleartextPermitted(NETWORK_CONFIG, host),
+      resolve: (host) => state.hosts.get(host.toLowerCase()) ?? host,
+    },
+    offline: () => state.network.connectionType === 'none',
+    unreachable(url) {
+      const host = (() => {
+        try {
+          return new URL(url).host;
+        } catch {
+          return url;
+        }
+      })();
+      return new NativeError(
+        'ConnectException',
+        `Failed to connect to ${host}: connect failed: ENETUNREACH (Network is unreachable)`,
+      );
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/** OrletSystemPlugin: activities, packages, file hashes and the storage permission help. */
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { Handler, PluginCall } from '../plugin_call';
+import type { PluginContext } from './context';
+
+/** The empty activity Android TV's Settings declares for several settings actions. */
+const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
+
+function packageNameOf(call: PluginCall): string | null {
+  const name = call.getString('packageName');
+  if (name === null || name.trim() === '') {
+    call.reject('The package name is empty', 'EMPTY_PACKAGE_NAME');
+    return null;
+  }
+  return name;
+}
+
+export function orletSystemPlugin({ files, state }: PluginContext): Record<string, Handler> {
+  return {
+    startActivity(call) {
+      const action = call.getString('action');
+      if (action === null || action.trim() === '') {
+        return call.reject('The action is empty', 'EMPTY_ACTION');
+      }
+      const flags = call.getInt('flags') ?? 0;
+      if (state.missingActivities.has(action)) {
+        const hex = flags === 0 ? '' : ` flg=0x${flags.toString(16)}`;
+        return call.reject(
+          `No Activity found to handle Intent { act=${action}${hex} }`,
+          'ActivityNotFoundException',
+        );
+      }
+      if (state.stubActivities.has(action)) {
+        return call.reject(
+          `No screen answers ${action} (only ${TV_SETTINGS_STUB}, which shows nothing)`,
+          'NO_ACTIVITY',
+        );
+      }
+      state.started.push({ action, flags });
+      call.resolve();
+    },
+    isInstalled(call) {
+      const name = packageNameOf(call);
+      if (name !== null) call.resolve({ installed: state.installed.has(name) });
+    },
+    open(call) {
+      const name = packageNameOf(call);
+      if (name === null) return;
+      if (!state.installed.has(name)) {
+        return call.reject(`No launch entry for ${name}`, 'NO_LAUNCH_INTENT');
+      }
+      state.launched.push(name);
+      call.resolve();
+    },
+    async sha256(call) {
+      const path = call.getString('path');
+      if (path === null || path.trim() === '')
+        return call.reject('The path is empty', 'EMPTY_PATH');
+      const device = files.devicePath(path);
+      try {
+        if (device === null) throw new Error(`${path} (No such file or directory)`);
+        const bytes = await fs.readFile(files.hostPath(device));
+        call.resolve({ sha256: createHash('sha256').update(bytes).digest('hex') });
+      } catch (error) {
+        call.reject(`Cannot hash ${path}: ${(error as Error).message}`, 'FileNotFoundException');
+      }
+    },
+    showStoragePermissionHelp(call) {
+      // StorageHelp.needed: only where the permission is withheld.
+      const shown = state.storagePermission === 'denied';
+      if (shown) state.storageHelpShown += 1;
+      call.resolve({ shown });
+    },
+  };
+}
