@@ -476,6 +476,30 @@ describe('loading the sync document', () => {
     });
   });
 
+  it('the sync facts follow the loads: applied, unchanged, then failed with the last success kept', async () => {
+    const t = setup();
+    t.api.queue('syncDevice', text(ONE_APP), text(ONE_APP), OFFLINE);
+    await t.home._loadData();
+    const applied = { at: Date.now(), outcome: 'applied', failure: null };
+    expect(t.home.syncFacts).toEqual({ lastAttempt: applied, lastSuccess: applied });
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.home._loadData({ silent: true });
+    const unchanged = { at: Date.now(), outcome: 'unchanged', failure: null };
+    expect(t.home.syncFacts).toEqual({ lastAttempt: unchanged, lastSuccess: unchanged });
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.home._loadData({ silent: true });
+    expect(t.home.syncFacts).toEqual({
+      lastAttempt: {
+        at: Date.now(),
+        outcome: 'failed',
+        failure: { name: 'HttpClientError', kind: 'connectionError' },
+      },
+      lastSuccess: unchanged,
+    });
+  });
+
   describe('the spinner', () => {
     it.each<[string, FakeOutcome]>([
       ['fails', noResponse('syncDevice', { delayMs: 1_000 })],

@@ -8,20 +8,16 @@ import {
 import type { Connectivity, Subscription } from '../platform/connectivity';
 import type { ImageLoader } from '../platform/image_loader';
 import type { Logger } from '../platform/logger';
-import {
-  ALLOW_SYSTEM_SETTINGS_KEY,
-  type PreferenceStoreProvider,
-} from '../platform/preference_store';
+import type { PreferenceStoreProvider } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
 import { SnapshotStore } from '../lib/snapshot_store';
-import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
-import { appText, SyncDocumentError, type AppEntry } from '../domain/sync_payload';
-import { decodeSyncDocument, readSyncDocument, type SyncDocument } from '../domain/sync_document';
-import { SyncCache } from './sync_cache';
+import { appText, type AppEntry } from '../domain/sync_payload';
+import type { SyncDocument } from '../domain/sync_document';
+import { HomeSync, type SyncFacts, type SyncVerdict } from './home_sync';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
 
 export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
@@ -68,8 +64,8 @@ export function showsWifiButton(state: LauncherHomeSnapshot): boolean {
 }
 
 /**
- * The launcher home: the sync state and its offline cache, the online flag, the auto-sync timer
- * and the settings shortcuts. Operations started here overlap freely (loads, network checks);
+ * The launcher home: the sync state (its sync path in `HomeSync`), the online flag, the auto-sync
+ * timer, the health check and the settings shortcuts. Operations started here overlap freely (loads, network checks);
  * after every wait they touch the state only while the home is live (not disposed).
  */
 export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
@@ -84,23 +80,12 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
 
   private healthDialog: SystemHealth | null = null;
   private accessibilityDialogOpen = false;
-  private readonly syncCache = new SyncCache();
-  /**
-   * The document decoded last, from the cache or the panel, with the text it was decoded from:
-   * the same text again (the periodic sync of an unchanged assignment) is not decoded again.
-   */
-  private decoded: { from: string; document: SyncDocument } | null = null;
-  /** The document the sync state was last set from, or found equal to. */
-  private stateDocument: SyncDocument | null = null;
-  /**
-   * The "allow_system_settings" value whose write failed and has not been stored since. While
-   * it is set, a document is not fully applied, and an unchanged one is applied again.
-   */
-  private unstoredFlag: boolean | null = null;
+  private readonly sync: HomeSync;
   private started = false;
 
   constructor(private readonly deps: LauncherHomeDeps) {
     super();
+    this.sync = new HomeSync(deps);
   }
 
   /**
@@ -151,93 +136,44 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
     try {
       store = await this.deps.preferences();
     } catch (error) {
-      this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
+      this.syncFailed(error);
       if (!silent) this.endLoading();
       return;
     }
 
     if (this._apps.length === 0) {
       try {
-        const cached = await this.syncCache.read(store);
-        if (cached !== null) {
-          await this._applySyncData(this.decode(cached), { isFromCache: true });
-        }
+        const cached = await this.sync.cachedDocument(store);
+        if (cached !== null) await this._applySyncData(cached, { isFromCache: true });
       } catch (error) {
         this.deps.logger.log(`LOG: Erro ao ler cache: ${errorText(error)}`);
       }
     }
 
     try {
-      const known = this.decoded;
-      const response = await this.deps.api.syncDevice({
-        known: known && { text: known.from, body: known.document.payload },
-      });
-      const body = response.body;
-      if (typeof body === 'string') {
-        // A text answer (a portal's page, say) is named by its type and length, never quoted.
-        const what = describeBody(response.headers['content-type'], body);
-        throw new SyncDocumentError(
-          'notAnObject',
-          `the sync document is not an object: text (${what})`,
-        );
-      }
-      // Only a body that can be applied replaces the cache: a rejected one would otherwise cost
-      // a box that restarts offline its last good home.
-      let document: SyncDocument;
-      if (known !== null && body === known.document.payload) {
-        document = known.document;
-      } else {
-        document = readSyncDocument(body, response.text, this.syncCache.text);
-        this.decoded = { from: response.text, document };
-      }
-      try {
-        await this.syncCache.write(store, document.text);
-      } catch (error) {
-        // A full storage: the home still shows the panel's document, and the next load writes
-        // it again.
-        this.deps.logger.log(`LOG: Erro ao salvar cache: ${errorText(error)}`);
-      }
-      await this._applySyncData(document, { isFromCache: false });
+      const document = await this.sync.panelDocument(store);
+      const verdict = await this._applySyncData(document, { isFromCache: false });
+      this.sync.noteAttempt({ verdict });
     } catch (error) {
-      this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
+      this.syncFailed(error);
     }
 
     if (!silent) this.endLoading();
   }
 
-  /** The cached text as a document, decoded only when it is not the text decoded last. */
-  private decode(text: string): SyncDocument {
-    if (this.decoded?.from === text) return this.decoded.document;
-    const document = decodeSyncDocument(text);
-    this.decoded = { from: text, document };
-    return document;
-  }
-
   /**
-   * Applies a document when it differs from the sync state, or always when it comes from the
-   * cache; then stores "allow_system_settings" and logs the source. A document is fully applied
-   * once its flag is stored: until then an unchanged one is applied again, so that the stored
-   * flag follows the panel. Throws when the flag cannot be stored.
+   * Applies a document when the sync path says so; then stores "allow_system_settings" and logs
+   * the source. Throws when the flag cannot be stored.
    */
   async _applySyncData(
     document: SyncDocument,
     { isFromCache = false }: { isFromCache?: boolean } = {},
-  ): Promise<void> {
-    const fullyApplied = this.unstoredFlag === null;
-    // The state still stems from this very document, so nothing can differ.
-    if (!isFromCache && fullyApplied && document === this.stateDocument) return;
-    const settingsDiffer =
-      document.wallpaperUrl !== this._wallpaperUrl ||
-      document.allowSystemSettings !== this._allowSystemSettings ||
-      document.allowNetworkSettings !== this._allowNetworkSettings;
-    // The compact rendering keeps each entry's key order, so a reordered entry counts as a change.
-    const appsDiffer = document.appsText !== (this.stateDocument?.appsText ?? '[]');
-    if (!appsDiffer && !settingsDiffer && !isFromCache) {
-      this.stateDocument = document;
-      if (fullyApplied) return;
-    } else {
+  ): Promise<SyncVerdict> {
+    const verdict = this.sync.verdict(document, { isFromCache });
+    if (verdict === 'skip') return verdict;
+    if (verdict === 'apply') {
       this.update(() => {
-        this.stateDocument = document;
+        this.sync.applied(document);
         this._apps = document.apps;
         this._wallpaperUrl = document.wallpaperUrl;
         this._allowSystemSettings = document.allowSystemSettings;
@@ -248,20 +184,19 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
         void this.deps.images?.retain(picturesOf(document.apps, document.wallpaperUrl));
       }
     }
-    await this.storeFlag(document.allowSystemSettings);
+    await this.sync.storeFlag(document.allowSystemSettings);
     this.deps.logger.log(`LOG: Dados aplicados ${isFromCache ? '(Cache)' : '(Online)'}`);
+    return verdict;
   }
 
-  /** Writes "allow_system_settings"; a failure is remembered until a later write succeeds. */
-  private async storeFlag(value: boolean): Promise<void> {
-    try {
-      const store = await this.deps.preferences();
-      await store.setBool(ALLOW_SYSTEM_SETTINGS_KEY, value);
-      this.unstoredFlag = null;
-    } catch (error) {
-      this.unstoredFlag = value;
-      throw error;
-    }
+  /** How the syncs with the panel went lately. */
+  get syncFacts(): SyncFacts {
+    return this.sync.facts;
+  }
+
+  private syncFailed(error: unknown): void {
+    this.deps.logger.log(`LOG: Falha na sincronização online: ${errorText(error)}`);
+    this.sync.noteAttempt({ error });
   }
 
   /** One network check; applies its result and, when the network came back, a silent load. */
