@@ -18,6 +18,7 @@ const layers = {
   ports: ['src/platform/*.ts'],
   adapters: ['src/platform/browser/**', 'src/platform/device/**'],
   download: ['src/download/**'],
+  pictures: ['src/pictures/**'],
   testing: ['src/testing/**'],
   lib: ['src/lib/**'],
 };
@@ -25,9 +26,10 @@ const layers = {
 /**
  * Which layers each layer may import (besides its own): views -> logic -> domain/services ->
  * ports <- adapters. The shared view pieces in ui/ know only lib, domain and ports. The download
- * core serves the adapters that stream a download to a file. The fakes and fixtures in testing/
- * stand in for ports and services and build logic; only tests import them. The composition root
- * may import everything.
+ * core serves the adapters that stream a download to a file; the picture core (formats, decoding,
+ * limits, what the cache keeps) serves the adapters that load and cache pictures. The fakes and
+ * fixtures in testing/ stand in for ports and services and build logic; only tests import them.
+ * The composition root may import everything.
  */
 const allowed = {
   views: ['ui', 'logic', 'domain', 'ports', 'config', 'lib'],
@@ -37,9 +39,20 @@ const allowed = {
   services: ['domain', 'ports', 'config', 'lib'],
   config: [],
   ports: ['lib'],
-  adapters: ['ports', 'download', 'lib'],
+  adapters: ['ports', 'download', 'pictures', 'lib'],
   download: ['ports', 'lib'],
-  testing: ['logic', 'domain', 'services', 'config', 'ports', 'adapters', 'download', 'lib'],
+  pictures: ['ports', 'lib'],
+  testing: [
+    'logic',
+    'domain',
+    'services',
+    'config',
+    'ports',
+    'adapters',
+    'download',
+    'pictures',
+    'lib',
+  ],
   lib: [],
 };
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { ImageLoader } from './platform/image_loader';
+import type { PictureLoader } from './platform/picture_loader';
 import { ScreenServicesProvider, type ScreenServices } from './screens/screen_services';
 import { TileServicesProvider, type TileServices } from './tiles/tile_services';
-import { ImageLoaderProvider } from './ui/image_loader_context';
+import { PictureLoaderProvider } from './ui/picture_loader_context';
 
 /**
  * What the views get from the composition root (main.tsx): the screens' and tiles' logic, built
@@ -10,8 +10,8 @@ import { ImageLoaderProvider } from './ui/image_loader_context';
  * contexts and import no service.
  */
 export interface LauncherServices extends ScreenServices, TileServices {
-  /** The platform's image loader with its disk cache. */
-  images: ImageLoader;
+  /** The platform's picture loader with its disk cache. */
+  pictures: PictureLoader;
 }
 
 /** Hands each part of the services to the views that use it. */
@@ -25,7 +25,7 @@ export function LauncherServicesProvider({
   return (
     <ScreenServicesProvider value={value}>
       <TileServicesProvider value={value}>
-        <ImageLoaderProvider value={value.images}>{children}</ImageLoaderProvider>
+        <PictureLoaderProvider value={value.pictures}>{children}</PictureLoaderProvider>
       </TileServicesProvider>
     </ScreenServicesProvider>
   );

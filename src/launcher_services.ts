@@ -25,7 +25,7 @@ export function createLauncherServices(
   const probe = () => sendConnectivityProbe(platform.probeHttp);
   const downloads = new DownloadRegistry();
   return {
-    images: platform.images,
+    pictures: platform.pictures,
     createAuthWrapperLogic: () =>
       new AuthWrapperLogic({
         api,
@@ -44,7 +44,7 @@ export function createLauncherServices(
         settingsChannel: platform.settingsChannel,
         messages,
         logger: platform.logger,
-        images: platform.images,
+        pictures: platform.pictures,
       }),
     createViewsLoader: (load) => new ViewsLoader({ load, restart, logger: platform.logger }),
     createAppTileLogic: (screen, app, isOnline) =>

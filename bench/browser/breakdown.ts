@@ -70,7 +70,7 @@ const SCRIPT_PARTS: [part: string, test: (source: string, name: string) => boole
   ],
   ['focus library (set-up, registration, places)', (source) => source.includes('norigin')],
   ["grid's row arithmetic", (source) => /grid_layout|grid_rows/.test(source)],
-  ['image cache', (source) => /cached_image|image_loader/.test(source)],
+  ['picture cache', (source) => /picture_loader|src\/pictures\//.test(source)],
   [
     'health check',
     (source, name) => /system_health|settings_channel/.test(source) || name === '_runSystemCheck',

@@ -5,7 +5,7 @@ import type { Downloader, FileOpener, StorageDirectory } from './apk_storage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { HttpTransport } from './http_transport';
-import type { ImageLoader } from './image_loader';
+import type { PictureLoader } from './picture_loader';
 import type { Logger } from './logger';
 import type { PreferenceStoreProvider } from './preference_store';
 import type { SettingsChannel } from './settings_channel';
@@ -33,7 +33,7 @@ export interface Platform {
   downloader: Downloader;
   fileOpener: FileOpener;
   settingsChannel: SettingsChannel;
-  images: ImageLoader;
+  pictures: PictureLoader;
   logger: Logger;
   /** The remote's back button where it is not a key event (the box); absent in the browser. */
   backButton?: BackButton;

@@ -40,7 +40,7 @@ function setup(
   const logger = new RecordingLogger();
   const retained: string[][] = [];
   const home = new LauncherHomeLogic({
-    images: { retain: async (urls) => void retained.push([...urls]) },
+    pictures: { retain: async (urls) => void retained.push([...urls]) },
     api,
     preferences: store.provider(storeUnavailable),
     connectivity,

@@ -6,7 +6,7 @@ import {
   type ActivityLauncher,
 } from '../platform/activity_launcher';
 import type { Connectivity, Subscription } from '../platform/connectivity';
-import type { ImageLoader } from '../platform/image_loader';
+import type { PictureLoader } from '../platform/picture_loader';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStoreProvider } from '../platform/preference_store';
 import type { SettingsChannel } from '../platform/settings_channel';
@@ -33,7 +33,7 @@ export interface LauncherHomeDeps {
   messages: TransientMessages;
   logger: Logger;
   /** The picture cache: told after each applied document which pictures the home now uses. */
-  images?: Pick<ImageLoader, 'retain'>;
+  pictures?: Pick<PictureLoader, 'retain'>;
 }
 
 /** What the home screen draws from. */
@@ -181,7 +181,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
         this._isLoading = false;
       });
       if (this.isLive) {
-        void this.deps.images?.retain(picturesOf(document.apps, document.wallpaperUrl));
+        void this.deps.pictures?.retain(picturesOf(document.apps, document.wallpaperUrl));
       }
     }
     await this.sync.storeFlag(document.allowSystemSettings);

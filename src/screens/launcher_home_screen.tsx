@@ -15,7 +15,7 @@ import {
 } from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OFFLINE_BANNER_HEIGHT, OfflineBanner } from './offline_banner';
-import { useCachedImage } from '../ui/use_cached_image';
+import { useCachedPicture } from '../ui/use_cached_picture';
 import { useWindowSize } from '../ui/use_window_size';
 
 export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
@@ -139,7 +139,7 @@ function headerFocusKeys(showWifi: boolean, showSettings: boolean): string[] {
 }
 
 function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
-  const wallpaper = useCachedImage(state.wallpaperUrl);
+  const wallpaper = useCachedPicture(state.wallpaperUrl);
   const showBanner = !state.isOnline && state.apps.length > 0;
   const windowSize = useWindowSize();
   // The grid's area, by arithmetic from the window: below the banner and the header, inside the

@@ -1,4 +1,4 @@
-import type { PictureDecoder } from '../platform/image_loader';
+import type { PictureDecoder } from '../pictures/picture_decoder';
 import { deferred } from './deferred';
 
 /** The listings of a fake picture cache: counted, and the next one held when a test asks. */

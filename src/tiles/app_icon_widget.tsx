@@ -2,7 +2,7 @@ import { memo, useId, useInsertionEffect, useLayoutEffect, type RefObject } from
 import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
-import { useCachedImage } from '../ui/use_cached_image';
+import { useCachedPicture } from '../ui/use_cached_picture';
 import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
 import { useFocusTarget } from '../ui/use_focus_target';
@@ -244,16 +244,16 @@ export const AppIconWidget = memo(function AppIconWidget({
   );
 });
 
-/** The icon through the image cache: a spinner while it loads, the robot when it cannot. */
+/** The icon through the picture cache: a spinner while it loads, the robot when it cannot. */
 const TileIcon = memo(function TileIcon({ url }: { url: string }) {
-  const image = useCachedImage(url);
-  if (image.state === 'loaded' && image.src !== null) {
+  const picture = useCachedPicture(url);
+  if (picture.state === 'loaded' && picture.src !== null) {
     return (
       <img
-        src={image.src}
+        src={picture.src}
         alt=""
         draggable={false}
-        onError={image.onError}
+        onError={picture.onError}
         style={{
           width: ICON_SIZE,
           height: ICON_SIZE,
@@ -264,7 +264,7 @@ const TileIcon = memo(function TileIcon({ url }: { url: string }) {
       />
     );
   }
-  if (image.state === 'failed') {
+  if (picture.state === 'failed') {
     return <Icon name="android" size={ROBOT_SIZE} color={colors.green} title="Android" />;
   }
   return <Spinner strokeWidth={2} label="Carregando ícone" />;

@@ -2,7 +2,7 @@ import { consoleLogger } from '../logger';
 import type { Platform, PlatformSettings } from '../platform';
 import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserDeviceInfo } from './browser_device_info';
-import { CacheStorageImageLoader } from './cached_image_loader';
+import { CacheStoragePictureLoader } from './cache_storage_picture_loader';
 import { FetchHttpTransport } from './fetch_http_transport';
 import { localPreferenceStore } from './local_preference_store';
 import { OpfsDownloader } from './opfs_download_files';
@@ -26,7 +26,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs),
     fileOpener: new SimulatedFileOpener(),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
-    images: new CacheStorageImageLoader(settings.downloadIdleTimeoutMs),
+    pictures: new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs),
     logger: consoleLogger,
   };
 }

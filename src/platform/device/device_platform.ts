@@ -16,7 +16,7 @@ import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { devicePreferenceStore } from './device_preference_store';
 import { ExternalFiles } from './external_files';
 import { ExternalStorageDirectory } from './external_storage_directory';
-import { FileCacheImageLoader } from './file_cache_image_loader';
+import { FileCachePictureLoader } from './file_cache_picture_loader';
 import { FileTransferDownloader } from './file_transfer_downloader';
 import { NetworkConnectivity } from './network_connectivity';
 import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system_plugin';
@@ -52,7 +52,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
-    images: new FileCacheImageLoader(
+    pictures: new FileCachePictureLoader(
       CapacitorHttp,
       Filesystem,
       (uri) => Capacitor.convertFileSrc(uri),

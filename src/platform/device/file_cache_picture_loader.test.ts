@@ -5,10 +5,10 @@ import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
 import {
   cacheName,
-  FileCacheImageLoader,
-  IMAGE_CACHE_FOLDER,
-  type ImageCacheFiles,
-} from './file_cache_image_loader';
+  FileCachePictureLoader,
+  PICTURE_CACHE_FOLDER,
+  type PictureCacheFiles,
+} from './file_cache_picture_loader';
 
 const CACHE = 'file:///data/user/0/com.example.orlet/cache';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
@@ -44,7 +44,7 @@ type Server = {
 };
 
 /** The cache directory as a map of relative paths; `renameOverwrites: false` refuses to. */
-class FakeCacheFiles implements ImageCacheFiles {
+class FakeCacheFiles implements PictureCacheFiles {
   readonly files = new Map<string, string>();
   /** Modification times: a counter that rises with every write. */
   readonly mtimes = new Map<string, number>();
@@ -139,7 +139,7 @@ function setUp(
     },
   };
   const decoded: Buffer[] = [];
-  const loader = new FileCacheImageLoader(
+  const loader = new FileCachePictureLoader(
     http,
     files,
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
@@ -165,7 +165,7 @@ describe('pictures on the box: network first, then the file cache', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', responseType: 'blob' });
     expect([...files.files]).toEqual([
-      [expect.stringMatching(new RegExp(`^${IMAGE_CACHE_FOLDER}/[0-9a-f]{64}\\.png$`)), PNG],
+      [expect.stringMatching(new RegExp(`^${PICTURE_CACHE_FOLDER}/[0-9a-f]{64}\\.png$`)), PNG],
     ]);
   });
 
@@ -212,7 +212,7 @@ describe('pictures on the box: network first, then the file cache', () => {
   it('keeps what it is told to retain and deletes the rest, leftovers of cut writes included', async () => {
     const files = new FakeCacheFiles();
     // A write that a killed run left behind.
-    files.files.set(`${IMAGE_CACHE_FOLDER}/${'0'.repeat(64)}.3.part`, 'iVBO');
+    files.files.set(`${PICTURE_CACHE_FOLDER}/${'0'.repeat(64)}.3.part`, 'iVBO');
     const { requests, loader } = setUp(files);
     const wallpaper = 'http://127.0.0.1:8787/assets/wallpaper.png';
     const oldIcon = `${ICON}?sig=1`;
@@ -264,7 +264,7 @@ describe('pictures on the box: network first, then the file cache', () => {
 
 /** The one cached file's content, by the address's cache name. */
 function cachedData(files: FakeCacheFiles, url: string): string | undefined {
-  return files.files.get(`${IMAGE_CACHE_FOLDER}/${cacheName(url)}`);
+  return files.files.get(`${PICTURE_CACHE_FOLDER}/${cacheName(url)}`);
 }
 
 describe('pictures an SVG head hides deep', () => {
@@ -282,7 +282,7 @@ describe('pictures an SVG head hides deep', () => {
         data: base64Lines(svg),
       }),
     };
-    const svgLoader = new FileCacheImageLoader(http, files, (uri) => uri, 1_000);
+    const svgLoader = new FileCachePictureLoader(http, files, (uri) => uri, 1_000);
     await expect(svgLoader.load(url)).resolves.toMatch(/[0-9a-f]{64}\.svg\?v=1$/);
     expect(cachedData(files, url)).toBe(base64Lines(svg));
   });
@@ -346,7 +346,7 @@ describe('overlapping retains and loads', () => {
     release();
     await Promise.all([fromCache, online]);
 
-    expect([...files.files.keys()]).toEqual([`${IMAGE_CACHE_FOLDER}/${cacheName(newer)}`]);
+    expect([...files.files.keys()]).toEqual([`${PICTURE_CACHE_FOLDER}/${cacheName(newer)}`]);
     const offline = setUp(files, { answer: 'offline' }).loader;
     await expect(offline.load(newer)).resolves.toMatch(DRAWN);
   });

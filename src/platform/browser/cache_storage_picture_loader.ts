@@ -1,16 +1,8 @@
 import { IdleLimit } from '../../lib/idle_limit';
-import {
-  IMAGE_CACHE_MAX_ENTRIES,
-  ImageLoadError,
-  PICTURE_HEAD_BYTES,
-  PictureRetention,
-  arrivedWhole,
-  decodesWhole,
-  pictureKind,
-  type ImageLoader,
-  type PictureDecoder,
-  type PictureKind,
-} from '../image_loader';
+import { PictureLoadError, type PictureLoader } from '../picture_loader';
+import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
+import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
 
 /**
  * Most picture requests at once. A browser opens at most six connections to one host, and the
@@ -20,7 +12,7 @@ import {
 export const PICTURE_FETCHES_MAX_IN_FLIGHT = 2;
 
 /** The browser facilities the loader works through; tests hand in their own. */
-export interface CachedImageLoaderSeams {
+export interface CacheStoragePictureLoaderSeams {
   fetch?: typeof fetch;
   /** `undefined` where Cache Storage is missing (an insecure origin): the loader then only fetches. */
   caches?: CacheStorage | undefined;
@@ -28,7 +20,7 @@ export interface CachedImageLoaderSeams {
   revokeObjectURL?: (url: string) => void;
   /** @default "orlet-images-v1" */
   cacheName?: string;
-  /** Most pictures kept, in the cache and as live object URLs. @default IMAGE_CACHE_MAX_ENTRIES */
+  /** Most pictures kept, in the cache and as live object URLs. @default PICTURE_CACHE_MAX_ENTRIES */
   maxEntries?: number;
   /** @default PICTURE_FETCHES_MAX_IN_FLIGHT */
   maxInFlight?: number;
@@ -81,7 +73,7 @@ interface Fetched {
  * allow cross-origin reads is handed back as its plain address (the browser's own cache is then
  * all there is).
  */
-export class CacheStorageImageLoader implements ImageLoader {
+export class CacheStoragePictureLoader implements PictureLoader {
   private readonly fetch: typeof fetch;
   private readonly caches: CacheStorage | undefined;
   private readonly createObjectURL: (blob: Blob) => string;
@@ -100,14 +92,14 @@ export class CacheStorageImageLoader implements ImageLoader {
   constructor(
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
-    seams: CachedImageLoaderSeams = {},
+    seams: CacheStoragePictureLoaderSeams = {},
   ) {
     this.fetch = seams.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.caches = 'caches' in seams ? seams.caches : globalThis.caches;
     this.createObjectURL = seams.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
     this.revokeObjectURL = seams.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
     this.cacheName = seams.cacheName ?? 'orlet-images-v1';
-    this.maxEntries = seams.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    this.maxEntries = seams.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
     this.decodes = seams.decodes ?? decodesWhole;
     this.slots = new Slots(seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT);
     this.retention = new PictureRetention(() => this.pruneCache(), this.maxEntries);
@@ -128,7 +120,7 @@ export class CacheStorageImageLoader implements ImageLoader {
     try {
       fetched = await this.slots.run(() => this.fetchPicture(url));
     } catch (error) {
-      if (!(error instanceof ImageLoadError)) throw error;
+      if (!(error instanceof PictureLoadError)) throw error;
       // A captive portal's page, an error status, a stalled or broken answer: drawn as the copy
       // seen before, if any.
       const cached = await this.fromCache(url);
@@ -155,7 +147,7 @@ export class CacheStorageImageLoader implements ImageLoader {
 
   /**
    * One request, read whole: the head must come, and every later piece follow, within the idle
-   * limit. Fails with an {@link ImageLoadError}; an answer that is no picture is cut off once
+   * limit. Fails with an {@link PictureLoadError}; an answer that is no picture is cut off once
    * its head has been seen.
    */
   private async fetchPicture(url: string): Promise<Fetched> {
@@ -173,7 +165,7 @@ export class CacheStorageImageLoader implements ImageLoader {
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
-        throw new ImageLoadError('badStatus', `${url}: status ${response.status}`);
+        throw new PictureLoadError('badStatus', `${url}: status ${response.status}`);
       }
       const pieces: Uint8Array[] = [];
       let size = 0;
@@ -190,7 +182,7 @@ export class CacheStorageImageLoader implements ImageLoader {
         }
       } catch (error) {
         await reader?.cancel().catch(() => undefined);
-        if (error instanceof ImageLoadError) throw error;
+        if (error instanceof PictureLoadError) throw error;
         throw failure(limit, url, 'incomplete', error);
       }
       const type = response.headers.get('content-type') ?? '';
@@ -297,7 +289,8 @@ export class CacheStorageImageLoader implements ImageLoader {
 /** What kind of picture `pieces` begin with; fails for an answer that is no picture. */
 function kindOfHead(url: string, pieces: readonly Uint8Array[]): PictureKind {
   const kind = pictureKind(concat(pieces, PICTURE_HEAD_BYTES));
-  if (kind === null) throw new ImageLoadError('notAPicture', `${url}: the answer is not a picture`);
+  if (kind === null)
+    throw new PictureLoadError('notAPicture', `${url}: the answer is not a picture`);
   return kind;
 }
 
@@ -325,7 +318,7 @@ function failure(
   url: string,
   kind: 'unavailable' | 'incomplete',
   error: unknown,
-): ImageLoadError {
-  if (limit.expired) return new ImageLoadError('timedOut', `${url}: no data for ${limit.ms} ms`);
-  return new ImageLoadError(kind, `${url}: ${String(error)}`);
+): PictureLoadError {
+  if (limit.expired) return new PictureLoadError('timedOut', `${url}: no data for ${limit.ms} ms`);
+  return new PictureLoadError(kind, `${url}: ${String(error)}`);
 }

@@ -12,22 +12,14 @@ import {
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import {
-  IMAGE_CACHE_MAX_ENTRIES,
-  ImageLoadError,
-  PICTURE_HEAD_BYTES,
-  PictureRetention,
-  arrivedWhole,
-  decodesWhole,
-  pictureKind,
-  type ImageLoader,
-  type PictureDecoder,
-  type PictureKind,
-} from '../image_loader';
+import { PictureLoadError, type PictureLoader } from '../picture_loader';
+import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
+import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
 import type { NativeHttp } from './capacitor_http_transport';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
-export interface ImageCacheFiles {
+export interface PictureCacheFiles {
   getUri(options: GetUriOptions): Promise<GetUriResult>;
   stat(options: StatOptions): Promise<unknown>;
   writeFile(options: WriteFileOptions): Promise<unknown>;
@@ -36,10 +28,10 @@ export interface ImageCacheFiles {
   readdir(options: ReaddirOptions): Promise<ReaddirResult>;
 }
 
-export const IMAGE_CACHE_FOLDER = 'images';
+export const PICTURE_CACHE_FOLDER = 'images';
 
 /** Picture extensions kept on the cached copy's name. */
-const IMAGE_EXTENSIONS = new Set([
+const PICTURE_EXTENSIONS = new Set([
   '.svg',
   '.png',
   '.jpg',
@@ -59,7 +51,7 @@ export function cacheName(url: string): string {
   let extension = '';
   try {
     const match = /\.[a-z0-9]+$/i.exec(new URL(url).pathname);
-    if (match && IMAGE_EXTENSIONS.has(match[0].toLowerCase())) extension = match[0].toLowerCase();
+    if (match && PICTURE_EXTENSIONS.has(match[0].toLowerCase())) extension = match[0].toLowerCase();
   } catch {
     // Not an absolute address: no extension.
   }
@@ -110,9 +102,9 @@ interface Fetched {
   contentLength: string | undefined;
 }
 
-/** Options of {@link FileCacheImageLoader}. */
-export interface FileCacheImageLoaderOptions {
-  /** Most pictures kept. @default IMAGE_CACHE_MAX_ENTRIES */
+/** Options of {@link FileCachePictureLoader}. */
+export interface FileCachePictureLoaderOptions {
+  /** Most pictures kept. @default PICTURE_CACHE_MAX_ENTRIES */
   maxEntries?: number;
   /** Whether a picture decodes whole. @default decodesWhole */
   decodes?: PictureDecoder;
@@ -126,7 +118,7 @@ export interface FileCacheImageLoaderOptions {
  * does a copy that may have been cut short (no confirming length) until it decodes. The folder
  * keeps what {@link retain} named last, at most `maxEntries` files.
  */
-export class FileCacheImageLoader implements ImageLoader {
+export class FileCachePictureLoader implements PictureLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
   private version = 0;
   /**
@@ -144,14 +136,14 @@ export class FileCacheImageLoader implements ImageLoader {
 
   constructor(
     private readonly http: NativeHttp,
-    private readonly files: ImageCacheFiles,
+    private readonly files: PictureCacheFiles,
     /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
     private readonly webAddress: (fileUri: string) => string,
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
-    options: FileCacheImageLoaderOptions = {},
+    options: FileCachePictureLoaderOptions = {},
   ) {
-    const maxEntries = options.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    const maxEntries = options.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
     this.retention = new PictureRetention(() => this.prune(), maxEntries);
     this.decodes = options.decodes ?? decodesWhole;
   }
@@ -172,7 +164,7 @@ export class FileCacheImageLoader implements ImageLoader {
   private async prune(): Promise<void> {
     const folder = { directory: Directory.Cache };
     try {
-      const { files } = await this.files.readdir({ ...folder, path: IMAGE_CACHE_FOLDER });
+      const { files } = await this.files.readdir({ ...folder, path: PICTURE_CACHE_FOLDER });
       const oldestFirst = files
         .filter((file) => !this.writing.has(file.name))
         .sort((a, b) => a.mtime - b.mtime);
@@ -187,7 +179,7 @@ export class FileCacheImageLoader implements ImageLoader {
   }
 
   private async remove(name: string): Promise<void> {
-    const path = `${IMAGE_CACHE_FOLDER}/${name}`;
+    const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
   }
 
@@ -203,7 +195,7 @@ export class FileCacheImageLoader implements ImageLoader {
 
   private async fetch(url: string): Promise<string> {
     const name = cacheName(url);
-    const path = `${IMAGE_CACHE_FOLDER}/${name}`;
+    const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
@@ -248,12 +240,12 @@ export class FileCacheImageLoader implements ImageLoader {
       readTimeout: this.idleTimeoutMs,
     });
     if (response.status < 200 || response.status > 299) {
-      throw new ImageLoadError('badStatus', `HTTP ${response.status} for ${url}`);
+      throw new PictureLoadError('badStatus', `HTTP ${response.status} for ${url}`);
     }
     const data: unknown = response.data;
     const kind = typeof data === 'string' ? pictureKindOfBase64(data) : null;
     if (typeof data !== 'string' || kind === null) {
-      throw new ImageLoadError('notAPicture', `No picture in the answer for ${url}`);
+      throw new PictureLoadError('notAPicture', `No picture in the answer for ${url}`);
     }
     return { data, kind, contentLength: headerValue(response.headers ?? {}, 'content-length') };
   }
@@ -261,8 +253,8 @@ export class FileCacheImageLoader implements ImageLoader {
   /** Written beside the copy and renamed over it, so a failed write keeps the earlier picture. */
   private async store(data: string, path: string): Promise<void> {
     this.temporaries += 1;
-    const temporaryName = `${path.slice(IMAGE_CACHE_FOLDER.length + 1)}.${this.temporaries}.part`;
-    const temporary = `${IMAGE_CACHE_FOLDER}/${temporaryName}`;
+    const temporaryName = `${path.slice(PICTURE_CACHE_FOLDER.length + 1)}.${this.temporaries}.part`;
+    const temporary = `${PICTURE_CACHE_FOLDER}/${temporaryName}`;
     this.writing.add(temporaryName);
     try {
       await this.write(data, temporary, path);

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { afterNextPaint } from './after_next_paint';
-import { useImageLoader } from './image_loader_context';
+import { usePictureLoader } from './picture_loader_context';
 
-export type CachedImageState = 'loading' | 'loaded' | 'failed';
+export type CachedPictureState = 'loading' | 'loaded' | 'failed';
 
-export interface CachedImage {
+export interface CachedPicture {
   /** An address an `<img>` can draw, or `null` while loading and after a failure. */
   src: string | null;
-  state: CachedImageState;
+  state: CachedPictureState;
   /**
    * For the `<img>`'s error event: a picture that the browser cannot decode has not loaded, and
    * the result turns to failed.
@@ -18,18 +18,18 @@ export interface CachedImage {
 interface Loaded {
   url: string;
   src: string | null;
-  state: CachedImageState;
+  state: CachedPictureState;
 }
 
 /**
- * A picture through the platform's image loader (network first, then the disk cache of pictures
+ * A picture through the platform's picture loader (network first, then the disk cache of pictures
  * seen before), asked for once the frame that shows its place has been painted. A `null` or empty
  * address reads as failed at once. When the address changes the
  * result goes back to loading; an answer for an address no longer asked for is dropped. The
  * `<img>` that draws `src` hands its error event to `onError`.
  */
-export function useCachedImage(url: string | null): CachedImage {
-  const images = useImageLoader();
+export function useCachedPicture(url: string | null): CachedPicture {
+  const pictures = usePictureLoader();
   const [result, setResult] = useState<Loaded | null>(null);
 
   useEffect(() => {
@@ -38,7 +38,7 @@ export function useCachedImage(url: string | null): CachedImage {
     // The frame that first shows the picture's place comes first: a grid of tiles paints with
     // their spinners rather than waiting for the cache to be asked for every icon.
     const cancel = afterNextPaint(() =>
-      images.load(url).then(
+      pictures.load(url).then(
         (src) => {
           if (live) setResult({ url, src, state: 'loaded' });
         },
@@ -51,7 +51,7 @@ export function useCachedImage(url: string | null): CachedImage {
       live = false;
       cancel();
     };
-  }, [images, url]);
+  }, [pictures, url]);
 
   const onError = useCallback(() => {
     setResult((current) =>

@@ -3,8 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
-import { ImageLoadError } from '../image_loader';
-import { CacheStorageImageLoader, PICTURE_FETCHES_MAX_IN_FLIGHT } from './cached_image_loader';
+import { PictureLoadError } from '../picture_loader';
+import {
+  CacheStoragePictureLoader,
+  PICTURE_FETCHES_MAX_IN_FLIGHT,
+} from './cache_storage_picture_loader';
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const SECOND_PICTURE = Buffer.from('GIF89a second picture');
@@ -90,7 +93,7 @@ function loader(
   fetchImpl?: typeof fetch,
   maxEntries?: number,
 ) {
-  return new CacheStorageImageLoader(IDLE_MS, {
+  return new CacheStoragePictureLoader(IDLE_MS, {
     caches: caches as unknown as CacheStorage,
     revokeObjectURL: (url) => void revoked.push(url),
     decodes: decoderOfWholeFixtures([PICTURE, SECOND_PICTURE]),
@@ -151,7 +154,7 @@ describe('pictures in the browser: network first, then the cache', () => {
   it.each([[404], [500]])('an answer %i without a cached copy rejects', async (code) => {
     status = code;
     const failure = loader(new MemoryCacheStorage()).load(`${base}/gone.png`);
-    await expect(failure).rejects.toBeInstanceOf(ImageLoadError);
+    await expect(failure).rejects.toBeInstanceOf(PictureLoadError);
     await expect(failure).rejects.toMatchObject({ kind: 'badStatus' });
   });
 
@@ -166,11 +169,11 @@ describe('pictures in the browser: network first, then the cache', () => {
   it('a newer copy replaces the cached one and revokes the address it replaces', async () => {
     const caches = new MemoryCacheStorage();
     const revoked: string[] = [];
-    const images = loader(caches, revoked);
+    const pictures = loader(caches, revoked);
     const url = `${base}/icon.png`;
-    const first = await images.load(url);
+    const first = await pictures.load(url);
     served = SECOND_PICTURE;
-    const second = await images.load(url);
+    const second = await pictures.load(url);
 
     expect(revoked).toEqual([first]);
     expect(await bytesOf(second)).toEqual(SECOND_PICTURE);
@@ -179,9 +182,9 @@ describe('pictures in the browser: network first, then the cache', () => {
   });
 
   it('overlapping loads of one address share one request', async () => {
-    const images = loader(new MemoryCacheStorage());
+    const pictures = loader(new MemoryCacheStorage());
     const url = `${base}/icon.png`;
-    const [a, b] = await Promise.all([images.load(url), images.load(url)]);
+    const [a, b] = await Promise.all([pictures.load(url), pictures.load(url)]);
     expect(a).toBe(b);
     expect(requests).toBe(1);
   });
@@ -219,42 +222,42 @@ describe('pictures in the browser: network first, then the cache', () => {
   it('retain keeps the pictures named, drops the rest and revokes their addresses', async () => {
     const caches = new MemoryCacheStorage();
     const revoked: string[] = [];
-    const images = loader(caches, revoked);
+    const pictures = loader(caches, revoked);
     const wallpaper = `${base}/wallpaper.png`;
     const [oldIcon, newIcon] = [`${base}/icon.png?sig=1`, `${base}/icon.png?sig=2`];
-    const oldAddress = await images.load(oldIcon);
-    const kept = [await images.load(newIcon), await images.load(wallpaper)];
+    const oldAddress = await pictures.load(oldIcon);
+    const kept = [await pictures.load(newIcon), await pictures.load(wallpaper)];
 
-    await images.retain([newIcon, wallpaper]);
+    await pictures.retain([newIcon, wallpaper]);
     expect(cachedUrls(caches)).toEqual([newIcon, wallpaper]);
     expect(revoked).toEqual([oldAddress]);
     for (const address of kept) expect(await bytesOf(address)).toEqual(PICTURE);
     // What the current document shows still loads offline, after a restart too.
     await stopServer();
     expect(await bytesOf(await loader(caches).load(newIcon))).toEqual(PICTURE);
-    await expect(loader(caches).load(oldIcon)).rejects.toBeInstanceOf(ImageLoadError);
+    await expect(loader(caches).load(oldIcon)).rejects.toBeInstanceOf(PictureLoadError);
   });
 
   it('holds at most its cap: the pictures stored longest ago and their addresses go first', async () => {
     const caches = new MemoryCacheStorage();
     const revoked: string[] = [];
-    const images = loader(caches, revoked, undefined, 3);
+    const pictures = loader(caches, revoked, undefined, 3);
     const urls = [1, 2, 3, 4, 5].map((n) => `${base}/icon.png?n=${n}`);
     const addresses = [];
-    for (const url of urls) addresses.push(await images.load(url));
+    for (const url of urls) addresses.push(await pictures.load(url));
     // The cache's pass follows the store that took it over the cap.
     await expect.poll(() => cachedUrls(caches)).toEqual(urls.slice(2));
     expect(revoked).toEqual(addresses.slice(0, 2));
 
     // A picture loaded again counts as new.
-    await images.load(urls[2]!);
-    await images.load(`${base}/icon.png?n=6`);
+    await pictures.load(urls[2]!);
+    await pictures.load(`${base}/icon.png?n=6`);
     await expect.poll(() => cachedUrls(caches)).toEqual([urls[4], urls[2], `${base}/icon.png?n=6`]);
   });
 
   it('works without Cache Storage, from the network only', async () => {
-    const images = new CacheStorageImageLoader(IDLE_MS, { caches: undefined });
-    expect(await bytesOf(await images.load(`${base}/icon.png`))).toEqual(PICTURE);
+    const pictures = new CacheStoragePictureLoader(IDLE_MS, { caches: undefined });
+    expect(await bytesOf(await pictures.load(`${base}/icon.png`))).toEqual(PICTURE);
   });
 });
 
@@ -321,7 +324,7 @@ async function resultOf(load: Promise<string>): Promise<object> {
   try {
     return { drawn: await bytesOf(await load) };
   } catch (error) {
-    return error as ImageLoadError;
+    return error as PictureLoadError;
   }
 }
 
@@ -399,8 +402,8 @@ describe('a stalled or slow picture host', () => {
       init?.signal?.addEventListener('abort', () => (inFlight -= 1));
       return globalThis.fetch(input, init);
     };
-    const images = loader(new MemoryCacheStorage(), [], counting);
-    const loads = [1, 2, 3, 4, 5].map((n) => images.load(`${base}/icon.png?n=${n}`));
+    const pictures = loader(new MemoryCacheStorage(), [], counting);
+    const loads = [1, 2, 3, 4, 5].map((n) => pictures.load(`${base}/icon.png?n=${n}`));
     const settled = loads.map(outcome);
     await sleep(IDLE_MS / 2);
     expect(requests).toBe(PICTURE_FETCHES_MAX_IN_FLIGHT);
@@ -440,11 +443,11 @@ describe('a copy that may have been cut short', () => {
       response.end(WHOLE);
     };
     const calls: Buffer[] = [];
-    const images = new CacheStorageImageLoader(IDLE_MS, {
+    const pictures = new CacheStoragePictureLoader(IDLE_MS, {
       caches: caches as unknown as CacheStorage,
       decodes: decoderOfWholeFixtures([PICTURE, SECOND_PICTURE], calls),
     });
-    expect(await bytesOf(await images.load(url))).toEqual(WHOLE);
+    expect(await bytesOf(await pictures.load(url))).toEqual(WHOLE);
     expect(await cachedBytes(caches, url)).toEqual(WHOLE);
     expect(calls).toEqual(decoded);
   });
@@ -453,17 +456,17 @@ describe('a copy that may have been cut short', () => {
 describe('overlapping retains and loads', () => {
   it('a prune for an older document spares what a newer one named meanwhile', async () => {
     const caches = new MemoryCacheStorage();
-    const images = loader(caches);
+    const pictures = loader(caches);
     const [older, newer] = [`${base}/icon.png?doc=1`, `${base}/icon.png?doc=2`];
-    await images.load(older);
+    await pictures.load(older);
     // The pass that counts the cache after the first store has listed it.
     await expect.poll(() => caches.listings.count).toBe(1);
 
     // The cache's document is pruned slowly; the online one arrives and its picture loads.
     const release = caches.listings.holdNext();
-    const fromCache = images.retain([older]);
-    const online = images.retain([newer]);
-    await images.load(newer);
+    const fromCache = pictures.retain([older]);
+    const online = pictures.retain([newer]);
+    await pictures.load(newer);
     release();
     await Promise.all([fromCache, online]);
 
@@ -483,12 +486,12 @@ describe('overlapping retains and loads', () => {
         answer = () => answerServed(request, response);
       };
       const caches = new MemoryCacheStorage();
-      const images = loader(caches);
+      const pictures = loader(caches);
       const url = `${base}/icon.png?loading`;
       const addressOf = (name: string) => (name === 'loading' ? url : `${base}/${name}.png`);
-      const loading = images.load(url);
+      const loading = pictures.load(url);
       await expect.poll(() => requests).toBe(1);
-      for (const names of retains) await images.retain(names.map(addressOf));
+      for (const names of retains) await pictures.retain(names.map(addressOf));
       answer();
 
       expect(await bytesOf(await loading)).toEqual(PICTURE);
