@@ -9,15 +9,6 @@ import { KindedError } from '../lib/kinded_error';
 /** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
 export type AppEntry = ReadonlyJsonObject;
 
-/** The keys of an entry that hold text when the panel sends them right. */
-export type AppTextKey = 'name' | 'icon_url' | 'package_name' | 'apk_url' | 'sha256';
-
-/** One text field of an entry, or `null` when it is missing or holds anything but text. */
-export function appText(app: AppEntry, key: AppTextKey): string | null {
-  const value = app.get(key);
-  return typeof value === 'string' ? value : null;
-}
-
 /** The body of a successful GET "/sync"; keys other than "apps" and "device" are ignored. */
 export type SyncPayload = ReadonlyJsonObject;
 

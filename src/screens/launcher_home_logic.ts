@@ -15,7 +15,8 @@ import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
-import { appText, type AppEntry } from '../domain/sync_payload';
+import { readAppEntry } from '../domain/app_entry';
+import type { AppEntry } from '../domain/sync_payload';
 import type { SyncDocument } from '../domain/sync_document';
 import { HomeSync, type SyncFacts, type SyncVerdict } from './home_sync';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
@@ -52,8 +53,8 @@ export interface LauncherHomeSnapshot {
 /** The icon addresses of the apps and the wallpaper's: what the picture cache keeps. */
 function picturesOf(apps: readonly AppEntry[], wallpaperUrl: string | null): string[] {
   const urls = apps
-    .map((app) => appText(app, 'icon_url'))
-    .filter((url): url is string => url !== null && url !== '');
+    .map((app) => readAppEntry(app).iconUrl)
+    .filter((url): url is string => url !== null);
   if (wallpaperUrl) urls.push(wallpaperUrl);
   return urls;
 }

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { buildTargetPath, checkApkUrl, expectedSha256 } from './apk_install';
+import { readAppEntry, readSha256 } from '../domain/app_entry';
+import type { ReadonlyJsonValue } from '../lib/json';
+import {
+  buildTargetPath as targetOf,
+  checkApkUrl,
+  expectedSha256 as checksumOf,
+} from './apk_install';
+
+/** The target path of an entry whose "package_name" is `name`. */
+const buildTargetPath = (dir: string, name: ReadonlyJsonValue) =>
+  targetOf(dir, readAppEntry(new Map([['package_name', name]])));
+/** The checksum an entry announces with `value` under "sha256". */
+const expectedSha256 = (value: ReadonlyJsonValue | undefined) => checksumOf(readSha256(value));
 
 describe("the APK's target path", () => {
   it.each([

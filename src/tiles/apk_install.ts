@@ -5,8 +5,8 @@
  * length (an address by its scheme and host), never by its text: a panel or a proxy that echoes
  * the request may have put the token into it, in any encoding.
  */
+import type { AnnouncedSha256, AssignedApp } from '../domain/app_entry';
 import { describeValue } from '../domain/sync_payload';
-import type { ReadonlyJsonValue } from '../lib/json';
 import { KindedError } from '../lib/kinded_error';
 
 export type InstallErrorKind =
@@ -23,7 +23,6 @@ export class InstallError extends KindedError<InstallErrorKind> {
 // Android's rule: dot-separated segments of letters, digits and underscores, each starting with a
 // letter, at least two segments.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 /** Whether `value` is a valid Android package name (and so safe as a file name). */
 export function isValidPackageName(value: unknown): value is string {
@@ -33,12 +32,14 @@ export function isValidPackageName(value: unknown): value is string {
 /** `<directory>/<package_name>.apk`; throws for a package name that could leave the directory. */
 export function buildTargetPath(
   directory: string,
-  packageName: ReadonlyJsonValue | undefined,
+  app: Pick<AssignedApp, 'entry' | 'packageName'>,
 ): string {
+  const { packageName } = app;
   if (!isValidPackageName(packageName)) {
+    const described = describeValue(app.entry.get('package_name'));
     throw new InstallError(
       'invalidPackageName',
-      `invalid package name: "package_name" is ${describeValue(packageName)}`,
+      `invalid package name: "package_name" is ${described}`,
     );
   }
   return `${directory.replace(/\/+$/, '')}/${packageName}.apk`;
@@ -74,17 +75,11 @@ export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): 
   );
 }
 
-/**
- * The checksum an entry announces under "sha256", in lower case; `null` when the entry has none
- * (the key missing or null). Throws when it holds anything but 64 hex digits.
- */
-export function expectedSha256(value: ReadonlyJsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !SHA256_HEX.test(value)) {
-    throw new InstallError(
-      'invalidChecksum',
-      `invalid sha256: "sha256" is ${describeValue(value)}, not 64 hex digits`,
-    );
+/** The digest an entry announces, or `null` for none; throws for a value that is no digest. */
+export function expectedSha256(announced: AnnouncedSha256): string | null {
+  if (announced.kind === 'none') return null;
+  if (announced.kind === 'invalid') {
+    throw new InstallError('invalidChecksum', `invalid sha256: ${announced.described}`);
   }
-  return value.toLowerCase();
+  return announced.hex;
 }

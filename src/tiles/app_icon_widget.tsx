@@ -3,6 +3,7 @@ import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedPicture } from '../ui/use_cached_picture';
+import { readAppEntry } from '../domain/app_entry';
 import type { AppEntry } from '../domain/sync_payload';
 import { isFirstPress } from '../ui/focus';
 import { useFocusTarget } from '../ui/use_focus_target';
@@ -156,12 +157,12 @@ export const AppIconWidget = memo(function AppIconWidget({
   // ellipsis.
   const labelRef = useMarquee(state.isFocused);
 
-  const label = appLabel(app);
+  const assigned = readAppEntry(app);
+  const label = appLabel(assigned);
   const look = tileLook(state, isOnline);
   const unavailable = look === 'unavailable';
   const faded = unavailable || state.isDownloading;
   const filterId = `orlet-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const iconUrl = app.get('icon_url');
 
   return (
     <div
@@ -211,7 +212,7 @@ export const AppIconWidget = memo(function AppIconWidget({
             justifyContent: 'center',
           }}
         >
-          <TileIcon url={typeof iconUrl === 'string' ? iconUrl : ''} />
+          <TileIcon url={assigned.iconUrl ?? ''} />
         </div>
         <div
           data-part="label"

@@ -3,7 +3,8 @@ import type { Downloader, FileOpener, StorageDirectory } from '../platform/apk_s
 import type { AppLauncher } from '../platform/app_launcher';
 import type { Logger } from '../platform/logger';
 import { errorText } from '../domain/error_text';
-import { appText, type AppEntry } from '../domain/sync_payload';
+import { readAppEntry, type AssignedApp } from '../domain/app_entry';
+import type { AppEntry } from '../domain/sync_payload';
 import type { TransientMessages } from '../domain/transient_messages';
 import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
 import type { DownloadRegistry } from './download_registry';
@@ -39,8 +40,8 @@ export interface AppTileSnapshot {
 }
 
 /** The label under the icon: the entry's "name", or "App". */
-export function appLabel(app: AppEntry): string {
-  return appText(app, 'name') ?? FALLBACK_APP_NAME;
+export function appLabel(app: AssignedApp): string {
+  return app.name ?? FALLBACK_APP_NAME;
 }
 
 /** Unavailable: missing while the box is offline. */
@@ -59,7 +60,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   private _isDownloading = false;
   private _isInstalled = false;
 
-  private _app: AppEntry;
+  private app: AssignedApp;
   private _isOnline: boolean;
   private stopFollowingStarts: (() => void) | null = null;
 
@@ -69,7 +70,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     isOnline: boolean,
   ) {
     super();
-    this._app = app;
+    this.app = readAppEntry(app);
     this._isOnline = isOnline;
   }
 
@@ -92,7 +93,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     try {
       const directory = await this.deps.storageDirectory.externalDirectory();
       if (directory === null) return;
-      target = buildTargetPath(directory, this._app.get('package_name'));
+      target = buildTargetPath(directory, this.app);
     } catch {
       return;
     }
@@ -119,7 +120,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
 
   /** The entry and online flag of the latest render; neither starts a check. */
   setInputs(app: AppEntry, isOnline: boolean): void {
-    this._app = app;
+    this.app = readAppEntry(app);
     this._isOnline = isOnline;
   }
 
@@ -135,8 +136,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   async _checkInstallation(): Promise<void> {
     let installed = false;
     try {
-      const packageName = appText(this._app, 'package_name');
-      if (packageName === null || packageName === '') {
+      const { packageName } = this.app;
+      if (!packageName) {
         throw new InstallError('invalidPackageName', 'no package name');
       }
       const answer: unknown = await this.deps.appLauncher.isInstalled(packageName);
@@ -157,7 +158,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (!this.isLive) return;
     if (this._isInstalled) {
       try {
-        await this.deps.appLauncher.open(appText(this._app, 'package_name') ?? '');
+        await this.deps.appLauncher.open(this.app.packageName ?? '');
       } catch {
         this.offerInstallation();
       }
@@ -171,8 +172,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   }
 
   private offerInstallation(): void {
-    const apkUrl = appText(this._app, 'apk_url');
-    if (apkUrl === null || appText(this._app, 'package_name') === null) return;
+    const { apkUrl, packageName } = this.app;
+    if (apkUrl === null || packageName === null) return;
     this._showInstallDialog(apkUrl);
   }
 
@@ -183,7 +184,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   _showInstallDialog(apkUrl: string): void {
     if (!this.isLive) return;
     this.deps.installDialogs.open({
-      title: `Instalar ${appLabel(this._app)}?`,
+      title: `Instalar ${appLabel(this.app)}?`,
       apkUrl,
       install: () => void this._downloadAndInstall(apkUrl),
     });
@@ -206,8 +207,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
       if (directory === null) {
         throw new InstallError('noStorageDirectory', 'no external storage directory');
       }
-      const target = buildTargetPath(directory, this._app.get('package_name'));
-      const expected = expectedSha256(this._app.get('sha256'));
+      const target = buildTargetPath(directory, this.app);
+      const expected = expectedSha256(this.app.sha256);
       checkApkUrl(apkUrl, this.deps.plainHttpApkHosts ?? BUILD_SETTINGS.plainHttpApkHosts);
       const run = this.deps.downloads.run(
         target,

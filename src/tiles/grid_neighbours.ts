@@ -1,3 +1,4 @@
+import { readAppEntry } from '../domain/app_entry';
 import type { AppEntry } from '../domain/sync_payload';
 
 /**
@@ -9,8 +10,8 @@ import type { AppEntry } from '../domain/sync_payload';
 export function tileFocusKeys(apps: readonly AppEntry[]): string[] {
   const seen = new Set<string>();
   return apps.map((app, index) => {
-    const packageName = app.get('package_name');
-    const key = typeof packageName === 'string' ? `tile:${packageName}` : null;
+    const { packageName } = readAppEntry(app);
+    const key = packageName === null ? null : `tile:${packageName}`;
     if (key === null || seen.has(key)) return `tile#${index}`;
     seen.add(key);
     return key;

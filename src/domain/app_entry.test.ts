@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type ReadonlyJsonObject } from '../lib/json';
+import { readAppEntry } from './app_entry';
+
+const entry = (text: string) => parseJson(text) as ReadonlyJsonObject;
+
+describe('an app entry read once', () => {
+  it('takes each text key as it stands', () => {
+    const raw = entry(
+      '{"name":"Player","package_name":"tv.orlet.player","icon_url":"https://p/i.png",' +
+        '"apk_url":"https://p/a.apk","sha256":"' +
+        'AB'.repeat(32) +
+        '"}',
+    );
+    expect(readAppEntry(raw)).toEqual({
+      entry: raw,
+      name: 'Player',
+      packageName: 'tv.orlet.player',
+      iconUrl: 'https://p/i.png',
+      apkUrl: 'https://p/a.apk',
+      sha256: { kind: 'digest', hex: 'ab'.repeat(32) },
+    });
+  });
+
+  it.each([
+    ['missing', '{}'],
+    ['null', '{"name":null,"package_name":null,"icon_url":null,"apk_url":null,"sha256":null}'],
+    ['not text', '{"name":1,"package_name":true,"icon_url":[],"apk_url":{},"sha256":null}'],
+  ])('keys %s read as none', (_c, text) => {
+    expect(readAppEntry(entry(text))).toMatchObject({
+      name: null,
+      packageName: null,
+      iconUrl: null,
+      apkUrl: null,
+      sha256: { kind: 'none' },
+    });
+  });
+
+  it('an empty icon address is none; an empty package name stays text for the checks that refuse it', () => {
+    expect(readAppEntry(entry('{"icon_url":"","package_name":""}'))).toMatchObject({
+      iconUrl: null,
+      packageName: '',
+    });
+  });
+
+  it('a "sha256" that is no digest is kept as a refusal that names its type and length', () => {
+    expect(readAppEntry(entry('{"sha256":"nope"}')).sha256).toEqual({
+      kind: 'invalid',
+      described: '"sha256" is text of 4 characters, not 64 hex digits',
+    });
+  });
+
+  it('gives the same reading for the same entry, and a new one for an equal entry', () => {
+    const raw = entry('{"name":"A"}');
+    expect(readAppEntry(raw)).toBe(readAppEntry(raw));
+    expect(readAppEntry(entry('{"name":"A"}'))).not.toBe(readAppEntry(raw));
+  });
+});

@@ -1,0 +1,63 @@
+import type { ReadonlyJsonValue } from '../lib/json';
+import { describeValue, type AppEntry } from './sync_payload';
+
+/**
+ * An entry's "sha256": none (the key missing or null), a digest in lower-case hex, or a value
+ * that is no digest, described by type and length for the refusal.
+ */
+export type AnnouncedSha256 =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'digest'; readonly hex: string }
+  | { readonly kind: 'invalid'; readonly described: string };
+
+/** An `AppEntry` as the tiles and the home use it: each key read once, by one rule. */
+export interface AssignedApp {
+  /** The entry exactly as received: lists of apps are compared by these. */
+  readonly entry: AppEntry;
+  /** "name" when it is text. */
+  readonly name: string | null;
+  /** "package_name" when it is text; whether it is a valid Android name is the user's check. */
+  readonly packageName: string | null;
+  /** "icon_url" when it is text that is not empty. */
+  readonly iconUrl: string | null;
+  /** "apk_url" when it is text. */
+  readonly apkUrl: string | null;
+  readonly sha256: AnnouncedSha256;
+}
+
+const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+
+/** The one rule for "sha256": what counts as a digest, and the form it is compared in. */
+export function readSha256(value: ReadonlyJsonValue | undefined): AnnouncedSha256 {
+  if (value === undefined || value === null) return { kind: 'none' };
+  if (typeof value === 'string' && SHA256_HEX.test(value)) {
+    return { kind: 'digest', hex: value.toLowerCase() };
+  }
+  return { kind: 'invalid', described: `"sha256" is ${describeValue(value)}, not 64 hex digits` };
+}
+
+function text(entry: AppEntry, key: string): string | null {
+  const value = entry.get(key);
+  return typeof value === 'string' ? value : null;
+}
+
+// Entries are never changed once decoded, so each is read once however often it is drawn.
+const readEntries = new WeakMap<AppEntry, AssignedApp>();
+
+/** The entry's keys read once: the same object for the same entry. */
+export function readAppEntry(entry: AppEntry): AssignedApp {
+  let app = readEntries.get(entry);
+  if (app === undefined) {
+    const iconUrl = text(entry, 'icon_url');
+    app = {
+      entry,
+      name: text(entry, 'name'),
+      packageName: text(entry, 'package_name'),
+      iconUrl: iconUrl === '' ? null : iconUrl,
+      apkUrl: text(entry, 'apk_url'),
+      sha256: readSha256(entry.get('sha256')),
+    };
+    readEntries.set(entry, app);
+  }
+  return app;
+}
