@@ -17,7 +17,7 @@ export function createLauncherServices(
   platform: Platform,
   restart: () => void = () => window.location.reload(),
 ): LauncherServices {
-  const api = ApiService.initialize({
+  const api = new ApiService({
     transport: platform.panelHttp,
     preferences: platform.preferences,
     logger: platform.logger,

@@ -65,16 +65,18 @@ export function bodyRateMessage({ bytes, windowMs }: MinimumBodyRate): string {
 }
 
 /**
- * Settles like `work`, or rejects with a receive time-out once `ms` have passed, for a request
- * that cannot be cancelled: its late outcome is then ignored.
+ * Settles like `work`, or rejects with `timeout()` once `ms` have passed (by default a receive
+ * time-out), for a request that cannot be cancelled: its late outcome is then ignored.
  */
-export function withinOverallLimit<T>(work: Promise<T>, ms: number | null | undefined): Promise<T> {
+export function withinOverallLimit<T>(
+  work: Promise<T>,
+  ms: number | null | undefined,
+  timeout: (ms: number) => Error = (limit) =>
+    new HttpTransportError('receiveTimeout', overallTimeoutMessage(limit)),
+): Promise<T> {
   if (ms === null || ms === undefined) return work;
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpTransportError('receiveTimeout', overallTimeoutMessage(ms))),
-      ms,
-    );
+    const timer = setTimeout(() => reject(timeout(ms)), ms);
     work.then(
       (value) => {
         clearTimeout(timer);

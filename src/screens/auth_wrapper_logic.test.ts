@@ -524,7 +524,7 @@ describe('a verification whose request cannot be prepared', () => {
     const sent: HttpTransportRequest[] = [];
     // The gate's own read succeeds; the panel client's, for the request, does not.
     const preferences = store.provider(() => (++opened > 1 ? new Error('store locked') : null));
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: {
         send: async (request) => {
           sent.push(request);

@@ -38,7 +38,7 @@ const TWO_APPS =
 function homeOnPanel(cached: string | null) {
   const answer = { text: ONE_APP };
   const store = new FakePreferenceStore(cached === null ? {} : { cached_sync_data: cached });
-  const api = ApiService.createDetached({
+  const api = new ApiService({
     transport: {
       send: async () => ({
         status: 200,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../services/http_client_error';
+import type { ApiResponse } from '../services/panel_api';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakePreferenceStore } from '../testing/fake_preference_store';

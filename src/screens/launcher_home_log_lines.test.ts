@@ -21,7 +21,7 @@ function homeBehind(origin: string) {
   const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
   // The home asks the client only once the test runs a load, after the client exists.
   const { home, logger } = homeWithFakes(() => api.syncDevice(), store);
-  const api = ApiService.createDetached({
+  const api = new ApiService({
     transport: new FetchHttpTransport(),
     preferences: store.provider(),
     logger,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkKind } from '../platform/connectivity';
-import type { ApiResponse } from '../services/http_client_error';
+import type { ApiResponse } from '../services/panel_api';
 import { HttpClientError } from '../services/http_client_error';
 import { deferred } from '../testing/deferred';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';

@@ -44,7 +44,7 @@ async function panel(
   server = await startTestServer(handler);
   const store = new FakePreferenceStore(stored);
   const logger = new RecordingLogger();
-  const api = ApiService.createDetached({
+  const api = new ApiService({
     transport: new FetchHttpTransport(),
     preferences: store.provider(),
     logger,
@@ -135,7 +135,7 @@ describe('panel requests', () => {
 describe('what every panel request carries', () => {
   it('hands every request the default headers, 15 s limits, a 45 s overall limit and the base address', async () => {
     const sent: HttpTransportRequest[] = [];
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: {
         send: async (request) => {
           sent.push(request);
@@ -428,7 +428,7 @@ describe('how panel requests fail', () => {
   it('fails a request to a server whose certificate does not validate before sending it', async () => {
     server = await startTestServer(json('{}'), { tls: true });
     const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: new FetchHttpTransport(),
       preferences: new FakePreferenceStore().provider(),
       logger,
@@ -468,7 +468,7 @@ describe('how panel requests fail', () => {
       server = await startTestServer(json('{}'));
       const store = new FakePreferenceStore();
       const logger = new RecordingLogger();
-      const api = ApiService.createDetached({
+      const api = new ApiService({
         transport: new FetchHttpTransport(),
         preferences: store.provider(fault(store)),
         logger,
@@ -487,7 +487,7 @@ describe('how panel requests fail', () => {
 
   it('writes "null" in the line for a failure without a message', async () => {
     const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: {
         send: () => Promise.reject(new HttpTransportError('connectionError', '')),
       },
@@ -502,7 +502,7 @@ describe('how panel requests fail', () => {
   it('never writes the token in the line, even when a platform message quotes the address', async () => {
     const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN_WITH_RESERVED_CHARACTERS });
     const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: {
         send: async (request) => {
           throw new Error(`cannot reach ${request.url} (${request.headers['Authorization']})`);
@@ -517,18 +517,6 @@ describe('how panel requests fail', () => {
     expect(logger.lines[0]).not.toContain(TOKEN_WITH_RESERVED_CHARACTERS);
     expect(logger.lines[0]).not.toContain('ab%2Bc%2Fd%3De');
     expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: cannot reach /);
-  });
-});
-
-describe('the shared instance', () => {
-  it('is created once by the start-up and never replaced', () => {
-    const deps = {
-      transport: new FetchHttpTransport(),
-      preferences: new FakePreferenceStore().provider(),
-      logger: new RecordingLogger(),
-    };
-    ApiService.initialize(deps);
-    expect(() => ApiService.initialize(deps)).toThrow('already initialized');
   });
 });
 

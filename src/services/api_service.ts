@@ -17,15 +17,9 @@ import {
   type PreferenceStore,
   type PreferenceStoreProvider,
 } from '../platform/preference_store';
-import {
-  describeBody,
-  HttpClientError,
-  toHttpClientError,
-  type ApiResponse,
-  type KnownBody,
-} from './http_client_error';
+import { describeBody, HttpClientError, toHttpClientError } from './http_client_error';
 import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
-import type { PanelApi } from './panel_api';
+import type { ApiResponse, KnownBody, PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {
   transport: HttpTransport;
@@ -67,9 +61,6 @@ interface RequestOptions {
   /** Set by the request hook. */
   baseUrl: string;
 }
-
-type RequestHook = (options: RequestOptions) => Promise<void>;
-type ErrorHook = (error: HttpClientError, options: RequestOptions) => void;
 
 const isUnreserved = (byte: number) =>
   (byte >= 0x30 && byte <= 0x39) || // 0-9
@@ -129,87 +120,35 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /**
- * The management panel's client: one instance per process, created by the composition root
- * ({@link ApiService.initialize}) and handed to every screen's logic. Every request gets the base
- * address and the stored token from the request hook; every failure is written to the console
- * once by the error hook and then reaches the caller as an {@link HttpClientError}. Requests may
- * overlap; none is retried.
+ * The management panel's client: one instance per process, created by the composition root and
+ * handed to every screen's logic. Every request gets the base address and the stored token from
+ * the request hook; every failure is written to the console once by the error hook and then
+ * reaches the caller as an {@link HttpClientError}. Requests may overlap; none is retried.
  */
 export class ApiService implements PanelApi {
-  private static _instance: ApiService | null = null;
-
-  /**
-   * Creates the one instance on the platform's facilities; the composition root calls it once at
-   * start-up. The instance is never replaced: a second call throws.
-   */
-  static initialize(deps: ApiServiceDeps): ApiService {
-    if (ApiService._instance !== null) throw new Error('ApiService is already initialized');
-    ApiService._instance = ApiService._internal(deps);
-    return ApiService._instance;
-  }
-
-  /** A separate instance that is not the shared one; tests use it with their own deps. */
+  /** A client on `deps`; kept for the bench, which builds its own. Use the constructor. */
   static createDetached(deps: ApiServiceDeps): ApiService {
-    return ApiService._internal(deps);
+    return new ApiService(deps);
   }
 
-  private static _internal(deps: ApiServiceDeps): ApiService {
-    const service = new ApiService(deps);
-    service._addInterceptors();
-    return service;
-  }
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly overallTimeoutMs: number;
+  private readonly minimumBodyRate: MinimumBodyRate | null;
 
-  private readonly _baseUrl: string;
-  private readonly _connectTimeoutMs: number;
-  private readonly _receiveTimeoutMs: number;
-  private readonly _overallTimeoutMs: number;
-  private readonly _minimumBodyRate: MinimumBodyRate | null;
-  /** Adds the base address and the stored token; every request waits for it. */
-  private _requestHook: RequestHook | null = null;
-  /** Writes the console line of a failed request before the caller sees the failure. */
-  private _errorHook: ErrorHook | null = null;
-  /** The connection client: taken at the first request, shared by all later ones. */
-  private _connection: HttpTransport | null = null;
-
-  private constructor(private readonly _deps: ApiServiceDeps) {
-    this._baseUrl = _deps.baseUrl ?? API_BASE_URL;
-    this._connectTimeoutMs = _deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
-    this._receiveTimeoutMs = _deps.receiveTimeoutMs ?? PANEL_RECEIVE_TIMEOUT_MS;
-    this._overallTimeoutMs = _deps.overallTimeoutMs ?? PANEL_OVERALL_TIMEOUT_MS;
-    this._minimumBodyRate =
-      _deps.minimumBodyRate === undefined ? PANEL_MINIMUM_BODY_RATE : _deps.minimumBodyRate;
-  }
-
-  private _addInterceptors(): void {
-    this._requestHook = async (options) => {
-      const store = await this._deps.preferences();
-      options.baseUrl = this._baseUrl;
-      const token = await this._readToken(store);
-      if (token !== null) options.headers['Authorization'] = `Bearer ${token}`;
-    };
-    // The logger keeps the token out of the line, even where a platform message quotes it.
-    this._errorHook = (error, options) => {
-      this._deps.logger.log(
-        `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${error.message || 'null'}`,
-      );
-    };
-  }
-
-  /**
-   * Reads the stored token and tells the logger every form in which a message could quote it:
-   * as stored (the header), and escaped as a query component (the address).
-   */
-  private async _readToken(store: PreferenceStore): Promise<string | null> {
-    const token = await store.getString(AUTH_TOKEN_KEY);
-    if (token !== null) {
-      this._deps.logger.keepOut(token, encodeQueryComponent(token), encodeURIComponent(token));
-    }
-    return token;
+  constructor(private readonly deps: ApiServiceDeps) {
+    this.baseUrl = deps.baseUrl ?? API_BASE_URL;
+    this.connectTimeoutMs = deps.connectTimeoutMs ?? PANEL_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = deps.receiveTimeoutMs ?? PANEL_RECEIVE_TIMEOUT_MS;
+    this.overallTimeoutMs = deps.overallTimeoutMs ?? PANEL_OVERALL_TIMEOUT_MS;
+    this.minimumBodyRate =
+      deps.minimumBodyRate === undefined ? PANEL_MINIMUM_BODY_RATE : deps.minimumBodyRate;
   }
 
   /** POST /auth/register with {"identifier", "name"}; the body holds "device_code", "is_active". */
   registerDevice(identifier: string, name: string): Promise<ApiResponse> {
-    return this._request('POST', '/auth/register', async () => ({
+    return this.request('POST', '/auth/register', async () => ({
       body: new Map([
         ['identifier', identifier],
         ['name', name],
@@ -219,7 +158,7 @@ export class ApiService implements PanelApi {
 
   /** POST /auth/token with {"identifier", "device_code"}; "token" stays null until approved. */
   exchangeCode(identifier: string, deviceCode: string): Promise<ApiResponse> {
-    return this._request('POST', '/auth/token', async () => ({
+    return this.request('POST', '/auth/token', async () => ({
       body: new Map([
         ['identifier', identifier],
         ['device_code', deviceCode],
@@ -232,15 +171,45 @@ export class ApiService implements PanelApi {
    * answer of the very text of `known` is given its body again, not decoded anew.
    */
   syncDevice({ known = null }: { known?: KnownBody | null } = {}): Promise<ApiResponse> {
-    return this._request(
+    return this.request(
       'GET',
       '/sync',
       async () => {
-        const store = await this._deps.preferences();
-        return { query: [['token', await this._readToken(store)]] };
+        const store = await this.deps.preferences();
+        return { query: [['token', await this.readToken(store)]] };
       },
       known,
     );
+  }
+
+  /** Adds the base address and the stored token; every request waits for it. */
+  private async requestHook(options: RequestOptions): Promise<void> {
+    const store = await this.deps.preferences();
+    options.baseUrl = this.baseUrl;
+    const token = await this.readToken(store);
+    if (token !== null) options.headers['Authorization'] = `Bearer ${token}`;
+  }
+
+  /**
+   * Writes the console line of a failed request before the caller sees the failure. The logger
+   * keeps the token out of the line, even where a platform message quotes it.
+   */
+  private errorHook(error: HttpClientError, options: RequestOptions): void {
+    this.deps.logger.log(
+      `${HTTP_LOG_TAG}: [${options.method}] ${options.path} -> ${error.kind}: ${error.message || 'null'}`,
+    );
+  }
+
+  /**
+   * Reads the stored token and tells the logger every form in which a message could quote it:
+   * as stored (the header), and escaped as a query component (the address).
+   */
+  private async readToken(store: PreferenceStore): Promise<string | null> {
+    const token = await store.getString(AUTH_TOKEN_KEY);
+    if (token !== null) {
+      this.deps.logger.keepOut(token, encodeQueryComponent(token), encodeURIComponent(token));
+    }
+    return token;
   }
 
   /**
@@ -248,7 +217,7 @@ export class ApiService implements PanelApi {
    * preference store cannot be read) reaches the caller as it is, unlogged: no request was made.
    * Every failure from building the address on is an `HttpClientError`, logged once.
    */
-  private async _request(
+  private async request(
     method: HttpMethod,
     path: string,
     compose: () => Promise<{ query?: QueryParameter[]; body?: JsonObject }>,
@@ -265,25 +234,24 @@ export class ApiService implements PanelApi {
     const parts = await compose();
     options.query = parts.query ?? [];
     options.body = parts.body;
-    await this._requestHook?.(options);
+    await this.requestHook(options);
     try {
       const url = buildUrl(options.baseUrl, path, options.query);
-      this._connection ??= this._deps.transport;
-      const raw = await this._connection.send({
+      const raw = await this.deps.transport.send({
         method,
         url,
         headers: options.headers,
         body: options.body === undefined ? undefined : stringifyJson(options.body),
-        connectTimeoutMs: this._connectTimeoutMs,
-        receiveTimeoutMs: this._receiveTimeoutMs,
-        overallTimeoutMs: this._overallTimeoutMs,
-        minimumBodyRate: this._minimumBodyRate,
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+        overallTimeoutMs: this.overallTimeoutMs,
+        minimumBodyRate: this.minimumBodyRate,
         followRedirects: true,
       });
       return decodeResponse(raw, { method, path }, known);
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
-      this._errorHook?.(error, options);
+      this.errorHook(error, options);
       throw error;
     }
   }

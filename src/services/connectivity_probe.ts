@@ -1,5 +1,9 @@
 import { PROBE_OVERALL_LIMIT_MS, PROBE_RECEIVE_TIMEOUT_MS, PROBE_URL } from '../config';
-import type { HttpTransport, HttpTransportRequest } from '../platform/http_transport';
+import {
+  withinOverallLimit,
+  type HttpTransport,
+  type HttpTransportRequest,
+} from '../platform/http_transport';
 import { toHttpClientError } from './http_client_error';
 
 /** The probe gave neither an answer nor an HTTP failure within its overall limit. */
@@ -37,29 +41,23 @@ export function sendConnectivityProbe(
   };
   const failed = { method: request.method, path: pathOf(request.url) };
 
-  return new Promise<void>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new ProbeTimeoutError(`No answer from the connectivity probe within ${limitMs} ms`));
-    }, limitMs);
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    let sent: Promise<unknown>;
-    try {
-      sent = transport.send(request);
-    } catch (error) {
-      sent = Promise.reject(error);
-    }
-    sent.then(
-      () => settle(resolve),
-      (error: unknown) => settle(() => reject(toHttpClientError(error, failed))),
-    );
-  });
+  let sent: Promise<unknown>;
+  try {
+    sent = transport.send(request);
+  } catch (error) {
+    sent = Promise.reject(error);
+  }
+  const answered = sent.then(
+    () => undefined,
+    (error: unknown) => {
+      throw toHttpClientError(error, failed);
+    },
+  );
+  return withinOverallLimit(
+    answered,
+    limitMs,
+    () => new ProbeTimeoutError(`No answer from the connectivity probe within ${limitMs} ms`),
+  );
 }
 
 function pathOf(url: string): string {

@@ -1,30 +1,10 @@
 import { HttpTransportError, type HttpMethod } from '../platform/http_transport';
-import type { ReadonlyJsonValue } from '../lib/json';
 import { KindedError } from '../lib/kinded_error';
+import type { ApiResponse } from './panel_api';
 
 /** The failure kinds of a panel or probe request. */
 export type HttpFailureKind =
   'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'unknown';
-
-/** A response with its body decoded: JSON for a JSON content type (null when empty), else text. */
-export interface ApiResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /** Decoded once and shared read-only by whoever takes it. */
-  body: ReadonlyJsonValue | string;
-  /** The body's text as it arrived. */
-  text: string;
-}
-
-/**
- * A body its caller decoded before, with the text it came from: an answer of that very text is
- * given this body again instead of being decoded anew.
- */
-export interface KnownBody {
-  text: string;
-  body: ReadonlyJsonValue;
-}
 
 export interface FailedRequest {
   method: HttpMethod;

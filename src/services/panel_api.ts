@@ -1,4 +1,24 @@
-import type { ApiResponse, KnownBody } from './http_client_error';
+import type { ReadonlyJsonValue } from '../lib/json';
+
+/** A response with its body decoded: JSON for a JSON content type (null when empty), else text. */
+export interface ApiResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Decoded once and shared read-only by whoever takes it. */
+  body: ReadonlyJsonValue | string;
+  /** The body's text as it arrived. */
+  text: string;
+}
+
+/**
+ * A body its caller decoded before, with the text it came from: an answer of that very text is
+ * given this body again instead of being decoded anew.
+ */
+export interface KnownBody {
+  text: string;
+  body: ReadonlyJsonValue;
+}
 
 /** The management panel's three endpoints, as the gate and the home use them. */
 export interface PanelApi {

@@ -1,4 +1,5 @@
-import { HttpClientError, type ApiResponse } from '../services/http_client_error';
+import { HttpClientError } from '../services/http_client_error';
+import type { ApiResponse } from '../services/panel_api';
 import { stringifyJson, toJsonValue, type JsonValue } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';
 

@@ -160,7 +160,7 @@ describe('HTTP on the box', () => {
 
   it('gives the same error hook line as the browser path for a sync body that does not parse', async () => {
     const logger = new RecordingLogger();
-    const api = ApiService.createDetached({
+    const api = new ApiService({
       transport: new CapacitorHttpTransport(
         new FakeNativeHttp(ok(nativeJson('{"apps": ['), { 'Content-Type': 'application/json' })),
       ),
