@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toJsonValue } from '../lib/json';
 import type { ApiResponse } from '../services/panel_api';
 import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
 import { FakeConnectivity } from '../testing/fake_connectivity';
@@ -43,49 +44,72 @@ async function started(answer: unknown) {
 
 const CHECK_FAILED = 'LOG: Erro no check-up de sistema: ';
 
+/** How a test settles a health answer it holds. */
+interface Answer {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** The one line of a check whose answer is no report. */
+const noReport = expect.stringMatching(new RegExp(`^${CHECK_FAILED}SystemHealthReportError: `));
+
 describe('the start-up health check', () => {
-  it.each<[string, unknown, SystemHealth | null]>([
-    ['all true', ALL_FIXED, null],
-    ['one key missing', { accessibility: true, installUnknown: true }, LAUNCHER_MISSING],
+  // Answers as plain objects (the plugin's) and as JSON maps; lines exact where a row names them.
+  it.each<[string, unknown, SystemHealth | null, unknown[]]>([
+    ['all true', ALL_FIXED, null, []],
+    ['all true as a map', toJsonValue(ALL_FIXED), null, []],
+    ['one key missing', { accessibility: true, installUnknown: true }, LAUNCHER_MISSING, []],
+    [
+      'installUnknown missing from a map',
+      toJsonValue({ accessibility: true, defaultLauncher: true }),
+      { accessibility: true, defaultLauncher: true, installUnknown: false },
+      [],
+    ],
     [
       'a null value',
       { accessibility: null, defaultLauncher: true, installUnknown: true },
       { ...ALL_FIXED, accessibility: false },
+      [],
     ],
     [
       'all false',
       { accessibility: false, defaultLauncher: false, installUnknown: false },
       { accessibility: false, defaultLauncher: false, installUnknown: false },
+      [],
     ],
-  ])('%s: the dialog shows what the answer says, with no line', async (_name, answer, dialog) => {
-    const box = await started(answer);
-    expect(box.home.getSnapshot().healthDialog).toEqual(dialog);
-    expect(box.logger.lines).toEqual([]);
-  });
-
-  it.each<[string, unknown]>([
     [
       'a text for accessibility',
       { accessibility: 'yes', defaultLauncher: false, installUnknown: false },
+      null,
+      [noReport],
+    ],
+    [
+      'a text for accessibility in a map with a key missing',
+      toJsonValue({ accessibility: 'yes', defaultLauncher: false }),
+      null,
+      [`${CHECK_FAILED}SystemHealthReportError: "accessibility" is not a boolean: "yes"`],
     ],
     [
       'a number for defaultLauncher',
       { accessibility: false, defaultLauncher: 0, installUnknown: false },
+      null,
+      [noReport],
     ],
     [
       'a list for installUnknown',
       { accessibility: false, defaultLauncher: false, installUnknown: [] },
+      null,
+      [noReport],
     ],
-    ['null', null],
-    ['a list', [true, true, true]],
-  ])('%s: no dialog and one line', async (_name, answer) => {
+    ['null', null, null, [`${CHECK_FAILED}SystemHealthReportError: the answer is not a map: null`]],
+    ['a list', [true, true, true], null, [noReport]],
+  ])('%s: the dialog shows %j, with lines %j', async (_name, answer, dialog, lines) => {
     const box = await started(answer);
-    expect(box.home.getSnapshot().healthDialog).toBeNull();
-    expect(box.logger.lines).toHaveLength(1);
-    expect(box.logger.lines[0]).toMatch(new RegExp(`^${CHECK_FAILED}SystemHealthReportError: `));
+    expect(box.home.getSnapshot().healthDialog).toEqual(dialog);
+    expect(box.logger.lines).toEqual(lines);
   });
 
   it('logs the missing handler and shows no dialog', async () => {
@@ -99,22 +123,33 @@ describe('the start-up health check', () => {
     ]);
   });
 
-  it('shows nothing and writes nothing when the home is removed before the answer', async () => {
-    const channel = new FakeSettingsChannel();
-    let answer!: (value: unknown) => void;
-    channel.healthAnswer = () => new Promise((resolve) => (answer = resolve));
-    const box = homeWith(channel);
-    const renders = vi.fn();
-    box.home.subscribe(renders);
-    box.home.start();
-    await vi.advanceTimersByTimeAsync(0);
-    box.home.dispose();
-    answer(LAUNCHER_MISSING);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(box.home.getSnapshot().healthDialog).toBeNull();
-    expect(renders).not.toHaveBeenCalled();
-    expect(box.logger.lines).toEqual([]);
-  });
+  it.each<{ name: string; settle: (answer: Answer) => void }>([
+    { name: 'a missing condition', settle: (answer) => answer.resolve(LAUNCHER_MISSING) },
+    {
+      name: 'a map with every condition missing',
+      settle: (answer) => answer.resolve(toJsonValue({})),
+    },
+    { name: 'an answer that is no report', settle: (answer) => answer.resolve(null) },
+    { name: 'a failure', settle: (answer) => answer.reject(new Error('no handler')) },
+  ])(
+    'removed before the channel answers with $name: no dialog, no render, no line',
+    async (row) => {
+      const channel = new FakeSettingsChannel();
+      let answer: Answer = { resolve: () => {}, reject: () => {} };
+      channel.healthAnswer = () => new Promise((resolve, reject) => (answer = { resolve, reject }));
+      const box = homeWith(channel);
+      const renders = vi.fn();
+      box.home.subscribe(renders);
+      box.home.start();
+      await vi.advanceTimersByTimeAsync(0);
+      box.home.dispose();
+      row.settle(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(box.home.getSnapshot().healthDialog).toBeNull();
+      expect(renders).not.toHaveBeenCalled();
+      expect(box.logger.lines).toEqual([]);
+    },
+  );
 
   it('asks once at start and not again by itself', async () => {
     const box = await started(LAUNCHER_MISSING);
@@ -131,7 +166,7 @@ describe('the health-check dialog', () => {
     expect(box.home.getSnapshot().healthDialog).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(box.home.getSnapshot().healthDialog).toBeNull();
-    expect(box.channel.calls.filter((m) => m === 'checkSystemHealth')).toHaveLength(2);
+    expect(box.channel.calls).toEqual(['checkSystemHealth', 'checkSystemHealth']);
   });
 
   it('RE-VERIFICAR while still missing opens a new dialog with the fresh values', async () => {

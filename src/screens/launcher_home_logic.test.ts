@@ -76,12 +76,6 @@ function setup(
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-/** How a test settles a settings-channel call it holds. */
-interface Answer {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -721,67 +715,7 @@ describe("the home's network status", () => {
   });
 });
 
-describe("the home's health check and settings shortcuts", () => {
-  it.each([
-    [{ accessibility: true, defaultLauncher: true, installUnknown: true }, null, []],
-    [
-      { accessibility: true, defaultLauncher: true },
-      { accessibility: true, defaultLauncher: true, installUnknown: false },
-      [],
-    ],
-    [
-      { accessibility: 'yes', defaultLauncher: false },
-      null,
-      [
-        'LOG: Erro no check-up de sistema: SystemHealthReportError: "accessibility" is not a boolean: "yes"',
-      ],
-    ],
-    [
-      null,
-      null,
-      ['LOG: Erro no check-up de sistema: SystemHealthReportError: the answer is not a map: null'],
-    ],
-  ])('health answer %j gives dialog %j', async (report, dialog, lines) => {
-    const t = setup();
-    t.settingsChannel.healthAnswer = toJsonValue(report);
-    await t.home._runSystemCheck();
-    expect(t.home.getSnapshot().healthDialog).toEqual(dialog);
-    expect(t.logger.lines).toEqual(lines);
-  });
-
-  it.each([
-    { name: 'a missing condition', settle: (answer: Answer) => answer.resolve(toJsonValue({})) },
-    { name: 'an answer that is no report', settle: (answer: Answer) => answer.resolve(null) },
-    { name: 'a failure', settle: (answer: Answer) => answer.reject(new Error('no handler')) },
-  ])('removal before the channel answers with $name: no dialog and no line', async (row) => {
-    const t = setup();
-    let answer: Answer = { resolve: () => {}, reject: () => {} };
-    t.settingsChannel.healthAnswer = () =>
-      new Promise((resolve, reject) => (answer = { resolve, reject }));
-    const run = t.home._runSystemCheck();
-    t.home.dispose();
-    row.settle(answer);
-    await run;
-    expect(t.home.getSnapshot().healthDialog).toBeNull();
-    expect(t.logger.lines).toEqual([]);
-  });
-
-  it('re-check closes the dialog and shows a fresh one only while something is missing', async () => {
-    const t = setup();
-    t.settingsChannel.healthAnswer = toJsonValue({ accessibility: false });
-    await t.home._runSystemCheck();
-    t.settingsChannel.healthAnswer = toJsonValue({
-      accessibility: true,
-      defaultLauncher: true,
-      installUnknown: true,
-    });
-    t.home.recheckSystemHealth();
-    expect(t.home.getSnapshot().healthDialog).toBeNull();
-    await settle();
-    expect(t.home.getSnapshot().healthDialog).toBeNull();
-    expect(t.settingsChannel.calls).toEqual(['checkSystemHealth', 'checkSystemHealth']);
-  });
-
+describe("the home's settings shortcuts", () => {
   it.each([
     ['openWifiSettings', 'android.settings.WIFI_SETTINGS'],
     ['openSystemSettings', 'android.settings.SETTINGS'],
