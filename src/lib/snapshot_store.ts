@@ -5,28 +5,28 @@
  * the snapshot stays as it was and no listener hears of anything.
  */
 export abstract class SnapshotStore<Snapshot> {
-  private _snapshot: { readonly value: Snapshot } | null = null;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private latestSnapshot: { readonly value: Snapshot } | null = null;
+  private ended = false;
+  private readonly subscribers = new Set<() => void>();
 
   /** The current state; the same object until the next update. */
-  getSnapshot = (): Snapshot => (this._snapshot ??= { value: this.takeSnapshot() }).value;
+  getSnapshot = (): Snapshot => (this.latestSnapshot ??= { value: this.takeSnapshot() }).value;
 
   /** Calls `listener` after every update; gives the function that unsubscribes it. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.subscribers.add(listener);
+    return () => void this.subscribers.delete(listener);
   };
 
   /** Ends the store's life: later updates change nothing and reach no listener. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.ended = true;
+    this.subscribers.clear();
   }
 
   /** False once disposed: a continuation after a wait checks it before it touches state. */
   protected get isLive(): boolean {
-    return !this._disposed;
+    return !this.ended;
   }
 
   /**
@@ -34,10 +34,10 @@ export abstract class SnapshotStore<Snapshot> {
    * {@link dispose} it does nothing, `change` included.
    */
   protected update(change?: () => void): void {
-    if (this._disposed) return;
+    if (this.ended) return;
     change?.();
-    this._snapshot = { value: this.takeSnapshot() };
-    for (const listener of [...this._listeners]) listener();
+    this.latestSnapshot = { value: this.takeSnapshot() };
+    for (const listener of [...this.subscribers]) listener();
   }
 
   /** The fields as the view draws them. */

@@ -8,7 +8,7 @@ import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { CONNECTION_FAILED_MESSAGE } from './auth_wrapper_logic';
-import { GateView } from './gate_view';
+import { GateScreenStore } from './gate_screen_store';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
 
 type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
@@ -67,17 +67,17 @@ const LoadingScreen = memo(function LoadingScreen() {
 export function AuthWrapper() {
   const services = useScreenServices();
   const messages = useMessageBar();
-  // Renders only when what the gate draws changes; see GateView.
-  const [view, state] = useScreenLogic(
+  // Renders only when what the gate draws changes; see GateScreenStore.
+  const [screenStore, state] = useScreenLogic(
     () =>
-      new GateView(
+      new GateScreenStore(
         services.createAuthWrapperLogic(),
         services.createViewsLoader(loadHomeScreenViews),
         () => services.createLauncherHomeLogic(messages),
       ),
   );
-  const logic = view.gate;
-  const openWifi = () => logic._openWifiSettings();
+  const logic = screenStore.gate;
+  const openWifi = () => logic.openWifiSettings();
 
   switch (state.screen) {
     case 'loading':
@@ -92,7 +92,7 @@ export function AuthWrapper() {
         <ErrorScreen
           message={CONNECTION_FAILED_MESSAGE}
           deviceId={state.deviceId}
-          onRetry={() => view.homeViews.restart()}
+          onRetry={() => screenStore.homeViews.restart()}
           onOpenWifi={openWifi}
         />
       );

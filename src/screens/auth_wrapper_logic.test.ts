@@ -596,7 +596,7 @@ describe('unreadable start state', () => {
 describe('Wi-Fi button', () => {
   it('opens the Wi-Fi settings without flags', () => {
     const b = box();
-    b.logic._openWifiSettings();
+    b.logic.openWifiSettings();
     return vi.advanceTimersByTimeAsync(0).then(() => {
       expect(b.launcher.started).toEqual([{ action: 'android.settings.WIFI_SETTINGS' }]);
     });
@@ -608,7 +608,7 @@ describe('Wi-Fi button', () => {
     await started(b);
     b.launcher.failing.add('android.settings.WIFI_SETTINGS');
     const before = b.logic.getSnapshot();
-    b.logic._openWifiSettings();
+    b.logic.openWifiSettings();
     await vi.advanceTimersByTimeAsync(0);
 
     expect(b.launcher.started).toHaveLength(1);

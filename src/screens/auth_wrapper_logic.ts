@@ -216,7 +216,7 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
   }
 
   /** Opens the system Wi-Fi settings; not waited for, and a failure shows nothing. */
-  _openWifiSettings(): void {
+  openWifiSettings(): void {
     Promise.resolve()
       .then(() => this.deps.activityLauncher.startActivity({ action: WIFI_SETTINGS_ACTION }))
       .catch(() => undefined);

@@ -21,7 +21,7 @@ export interface GridFocusView {
  * or goes to, is built and scrolled into view.
  */
 export class GridFocus {
-  private _keys: readonly string[];
+  private tileKeys: readonly string[];
   private indexByKey: ReadonlyMap<string, number>;
   /** The keys the last list change was judged against. */
   private previousKeys: readonly string[];
@@ -36,20 +36,20 @@ export class GridFocus {
     private readonly emptyGridFocusKey: string,
     private readonly view: GridFocusView,
   ) {
-    this._keys = keys;
+    this.tileKeys = keys;
     this.indexByKey = indexes(keys);
     this.previousKeys = keys;
   }
 
   /** The tiles' focus keys in list order, as of the latest render. */
   get keys(): readonly string[] {
-    return this._keys;
+    return this.tileKeys;
   }
 
   /** Takes the list of this render; the arrows move within it at once. */
   setKeys(keys: readonly string[]): void {
-    if (keys === this._keys) return;
-    this._keys = keys;
+    if (keys === this.tileKeys) return;
+    this.tileKeys = keys;
     this.indexByKey = indexes(keys);
   }
 
@@ -61,8 +61,8 @@ export class GridFocus {
   neighbour(direction: GridDirection, fromKey: string): string | null {
     const index = this.indexByKey.get(fromKey);
     if (index === undefined) return null;
-    const next = neighbourIndex(index, direction, this._keys.length, this.columns);
-    return next === null ? null : (this._keys[next] ?? null);
+    const next = neighbourIndex(index, direction, this.tileKeys.length, this.columns);
+    return next === null ? null : (this.tileKeys[next] ?? null);
   }
 
   /** A tile got the focus. */
@@ -77,7 +77,7 @@ export class GridFocus {
    */
   listChanged(): void {
     const previous = this.previousKeys;
-    const keys = this._keys;
+    const keys = this.tileKeys;
     this.previousKeys = keys;
     const focused = this.focused;
     if (focused === null || previous === keys) return;

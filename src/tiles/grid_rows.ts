@@ -12,35 +12,35 @@ const OVERSCAN_ROWS = 1;
  * built rows renders no grid.
  */
 export class GridRows extends SnapshotStore<readonly number[]> {
-  private _layout: GridLayout;
-  private _scrollTop = 0;
+  private layout: GridLayout;
+  private top = 0;
   private focusedRow: number | null = null;
   /** The rows built, in order. */
   private built: readonly number[];
 
   constructor(layout: GridLayout) {
     super();
-    this._layout = layout;
+    this.layout = layout;
     this.built = this.wantedRows();
   }
 
   /** Where the grid is scrolled to, or is about to be. */
   get scrollTop(): number {
-    return this._scrollTop;
+    return this.top;
   }
 
   /** The top row in view: the scroll moves by whole rows, so it is whole. */
   get topRowInView(): number {
-    const { rowPitch, rows } = this._layout;
+    const { rowPitch, rows } = this.layout;
     if (rowPitch <= 0 || rows === 0) return 0;
-    return Math.min(rows - 1, Math.round(this._scrollTop / rowPitch));
+    return Math.min(rows - 1, Math.round(this.top / rowPitch));
   }
 
   /** A new list length or area size; the scroll stays within the new content. */
   setLayout(layout: GridLayout): void {
-    if (layout === this._layout) return;
-    this._layout = layout;
-    this._scrollTop = Math.min(this._scrollTop, layout.lastFirstRow * layout.rowPitch);
+    if (layout === this.layout) return;
+    this.layout = layout;
+    this.top = Math.min(this.top, layout.lastFirstRow * layout.rowPitch);
     if (this.focusedRow !== null && this.focusedRow >= layout.rows) this.focusedRow = null;
     this.refresh();
   }
@@ -51,15 +51,15 @@ export class GridRows extends SnapshotStore<readonly number[]> {
    */
   showRow(row: number): number {
     this.focusedRow = row;
-    this._scrollTop = scrollTopShowing(this._layout, this._scrollTop, row);
+    this.top = scrollTopShowing(this.layout, this.top, row);
     this.refresh();
-    return this._scrollTop;
+    return this.top;
   }
 
   /** The grid was scrolled, by the caller or by the viewer. */
   scrolled(scrollTop: number): void {
-    if (scrollTop === this._scrollTop) return;
-    this._scrollTop = scrollTop;
+    if (scrollTop === this.top) return;
+    this.top = scrollTop;
     this.refresh();
   }
 
@@ -73,12 +73,12 @@ export class GridRows extends SnapshotStore<readonly number[]> {
   }
 
   private wantedRows(): number[] {
-    const { rows } = this._layout;
+    const { rows } = this.layout;
     const wanted = new Set<number>();
     const add = (from: number, to: number) => {
       for (let row = Math.max(0, from); row <= Math.min(rows - 1, to); row++) wanted.add(row);
     };
-    const inView = rowsInView(this._layout, this._scrollTop);
+    const inView = rowsInView(this.layout, this.top);
     if (inView !== null) add(inView[0] - OVERSCAN_ROWS, inView[1] + OVERSCAN_ROWS);
     if (this.focusedRow !== null) add(this.focusedRow - 1, this.focusedRow + 1);
     return [...wanted].sort((a, b) => a - b);

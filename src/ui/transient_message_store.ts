@@ -9,36 +9,36 @@ export interface TransientMessage {
 
 /** Holds the latest transient message for its display time; a new one replaces it. */
 export class TransientMessageStore extends SnapshotStore<TransientMessage | null> {
-  private _current: TransientMessage | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _serial = 0;
+  private current: TransientMessage | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private serial = 0;
 
   /** Shows `text` for `durationMs`, replacing the current message and restarting the time. */
   show(text: string, durationMs: number): void {
-    this._clearTimer();
-    this._serial += 1;
-    this._set({ text, serial: this._serial });
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._set(null);
+    this.clearTimer();
+    this.serial += 1;
+    this.set({ text, serial: this.serial });
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.set(null);
     }, durationMs);
   }
 
   override dispose(): void {
     super.dispose();
-    this._clearTimer();
+    this.clearTimer();
   }
 
   protected takeSnapshot(): TransientMessage | null {
-    return this._current;
+    return this.current;
   }
 
-  private _set(next: TransientMessage | null): void {
-    this.update(() => (this._current = next));
+  private set(next: TransientMessage | null): void {
+    this.update(() => (this.current = next));
   }
 
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SnapshotStore } from '../lib/snapshot_store';
 import type { AuthWrapperSnapshot } from './auth_wrapper_logic';
-import { GateView } from './gate_view';
+import { GateScreenStore } from './gate_screen_store';
 import type { ViewsLoaderSnapshot } from './views_loader';
 
 const AT_START: AuthWrapperSnapshot = {
@@ -47,45 +47,45 @@ function change(home: FakeHome): void {
 
 const HOME_VIEWS = 'the home screen';
 
-function gateView({ viewsIn = true } = {}) {
+function storeOnGate({ viewsIn = true } = {}) {
   const gate = new FakeLogic(AT_START);
   const views = new FakeLogic<ViewsLoaderSnapshot<string>>({ views: null, failed: false });
   if (viewsIn) views.set({ views: HOME_VIEWS, failed: false });
   const homes: FakeHome[] = [];
-  const view = new GateView(gate, views, () => {
+  const store = new GateScreenStore(gate, views, () => {
     const home: FakeHome = new FakeLogic({ changes: 0 });
     homes.push(home);
     return home;
   });
   let notified = 0;
-  view.subscribe(() => (notified += 1));
-  view.start();
-  return { gate, views, homes, view, notifications: () => notified };
+  store.subscribe(() => (notified += 1));
+  store.start();
+  return { gate, views, homes, store, notifications: () => notified };
 }
 
 const TOKEN_ACCEPTED = { isLoading: false, token: 't0k3n' };
 
 describe('what the gate draws', () => {
   it('starts the gate, and changes nothing it draws while the gate stays on its loading screen', () => {
-    const { gate, view, notifications } = gateView();
+    const { gate, store, notifications } = storeOnGate();
     expect(gate.started).toBe(1);
     gate.set({ deviceId: 'b0x' });
     gate.set({ isLoading: true });
-    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(store.getSnapshot()).toEqual({ screen: 'loading' });
     expect(notifications()).toBe(0);
   });
 
   it('creates and starts the home with the gate’s change, and draws it from the home’s first change on', () => {
-    const { gate, homes, view, notifications } = gateView();
+    const { gate, homes, store, notifications } = storeOnGate();
     gate.set(TOKEN_ACCEPTED);
     expect(homes).toHaveLength(1);
     expect(homes[0]!.started).toBe(1);
     // Still the loading screen: the home would draw its spinner.
-    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(store.getSnapshot()).toEqual({ screen: 'loading' });
     expect(notifications()).toBe(0);
 
     change(homes[0]!);
-    expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+    expect(store.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
     expect(notifications()).toBe(1);
     // Later changes of the home are drawn by the home itself.
     change(homes[0]!);
@@ -93,12 +93,12 @@ describe('what the gate draws', () => {
   });
 
   it('disposes the home when the gate leaves it, and creates a new one when it comes back', () => {
-    const { gate, homes, view } = gateView();
+    const { gate, homes, store } = storeOnGate();
     gate.set(TOKEN_ACCEPTED);
     change(homes[0]!);
     gate.set({ token: null, isLoading: true });
     expect(homes[0]!.disposed).toBe(true);
-    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(store.getSnapshot()).toEqual({ screen: 'loading' });
     gate.set(TOKEN_ACCEPTED);
     expect(homes).toHaveLength(2);
     expect(homes[1]!.started).toBe(1);
@@ -116,36 +116,36 @@ describe('what the gate draws', () => {
       drawn: { screen: 'error', errorMessage: 'Falha ao conectar com o servidor.', deviceId: null },
     },
   ])('draws $name, once per change of what it shows', ({ change, drawn }) => {
-    const { gate, homes, view, notifications } = gateView();
+    const { gate, homes, store, notifications } = storeOnGate();
     gate.set(change);
-    expect(view.getSnapshot()).toEqual(drawn);
+    expect(store.getSnapshot()).toEqual(drawn);
     expect(homes).toHaveLength(0);
     gate.set(change);
     expect(notifications()).toBe(1);
   });
 
   it('starts the home before its views are in, and draws it once they are', () => {
-    const { gate, views, homes, view } = gateView({ viewsIn: false });
+    const { gate, views, homes, store } = storeOnGate({ viewsIn: false });
     expect(views.started).toBe(1);
     gate.set(TOKEN_ACCEPTED);
     expect(homes[0]!.started).toBe(1);
     change(homes[0]!);
-    expect(view.getSnapshot()).toEqual({ screen: 'loading' });
+    expect(store.getSnapshot()).toEqual({ screen: 'loading' });
     views.set({ views: HOME_VIEWS, failed: false });
-    expect(view.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+    expect(store.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
   });
 
   it('draws the failure of the views, whether or not the home has changed', () => {
-    const { gate, views, view } = gateView({ viewsIn: false });
+    const { gate, views, store } = storeOnGate({ viewsIn: false });
     gate.set({ ...TOKEN_ACCEPTED, deviceId: 'b0x' });
     views.set({ views: null, failed: true });
-    expect(view.getSnapshot()).toEqual({ screen: 'homeViewsFailed', deviceId: 'b0x' });
+    expect(store.getSnapshot()).toEqual({ screen: 'homeViewsFailed', deviceId: 'b0x' });
   });
 
   it('disposes the gate, the views’ loader and the home with itself', () => {
-    const { gate, views, homes, view } = gateView();
+    const { gate, views, homes, store } = storeOnGate();
     gate.set(TOKEN_ACCEPTED);
-    view.dispose();
+    store.dispose();
     expect(gate.disposed).toBe(true);
     expect(views.disposed).toBe(true);
     expect(homes[0]!.disposed).toBe(true);

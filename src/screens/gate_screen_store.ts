@@ -4,7 +4,7 @@ import { gateScreen, type AuthWrapperSnapshot } from './auth_wrapper_logic';
 import type { ViewsLoaderSnapshot } from './views_loader';
 
 /** What the gate draws. */
-export type GateViewState<Home, Views> =
+export type GateScreenState<Home, Views> =
   | { readonly screen: 'loading' }
   | { readonly screen: 'home'; readonly home: Home; readonly views: Views }
   /** The home's views could not be loaded: the error screen, whose retry starts afresh. */
@@ -40,17 +40,17 @@ function sameFields(a: object, b: object): boolean {
  *   cached document that the store gives at once is then in the home's first frame, and the home
  *   renders once.
  */
-export class GateView<
+export class GateScreenStore<
   Gate extends ScreenLogic<AuthWrapperSnapshot>,
   Home extends ScreenLogic<unknown>,
   Views,
-> extends SnapshotStore<GateViewState<Home, Views>> {
+> extends SnapshotStore<GateScreenState<Home, Views>> {
   private home: Home | null = null;
   /** The home's snapshot when it was created: it is drawn once its snapshot is another. */
   private homeAtCreation: unknown = null;
   private stopFollowingHome: (() => void) | null = null;
   private readonly stopFollowing: (() => void)[] = [];
-  private drawn: GateViewState<Home, Views> = LOADING;
+  private drawn: GateScreenState<Home, Views> = LOADING;
 
   constructor(
     readonly gate: Gate,
@@ -92,7 +92,7 @@ export class GateView<
     this.update(() => (this.drawn = next));
   }
 
-  private drawing(state: AuthWrapperSnapshot): GateViewState<Home, Views> {
+  private drawing(state: AuthWrapperSnapshot): GateScreenState<Home, Views> {
     switch (gateScreen(state)) {
       case 'loading':
         return LOADING;
@@ -135,7 +135,7 @@ export class GateView<
     this.homeAtCreation = null;
   }
 
-  protected takeSnapshot(): GateViewState<Home, Views> {
+  protected takeSnapshot(): GateScreenState<Home, Views> {
     return this.drawn;
   }
 }
