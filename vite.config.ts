@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 
 export default defineConfig({
-  plugins: [react()],
+  // Preact with its React compatibility layer: `react` and `react-dom` resolve to `preact/compat`
+  // for the development server, the tests and the build alike. Without Preact's debug layer,
+  // so that the development server runs the same code as the build.
+  plugins: [preact({ devToolsEnabled: false, prefreshEnabled: !process.env.VITE_NO_HMR })],
   // Build-time settings (panel origin, probe host, ...) are read from ORLET_* variables; see
   // src/config.ts for their meaning and validation.
   envPrefix: ['ORLET_'],

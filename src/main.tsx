@@ -1,3 +1,6 @@
+// Preact's developer-tools attach (a few hundred bytes): it hands the runtime's hooks to a page
+// that installs the tools' global hook, as the bench's render counter does, and else does nothing.
+import 'preact/devtools';
 import { createRoot } from 'react-dom/client';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS, BUILD_SETTINGS } from './config';
 import { createLauncherServices } from './launcher_services';
@@ -5,6 +8,7 @@ import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './platform/platform';
 import { dispatchBackKey } from './ui/back_key';
+import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
 import { initRemoteFocus } from './ui/focus';
 import { LauncherServicesProvider } from './launcher_context';
 
@@ -39,9 +43,13 @@ async function choosePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await choosePlatform();
+  runEffectsBeforeInput();
   initRemoteFocus();
   // Back closes what may close; with nothing to close it does nothing (a home app never exits).
-  platform.backButton?.onBack(() => dispatchBackKey());
+  platform.backButton?.onBack(() => {
+    runPendingEffects();
+    dispatchBackKey();
+  });
   const services = createLauncherServices(platform);
   createRoot(document.getElementById('root')!).render(
     // No StrictMode: it would start every screen twice in development, and the screens' start-up

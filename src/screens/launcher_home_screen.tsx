@@ -246,7 +246,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
         </header>
         <div style={{ marginTop: MARGIN }}>
           <AppGrid
-            ref={grid}
+            handle={grid}
             apps={state.apps}
             isOnline={state.isOnline}
             area={gridArea}

@@ -47,7 +47,8 @@ export interface AppGridProps {
   emptyGridFocusKey: string;
   /** The focusables above the grid: Up from its top row goes to the nearest of them. */
   aboveFocusKeys: readonly string[];
-  ref?: Ref<AppGridHandle>;
+  /** Given the grid's handle (a plain prop: a component's `ref` belongs to the runtime). */
+  handle: Ref<AppGridHandle>;
 }
 
 const GRID_FOCUS_KEY = 'home-grid';
@@ -65,7 +66,7 @@ export const AppGrid = memo(function AppGrid({
   area,
   emptyGridFocusKey,
   aboveFocusKeys,
-  ref,
+  handle,
 }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
@@ -121,7 +122,7 @@ export const AppGrid = memo(function AppGrid({
     [gridFocus],
   );
   useImperativeHandle(
-    ref,
+    handle,
     () => ({
       focusFromAbove(from) {
         const start = rows.topRowInView * GRID_COLUMNS;

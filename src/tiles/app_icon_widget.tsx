@@ -140,7 +140,7 @@ export const AppIconWidget = memo(function AppIconWidget({
   });
 
   // The focus change sets the tile's own state at once, which renders the tile once.
-  const ref: RefObject<HTMLDivElement | null> = useFocusTarget<HTMLDivElement>({
+  const ref: RefObject<HTMLDivElement> = useFocusTarget<HTMLDivElement>({
     focusKey: tileKey,
     onFocusChange: (focused) => {
       logic.setFocused(focused);

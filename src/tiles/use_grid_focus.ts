@@ -16,7 +16,7 @@ export function useGridFocus(
   emptyGridFocusKey: string,
   showRow: (row: number) => void,
 ): GridFocus {
-  const [, requestRender] = useReducer((renders: number) => renders + 1, 0);
+  const [, requestRender] = useReducer<number, void>((renders) => renders + 1, 0);
   const showRowRef = useRef(showRow);
   showRowRef.current = showRow;
   const [gridFocus] = useState(

@@ -1,10 +1,12 @@
-import { createContext, useContext, type Provider } from 'react';
+import { createContext, useContext, type Context } from 'react';
 
 /**
  * A context that a view cannot do without: its provider, and a hook that throws, naming what is
  * missing, when a view is drawn outside that provider.
  */
-export function requiredContext<Value>(what: string): [Provider<Value | null>, () => Value] {
+export function requiredContext<Value>(
+  what: string,
+): [Context<Value | null>['Provider'], () => Value] {
   const context = createContext<Value | null>(null);
   function useRequired(): Value {
     const value = useContext(context);

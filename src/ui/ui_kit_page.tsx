@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBackKey } from './back_key';
 import { Dialog } from './dialog';
+import { runEffectsBeforeInput } from './effects_before_input';
 import { initRemoteFocus, useDefaultFocus } from './focus';
 import { FocusableButton } from './focusable_button';
 import { Icon, type IconName } from './icons';
@@ -185,6 +186,7 @@ function KitPage() {
   );
 }
 
+runEffectsBeforeInput();
 initRemoteFocus();
 createRoot(document.getElementById('root')!).render(
   <MessageBarProvider>

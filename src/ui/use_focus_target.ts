@@ -29,9 +29,7 @@ const ignore = () => {};
  * nothing by itself, so a caller that draws from its own state (a tile's `_isFocused`) renders
  * once per change, not twice. The latest options are used; a new `focusKey` registers anew.
  */
-export function useFocusTarget<E extends HTMLElement>(
-  options: FocusTargetOptions,
-): RefObject<E | null> {
+export function useFocusTarget<E extends HTMLElement>(options: FocusTargetOptions): RefObject<E> {
   const ref = useRef<E>(null);
   const parentFocusKey = useContext(FocusContext);
   const optionsRef = useRef(options);

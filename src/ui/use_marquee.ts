@@ -20,7 +20,7 @@ export const MARQUEE_TEXT_CLASS = 'orlet-marquee-text';
  * compositor, so nothing renders again. Give the returned ref to an element with
  * {@link MARQUEE_TEXT_CLASS} inside a box that clips.
  */
-export function useMarquee(running: boolean): RefObject<HTMLDivElement | null> {
+export function useMarquee(running: boolean): RefObject<HTMLDivElement> {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
