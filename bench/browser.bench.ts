@@ -2,22 +2,22 @@
 // measured in the same run, at full speed and with the CPU slowed six-fold (a cheap box):
 // - start to a painted grid of 13 cached apps, against a page that sends the launcher's one
 //   GET /sync and then draws 13 tiles (a static page with the tiles is printed for reference),
-//   and where the launcher's start-up goes, step by step;
+//   and, slowed, with 13 PNG icons against a leaner page that syncs once; where the launcher's
+//   start-up goes, step by step;
 // - one arrow-key step to the next tile painted, with 13, 500 and 5,000 apps, against 13 tiles
 //   with the tile's 150 ms focus scale (13 plain buttons printed for reference);
 // - the unchanged 60 s tick with 500 and 5,000 apps, slowed: the longest main-thread task;
 // - the JS heap of a home with 13, 500 and 5,000 apps after a forced collection, and its growth
 //   across 100 unchanged ticks;
-// - the initial JavaScript (gzip) against React and ReactDOM alone;
-// - React's commits and component renders in a start and in an arrow-key step, against budgets.
+// - the JavaScript fetched before the first paint (gzip) against preact/compat alone;
+// - Preact's commits and component renders in a start and in an arrow-key step, against budgets.
 // BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=start,breakdown,steps,tick,
-// heap,size,renders runs some sections only. BENCH_PREACT=1 adds, to the start and the size, the
-// same launcher built with React aliased to preact/compat (install it first, without saving it:
-// `npm install --no-save preact@10`).
+// heap,size,renders runs some sections only. BENCH_BEFORE=<dir> adds, to the starts and the size,
+// an earlier build of the launcher (built with `--base /before/` against this run's panel).
 // Each measure is a module of its own under bench/browser/; this file builds, serves and runs them.
 import { chromium, type Browser } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,9 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { BREAKDOWN_RUNS, breakdownTables } from './browser/breakdown';
 import {
+  PNG_ICONS,
   pairBox,
+  pngIcon,
   PANEL,
   PROBE_HOST,
   serve,
@@ -36,6 +38,7 @@ import {
 } from './browser/harness';
 import { heapRows } from './browser/heap';
 import {
+  leanOneSyncPage,
   oneSyncTilesPage,
   plainFocusPage,
   staticTilesPage,
@@ -43,7 +46,16 @@ import {
 } from './browser/pages';
 import { stepRenderRows, startRenderRows } from './browser/renders';
 import { sizeRows } from './browser/size';
-import { PREACT_ALIASES, PREACT_BASE, START_GOAL, START_RUNS, startupRows } from './browser/start';
+import {
+  BEFORE_BASE,
+  BEFORE_DIST,
+  LEAN_START_GOAL,
+  START_GOAL,
+  START_PAGES,
+  START_RUNS,
+  startupRows,
+} from './browser/start';
+import { writePngIcons } from './browser/png';
 import { STEPS, stepRows } from './browser/steps';
 import { tickRows } from './browser/tick';
 // @ts-expect-error plain ES module without types
@@ -66,19 +78,14 @@ async function main(): Promise<void> {
     process.env.ORLET_PANEL_ORIGIN = PANEL;
     process.env.ORLET_PROBE_HOST = PROBE_HOST;
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-    if (PREACT_BASE) {
-      await build({
-        logLevel: 'silent',
-        base: PREACT_BASE,
-        resolve: { alias: PREACT_ALIASES },
-        build: { outDir: join(dist, PREACT_BASE), emptyOutDir: true },
-      });
-    }
+    writePngIcons(join(dist, PNG_ICONS));
+    if (BEFORE_DIST) cpSync(BEFORE_DIST, join(dist, BEFORE_BASE), { recursive: true });
     panel = await startPanel(join(work, 'panel.json'));
     await pairBox();
     server = await serve(dist, {
       '/baseline/tiles.html': staticTilesPage(PANEL),
       '/baseline/one_sync.html': oneSyncTilesPage(PANEL),
+      '/baseline/lean.html': leanOneSyncPage(PANEL, pngIcon),
       '/baseline/focus.html': plainFocusPage(),
       '/baseline/focus_look.html': transitionFocusPage(PANEL),
     });
@@ -107,8 +114,14 @@ async function main(): Promise<void> {
       if (SECTIONS.has('start')) {
         printTable(
           `Start to a painted grid of 13 cached apps${throttled(rate)} (median of ${START_RUNS})`,
-          await startupRows(browser, rate, goal),
+          await startupRows(browser, rate, goal, START_PAGES.plain),
         );
+        if (rate !== 1) {
+          printTable(
+            `Start to a painted grid of 13 cached apps with PNG icons, lean floor${throttled(rate)} (median of ${START_RUNS})`,
+            await startupRows(browser, rate, LEAN_START_GOAL, START_PAGES.lean),
+          );
+        }
       }
       if (SECTIONS.has('breakdown')) {
         const { steps, byPart } = await breakdownTables(browser, dist, rate);
@@ -128,7 +141,7 @@ async function main(): Promise<void> {
       }
     }
     if (SECTIONS.has('renders')) {
-      printTable('React commits and component renders (the budget)', [
+      printTable('Preact commits and component renders (the budget)', [
         ...(await startRenderRows(browser)),
         ...(await stepRenderRows(browser)),
       ]);
@@ -143,7 +156,10 @@ async function main(): Promise<void> {
       printTable('JS heap of the home after a forced collection', await heapRows(browser));
     }
     if (SECTIONS.has('size')) {
-      printTable('Initial JavaScript, gzip', await sizeRows(dist, PREACT_BASE));
+      printTable(
+        'Initial JavaScript, gzip',
+        await sizeRows(dist, BEFORE_DIST ? BEFORE_BASE : null),
+      );
     }
   } finally {
     await browser?.close();

@@ -1,4 +1,4 @@
-// Initial JavaScript of the production build, gzip-compressed, against React and ReactDOM alone.
+// Initial JavaScript of the production build, gzip-compressed, against the UI runtime alone.
 // "Initial" is every script the page fetches before it settles on its first screen: the entry,
 // its preloads and the platform chunk that main.tsx imports at start.
 import { build } from 'vite';
@@ -27,9 +27,12 @@ export function initialScriptsSize(distDir, startupChunkPrefixes = []) {
   return { files, bytes: files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0) };
 }
 
-/** Builds a page that only renders an empty React root and measures its script the same way. */
-export async function reactAloneSize() {
-  const root = mkdtempSync(join(tmpdir(), 'orlet-react-alone-'));
+/**
+ * Builds a page that only renders an empty root through the launcher's runtime (`react` and
+ * `react-dom` as preact/compat gives them) and measures its script the same way.
+ */
+export async function runtimeAloneSize() {
+  const root = mkdtempSync(join(tmpdir(), 'orlet-runtime-alone-'));
   try {
     writeFileSync(
       join(root, 'index.html'),
@@ -46,8 +49,8 @@ export async function reactAloneSize() {
       configFile: false,
       resolve: {
         alias: {
-          react: join(process.cwd(), 'node_modules/react'),
-          'react-dom': join(process.cwd(), 'node_modules/react-dom'),
+          'react-dom/client': join(process.cwd(), 'node_modules/preact/compat/client.mjs'),
+          react: join(process.cwd(), 'node_modules/preact/compat/dist/compat.mjs'),
         },
       },
       build: { outDir: join(root, 'dist'), target: 'chrome70' },

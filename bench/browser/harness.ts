@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
+  '.png': 'image/png',
 };
 
 /** Serves the build and the baseline pages from one origin. */
@@ -100,18 +101,25 @@ export async function pairBox(): Promise<void> {
   token = String(exchanged.token);
 }
 
-function apps(count: number) {
+/** Where the served directory keeps the bench's PNG icons, one per app of a 13-app list. */
+export const PNG_ICONS = '/bench-icons/';
+export const pngIcon = (i: number) => `${ORIGIN}${PNG_ICONS}app-${(i % 13) + 1}.png`;
+
+/** Icons of the lists: the panel's one SVG, or 13 PNG pictures of their own (real decodes). */
+export type IconKind = 'svg' | 'png';
+
+function apps(count: number, icons: IconKind) {
   return Array.from({ length: count }, (_, i) => ({
     name: `App ${i + 1}`,
-    icon_url: `${PANEL}/assets/icons/news.svg`,
+    icon_url: icons === 'png' ? pngIcon(i) : `${PANEL}/assets/icons/news.svg`,
     package_name: `com.example.bench${i + 1}`,
     apk_url: `${PANEL}/apks/com.example.bench${i + 1}.apk`,
   }));
 }
 
 /** The document the panel serves and the box has cached, so start-up applies the cache only. */
-export async function assign(count: number): Promise<string> {
-  const list = apps(count);
+export async function assign(count: number, icons: IconKind = 'svg'): Promise<string> {
+  const list = apps(count, icons);
   await post(`/operator/api/devices/${DEVICE_ID}/sync`, { apps: list, wallpaper_url: null }, 'PUT');
   const body = await (
     await fetch(`${PANEL}/api/v1/sync?token=${encodeURIComponent(token)}`)

@@ -36,6 +36,31 @@ function tilesDocument(title: string, css: string, grid: string, script = ''): s
 const thirteenTiles = (panel: string) =>
   Array.from({ length: 13 }, (_, i) => tile(panel, i + 1)).join('');
 
+/**
+ * A leaner floor: no style sheet, no heading, one GET /sync with the launcher's headers, then 13
+ * tiles of a PNG icon and a name each once the answer has been read.
+ */
+export function leanOneSyncPage(panel: string, icon: (i: number) => string): string {
+  const tiles = Array.from(
+    { length: 13 },
+    (_, i) =>
+      `<div data-state="ready" tabindex="0" style="display:inline-block;width:180px;height:225px">` +
+      `<img src="${icon(i)}" width="100" height="100"><div>App ${i + 1}</div></div>`,
+  ).join('');
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><title>13 PNG tiles after one sync</title></head>` +
+    `<body style="margin:0;background:#121212;color:#fff"><div id="grid"></div><script>
+    const token = localStorage.getItem('auth_token');
+    fetch(${JSON.stringify(`${panel}/api/v1/sync?token=`)} + encodeURIComponent(token), {
+      headers: Object.assign(${JSON.stringify(LAUNCHER_HEADERS)}, { Authorization: 'Bearer ' + token }),
+      cache: 'no-store',
+    })
+      .then((response) => response.text())
+      .then(() => (document.getElementById('grid').innerHTML = ${JSON.stringify(tiles)}));
+  </script></body></html>`
+  );
+}
+
 /** 13 tiles in the document itself, no script. */
 export function staticTilesPage(panel: string): string {
   return tilesDocument('13 tiles', TILES_CSS, thirteenTiles(panel));
@@ -166,49 +191,38 @@ export const STEPS_PROBE = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
-// Counts React's commits and the components rendered in each, through the hook React DOM reports
-// its commits to (the one the developer tools install). A component counts when React called it
-// in that commit: mounted, or updated with its "performed work" flag set, as the developer tools
-// tell them apart. Each commit is kept with its time, so a caller can count those of a span.
+// Counts Preact's commits and the components rendered in each, through the hooks Preact hands
+// to its developer tools (the launcher's build carries the tools' attach, which gives them the
+// runtime's `options` when the page has installed `__PREACT_DEVTOOLS__`). Every component that
+// Preact calls counts, whatever its kind (memo and context wrappers included): `options._render`
+// (mangled `__r`) runs once before each. Preact commits each component it re-renders on its own
+// (`options._commit`, mangled `__c`), one after the other within one pass of its render queue;
+// nothing can be drawn between them, so the commits of one pass count as one. A pass ends at the
+// microtask checkpoint after its first commit. Each commit is kept with its time, so that a caller
+// can count those of a span.
 export const RENDER_PROBE = `
   window.__commits = [];
-  const PERFORMED_WORK = 1;
-  // Function components, class components, forward refs and simple memo components.
-  const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
-  const countMounted = (fiber) => {
-    let count = 0;
-    for (let child = fiber; child; child = child.sibling) {
-      if (COMPONENT_TAGS.has(child.tag)) count += 1;
-      if (child.child) count += countMounted(child.child);
-    }
-    return count;
-  };
-  const countUpdated = (next, previous) => {
-    let count = COMPONENT_TAGS.has(next.tag) && (next.flags & PERFORMED_WORK) ? 1 : 0;
-    if (next.child === previous.child) return count;
-    for (let child = next.child; child; child = child.sibling) {
-      const before = child.alternate;
-      if (before) count += countUpdated(child, before);
-      else {
-        if (COMPONENT_TAGS.has(child.tag)) count += 1;
-        if (child.child) count += countMounted(child.child);
-      }
-    }
-    return count;
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id, root) => {
-      const current = root.current;
-      const previous = current.alternate;
-      const renders = previous ? countUpdated(current, previous) : current.child ? countMounted(current.child) : 0;
-      window.__commits.push({ at: performance.now(), renders });
+  let renders = 0;
+  let pass = null;
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact(_version, options) {
+      const render = options.__r;
+      options.__r = (vnode) => {
+        renders += 1;
+        if (render) render(vnode);
+      };
+      const commit = options.__c;
+      options.__c = (root, queue) => {
+        if (commit) commit(root, queue);
+        if (pass) return;
+        pass = { at: performance.now(), renders: 0 };
+        queueMicrotask(() => {
+          pass.renders = renders;
+          renders = 0;
+          window.__commits.push(pass);
+          pass = null;
+        });
+      };
     },
   };
 `;

@@ -1,22 +1,22 @@
 // Start to a painted grid of 13 cached apps: the static page, the page that syncs once and the
 // launcher, interleaved, each load in a fresh context.
 import type { Browser } from '@playwright/test';
-import { assign, openBox, type Probed } from './harness';
+import { assign, openBox, type IconKind, type Probed } from './harness';
 import { PAINT_PROBE } from './pages';
 // @ts-expect-error plain ES module without types
 import { median, p95, round, verdict } from '../stats.mjs';
 
 export const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 11);
 /** Start to a painted grid, against the one-sync page: at full speed and slowed. */
-export const START_GOAL = { full: 2.5, slowed: 1.6 };
-/** Also measure the launcher on preact/compat, served under this path. */
-export const PREACT_BASE = process.env.BENCH_PREACT ? '/preact/' : null;
-export const PREACT_ALIASES = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
+export const START_GOAL = { full: 2.0, slowed: 1.6 };
+/** The slowed start with PNG icons, against the lean one-sync page. */
+export const LEAN_START_GOAL = 2.1;
+/**
+ * Where an earlier build of the launcher is served when BENCH_BEFORE names its directory (built
+ * with `--base /before/`): it joins the interleaving, so that before and after share one run.
+ */
+export const BEFORE_BASE = '/before/';
+export const BEFORE_DIST = process.env.BENCH_BEFORE ?? null;
 
 async function startTime(
   browser: Browser,
@@ -33,22 +33,45 @@ async function startTime(
   return paintedAt;
 }
 
-/** Start to a painted grid: the static page, the one-sync page and the launcher, interleaved. */
-export async function startupRows(browser: Browser, rate: number, goal: number) {
-  const cache13 = await assign(13);
+interface StartPages {
+  /** Printed for reference. */
+  reference: [title: string, path: string] | null;
+  floor: [title: string, path: string];
+  icons: IconKind;
+}
+
+/** The plain floor and its SVG icons, or the lean floor and PNG icons. */
+export const START_PAGES: Record<'plain' | 'lean', StartPages> = {
+  plain: {
+    reference: ['static page with 13 tiles (reference)', '/baseline/tiles.html'],
+    floor: ['page that syncs once, then 13 tiles (baseline)', '/baseline/one_sync.html'],
+    icons: 'svg',
+  },
+  lean: {
+    reference: null,
+    floor: ['lean page that syncs once, then 13 PNG tiles (baseline)', '/baseline/lean.html'],
+    icons: 'png',
+  },
+};
+
+/** Start to a painted grid: the reference, the floor and the launcher (before and now), interleaved. */
+export async function startupRows(browser: Browser, rate: number, goal: number, pages: StartPages) {
+  const cache13 = await assign(13, pages.icons);
   const times = {
-    static: [] as number[],
-    oneSync: [] as number[],
+    reference: [] as number[],
+    floor: [] as number[],
     launcher: [] as number[],
-    preact: [] as number[],
+    before: [] as number[],
   };
   for (let run = 0; run < START_RUNS; run++) {
-    times.static.push(await startTime(browser, '/baseline/tiles.html', cache13, rate));
-    times.oneSync.push(await startTime(browser, '/baseline/one_sync.html', cache13, rate));
+    if (pages.reference) {
+      times.reference.push(await startTime(browser, pages.reference[1], cache13, rate));
+    }
+    times.floor.push(await startTime(browser, pages.floor[1], cache13, rate));
     times.launcher.push(await startTime(browser, '/', cache13, rate));
-    if (PREACT_BASE) times.preact.push(await startTime(browser, PREACT_BASE, cache13, rate));
+    if (BEFORE_DIST) times.before.push(await startTime(browser, BEFORE_BASE, cache13, rate));
   }
-  const floor = median(times.oneSync);
+  const floor = median(times.floor);
   const row = (page: string, values: number[], goalText: string) => ({
     page,
     'median ms': round(median(values), 1),
@@ -58,9 +81,9 @@ export async function startupRows(browser: Browser, rate: number, goal: number) 
   });
   const ratio = median(times.launcher) / floor;
   return [
-    row('static page with 13 tiles (reference)', times.static, ''),
-    row('page that syncs once, then 13 tiles (baseline)', times.oneSync, ''),
+    ...(pages.reference ? [row(pages.reference[0], times.reference, '')] : []),
+    row(pages.floor[0], times.floor, ''),
+    ...(BEFORE_DIST ? [row('launcher before (production build)', times.before, '')] : []),
     row(`launcher (production build)`, times.launcher, `${verdict(ratio <= goal)} (<= ${goal}x)`),
-    ...(PREACT_BASE ? [row('the same on preact/compat (trial)', times.preact, '')] : []),
   ];
 }
