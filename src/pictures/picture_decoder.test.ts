@@ -21,19 +21,21 @@ describe('telling whether a picture arrived whole', () => {
   };
 
   it.each([
-    ['11', 'the length of the body'],
-    [' 11 ', 'the length with white space around it'],
-  ])('a Content-Length of %j, %s, confirms it without decoding', async (length, _meaning) => {
-    const { whole, asked } = arrived(length, false);
-    expect(await whole).toBe(true);
+    ['12', 'more than came'],
+    ['10', 'less than came'],
+  ])('a Content-Length of %j, %s, refuses it without decoding', async (length, _meaning) => {
+    const { whole, asked } = arrived(length, true);
+    expect(await whole).toBe(false);
     expect(asked).toEqual([]);
   });
 
+  // A length that matches says nothing about the bytes: an answer that only begins like a
+  // picture has one too.
   it.each([
+    ['11', 'the length of the body'],
+    [' 11 ', 'the length with white space around it'],
     [undefined, 'no header from the native client'],
     [null, 'no header from fetch'],
-    ['12', 'more than came'],
-    ['10', 'less than came'],
     ['', 'an empty value'],
     ['0x0b', 'a hexadecimal number'],
     ['+11', 'a sign'],

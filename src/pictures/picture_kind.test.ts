@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENTITY_EXPANSION_SVG } from '../testing/picture_fakes';
 import { PICTURE_HEAD_BYTES, pictureKind } from './picture_kind';
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
@@ -47,12 +48,9 @@ describe('telling a picture by its first bytes', () => {
       bytes(DECLARATION, '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:rect/></svg:svg>'),
     ],
     [
-      'SVG after a doctype whose internal subset holds ">" and "]" in quotes and a comment',
+      'SVG after a doctype whose system identifier holds "[" and ">" in quotes',
       'svg',
-      bytes(
-        '<!DOCTYPE svg [\n<!ENTITY ns "a>b]c">\n<!-- ]> -->\n<!ENTITY st "fill:red">\n]>\n',
-        SVG,
-      ),
+      bytes('<!DOCTYPE svg SYSTEM "icons[1]>.dtd">\n', SVG),
     ],
     ['SVG in UTF-16 little-endian', 'svg', utf16(`${DECLARATION}${SVG}`, 'le')],
     ['SVG in UTF-16 big-endian', 'svg', utf16(`${DECLARATION}${SVG}`, 'be')],
@@ -74,6 +72,15 @@ describe('telling a picture by its first bytes', () => {
     ['a root whose name only begins with svg', bytes(DECLARATION, '<svgz/>')],
     ['a comment that does not end', bytes(DECLARATION, '<!-- no end <svg/>')],
     ['a doctype that does not end', bytes('<!DOCTYPE svg [ <!ENTITY a "b"> <svg/>')],
+    [
+      'an SVG whose doctype has an internal subset with entities',
+      bytes(
+        '<!DOCTYPE svg [\n<!ENTITY ns "a>b]c">\n<!-- ]> -->\n<!ENTITY st "fill:red">\n]>\n',
+        SVG,
+      ),
+    ],
+    ['an SVG whose lower-case doctype has an empty subset', bytes('<!doctype svg[]>', SVG)],
+    ['an SVG that expands one entity thousands of times', ENTITY_EXPANSION_SVG],
     ['an HTML page in UTF-16', utf16('<!DOCTYPE html><html><svg/></html>', 'le')],
     ['an SVG root beyond the bytes read', bytes(`<!--${'x'.repeat(PICTURE_HEAD_BYTES)}-->`, SVG)],
   ])('not a picture: %s', (_, head) => {

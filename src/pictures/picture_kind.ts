@@ -1,7 +1,7 @@
 /**
  * How many leading bytes {@link pictureKind} reads: enough for an SVG whose root element
- * comes after a long licence comment, style-sheet instructions or a doctype with an internal
- * subset. An SVG whose root starts later than this is not recognised.
+ * comes after a long licence comment or style-sheet instructions. An SVG whose root starts later
+ * than this is not recognised.
  */
 export const PICTURE_HEAD_BYTES = 64 * 1024;
 
@@ -38,25 +38,23 @@ function markupText(head: Uint8Array): string {
   return new TextDecoder(encoding, { fatal: false }).decode(head);
 }
 
-/** Where the markup `<!DOCTYPE ...>` that begins at `at` ends, quotes and internal subset included; -1 when it does not end in `text`. */
+/**
+ * Where the markup `<!DOCTYPE ...>` that begins at `at` ends, quotes included; -1 when it does not
+ * end in `text` or has an internal subset. A subset is where entities are declared, and Chromium
+ * expands internal entities in the renderer: one entity of some kilobytes referenced a few
+ * thousand times takes the page down. SVG sanitizers refuse such a doctype, and so does this.
+ */
 function endOfDoctype(text: string, at: number): number {
   let quote: string | null = null;
-  let inSubset = false;
   for (let i = at + '<!DOCTYPE'.length; i < text.length; i++) {
     const char = text[i];
     if (quote !== null) {
       if (char === quote) quote = null;
     } else if (char === '"' || char === "'") {
       quote = char;
-    } else if (inSubset && text.startsWith('<!--', i)) {
-      const end = text.indexOf('-->', i + 4);
-      if (end < 0) return -1;
-      i = end + 2;
     } else if (char === '[') {
-      inSubset = true;
-    } else if (char === ']') {
-      inSubset = false;
-    } else if (char === '>' && !inSubset) {
+      return -1;
+    } else if (char === '>') {
       return i + 1;
     }
   }
@@ -68,8 +66,9 @@ const SVG_ROOT = /<(?:[A-Za-z_][\w.-]*:)?svg[\s/>]/iy;
 
 /**
  * Whether the document's root element is `<svg>`: the byte order mark, white space, the XML
- * declaration and other processing instructions (`<?xml-stylesheet?>`), comments and the doctype
- * before it are skipped, however long, within the text given.
+ * declaration and other processing instructions (`<?xml-stylesheet?>`), comments and a doctype
+ * without an internal subset before it are skipped, however long, within the text given. A
+ * doctype with an internal subset (entity declarations) makes it no SVG the launcher draws.
  */
 function hasSvgRoot(text: string): boolean {
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;

@@ -139,7 +139,7 @@ function headerFocusKeys(showWifi: boolean, showSettings: boolean): string[] {
 }
 
 function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
-  const wallpaper = useCachedPicture(state.wallpaperUrl);
+  const wallpaper = useCachedPicture(state.wallpaperUrl, 'wallpaper');
   const showBanner = !state.isOnline && state.apps.length > 0;
   const windowSize = useWindowSize();
   // The grid's area, by arithmetic from the window: below the banner and the header, inside the

@@ -37,3 +37,12 @@ export function decoderOfWholeFixtures(
     return wholes.some((whole) => whole.equals(bytes));
   };
 }
+
+/**
+ * An SVG of 36 KB: one internal entity of 30,000 characters referenced 2,000 times, which
+ * Chromium expands to 60 MB of text in the renderer, taking the page down.
+ */
+export const ENTITY_EXPANSION_SVG = Buffer.from(
+  `<?xml version="1.0"?>\n<!DOCTYPE svg [<!ENTITY e "${'x'.repeat(30_000)}">]>\n` +
+    `<svg xmlns="http://www.w3.org/2000/svg"><text>${'&e;'.repeat(2_000)}</text></svg>`,
+);

@@ -247,7 +247,7 @@ export const AppIconWidget = memo(function AppIconWidget({
 
 /** The icon through the picture cache: a spinner while it loads, the robot when it cannot. */
 const TileIcon = memo(function TileIcon({ url }: { url: string }) {
-  const picture = useCachedPicture(url);
+  const picture = useCachedPicture(url, 'icon');
   if (picture.state === 'loaded' && picture.src !== null) {
     return (
       <img

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { afterNextPaint } from './after_next_paint';
+import type { PictureUse } from '../platform/picture_loader';
 import { usePictureLoader } from './picture_loader_context';
 
 export type CachedPictureState = 'loading' | 'loaded' | 'failed';
@@ -22,13 +23,13 @@ interface Loaded {
 }
 
 /**
- * A picture through the platform's picture loader (network first, then the disk cache of pictures
+ * A picture for `use` through the platform's picture loader (network first, then the disk cache of pictures
  * seen before), asked for once the frame that shows its place has been painted. A `null` or empty
  * address reads as failed at once. When the address changes the
  * result goes back to loading; an answer for an address no longer asked for is dropped. The
  * `<img>` that draws `src` hands its error event to `onError`.
  */
-export function useCachedPicture(url: string | null): CachedPicture {
+export function useCachedPicture(url: string | null, use: PictureUse): CachedPicture {
   const pictures = usePictureLoader();
   const [result, setResult] = useState<Loaded | null>(null);
 
@@ -38,7 +39,7 @@ export function useCachedPicture(url: string | null): CachedPicture {
     // The frame that first shows the picture's place comes first: a grid of tiles paints with
     // their spinners rather than waiting for the cache to be asked for every icon.
     const cancel = afterNextPaint(() =>
-      pictures.load(url).then(
+      pictures.load(url, use).then(
         (src) => {
           if (live) setResult({ url, src, state: 'loaded' });
         },
@@ -51,7 +52,7 @@ export function useCachedPicture(url: string | null): CachedPicture {
       live = false;
       cancel();
     };
-  }, [pictures, url]);
+  }, [pictures, url, use]);
 
   const onError = useCallback(() => {
     setResult((current) =>

@@ -26,7 +26,9 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs),
     fileOpener: new SimulatedFileOpener(),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
-    pictures: new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs),
+    pictures: new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs, {
+      log: (line) => consoleLogger.log(line),
+    }),
     logger: consoleLogger,
   };
 }

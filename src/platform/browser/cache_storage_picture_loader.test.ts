@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
+import type { PictureLimits } from '../../pictures/picture_limits';
 import { PictureLoadError } from '../picture_loader';
 import {
   CacheStoragePictureLoader,
@@ -429,7 +430,7 @@ describe('a copy that may have been cut short', () => {
   });
 
   it.each([
-    { name: 'a length that confirms it', withLength: true, decoded: [] },
+    { name: 'a length that matches, and it decodes', withLength: true, decoded: [WHOLE] },
     { name: 'no length, and it decodes', withLength: false, decoded: [WHOLE] },
   ])('a newer copy with $name replaces the cached one', async ({ withLength, decoded }) => {
     const caches = new MemoryCacheStorage();
@@ -450,6 +451,24 @@ describe('a copy that may have been cut short', () => {
     expect(await bytesOf(await pictures.load(url))).toEqual(WHOLE);
     expect(await cachedBytes(caches, url)).toEqual(WHOLE);
     expect(calls).toEqual(decoded);
+  });
+});
+
+describe('an answer whose length matches but that only begins like a picture', () => {
+  it('leaves the cached copy, which is drawn; without one it is not kept', async () => {
+    const caches = new MemoryCacheStorage();
+    const url = `${base}/icon.gif`;
+    served = WHOLE;
+    await loader(caches).load(url);
+    handle = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/gif', 'content-length': HALF.length });
+      response.end(HALF);
+    };
+    expect(await bytesOf(await loader(caches).load(url))).toEqual(WHOLE);
+    expect(await cachedBytes(caches, url)).toEqual(WHOLE);
+    const alone = new MemoryCacheStorage();
+    await loader(alone).load(url);
+    expect(cachedUrls(alone)).toEqual([]);
   });
 });
 
@@ -498,4 +517,152 @@ describe('overlapping retains and loads', () => {
       expect(cachedUrls(caches)).toEqual(stored ? [url] : []);
     },
   );
+});
+
+describe('the limits every picture keeps to', () => {
+  /** Small limits, so that each is reached within a fraction of a second. */
+  const LIMITS: PictureLimits = {
+    maxBytes: { icon: 64 * 1024, wallpaper: 256 * 1024 },
+    svgMaxBytes: 16 * 1024,
+    overallTimeoutMs: 600,
+    minimumRate: { bytes: 1024, windowMs: 300 },
+    slotGraceMs: 100,
+  };
+  const PNG_SIGNATURE = PICTURE.subarray(0, 8);
+
+  function limited(caches = new MemoryCacheStorage(), lines: string[] = []) {
+    return new CacheStoragePictureLoader(IDLE_MS, {
+      caches: caches as unknown as CacheStorage,
+      decodes: async () => true,
+      limits: LIMITS,
+      log: (line) => void lines.push(line),
+    });
+  }
+
+  /** A PNG signature, then zeros at full speed: up to 32 MiB, and the answer never ends. */
+  const endless: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(PNG_SIGNATURE);
+    const zeros = Buffer.alloc(64 * 1024);
+    let sent = 0;
+    const more = () => {
+      while (sent < 32 * 1024 * 1024 && !response.destroyed) {
+        sent += zeros.length;
+        if (!response.write(zeros)) return void response.once('drain', more);
+      }
+    };
+    more();
+  };
+  /** A byte every 40 ms, under the idle limit, for ever. */
+  const drips: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (response.destroyed) return clearInterval(timer);
+      response.write(PICTURE.subarray(at % PICTURE.length, (at % PICTURE.length) + 1));
+      at += 1;
+    }, 40);
+  };
+  /** A steady 4 KiB every 100 ms (above the rate) for ever: only the overall limit ends it. */
+  const steadyForEver: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(PNG_SIGNATURE);
+    const timer = setInterval(() => {
+      if (response.destroyed) return clearInterval(timer);
+      response.write(Buffer.alloc(100));
+    }, 10);
+  };
+  const svgOf = (size: number) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(size)}</svg>`);
+  const answers =
+    (body: Buffer, type = 'image/png'): Handler =>
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': type });
+      response.end(body);
+    };
+
+  it.each([
+    {
+      name: 'an answer that never ends',
+      handler: endless,
+      use: 'icon' as const,
+      kind: 'tooLarge',
+      limit: 'more than 65536 bytes (the icon limit)',
+    },
+    {
+      name: 'a wallpaper that never ends',
+      handler: endless,
+      use: 'wallpaper' as const,
+      kind: 'tooLarge',
+      limit: 'more than 262144 bytes (the wallpaper limit)',
+    },
+    {
+      name: 'an SVG icon larger than an SVG may be',
+      handler: answers(svgOf(20 * 1024), 'image/svg+xml'),
+      use: 'icon' as const,
+      kind: 'tooLarge',
+      limit: 'more than 16384 bytes (the SVG limit)',
+    },
+    {
+      name: 'an answer that drips a byte at a time',
+      handler: drips,
+      use: 'icon' as const,
+      kind: 'tooSlow',
+      limit: 'less than 1024 bytes in 300 ms (the minimum rate)',
+    },
+    {
+      name: 'an answer that keeps the rate but never ends',
+      handler: steadyForEver,
+      use: 'icon' as const,
+      kind: 'timedOut',
+      limit: 'no whole picture within 600 ms (the overall limit)',
+    },
+  ])(
+    '$name ($use): refused, not stored, one line names the limit; a copy seen before is drawn',
+    async ({ handler, use, kind, limit }) => {
+      const caches = new MemoryCacheStorage();
+      const lines: string[] = [];
+      const url = `${base}/picture.png`;
+      await limited(caches).load(url, use);
+      handle = handler;
+      const message = `${url}: ${limit}`;
+      await expect(limited(new MemoryCacheStorage(), lines).load(url, use)).rejects.toMatchObject({
+        kind,
+        message,
+      });
+      expect(lines).toEqual([`[pictures] refused ${message}`]);
+      // The copy seen before stays, and is drawn.
+      expect(await bytesOf(await limited(caches).load(url, use))).toEqual(PICTURE);
+      expect(await cachedBytes(caches, url)).toEqual(PICTURE);
+    },
+  );
+
+  it('a picture within the wallpaper limit but beyond the icon limit is a wallpaper only', async () => {
+    const large = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(100 * 1024)]);
+    handle = answers(large);
+    const caches = new MemoryCacheStorage();
+    expect(await bytesOf(await limited(caches).load(`${base}/w.png`, 'wallpaper'))).toEqual(large);
+    await expect(limited(caches).load(`${base}/i.png`, 'icon')).rejects.toMatchObject({
+      kind: 'tooLarge',
+    });
+    expect(cachedUrls(caches)).toEqual([`${base}/w.png`]);
+  });
+
+  it('two pictures that drip give their slots back: the others load at once', async () => {
+    const dripping = await hostOf(drips);
+    try {
+      const pictures = limited();
+      const slow = [1, 2].map((n) => outcome(pictures.load(`${dripping.origin}/drip.png?n=${n}`)));
+      await sleep(20);
+      const started = Date.now();
+      const others = [1, 2, 3, 4].map((n) => pictures.load(`${base}/icon.png?n=${n}`, 'icon'));
+      others.push(pictures.load(`${base}/wallpaper.png`, 'wallpaper'));
+      for (const other of others) expect(await bytesOf(await other)).toEqual(PICTURE);
+      // Within the slots' grace and a check, far below the drips' rate window.
+      expect(Date.now() - started).toBeLessThan(LIMITS.minimumRate.windowMs);
+      expect(slow.map((load) => load.state)).toEqual(['pending', 'pending']);
+    } finally {
+      await dripping.close();
+    }
+  });
 });

@@ -1,8 +1,10 @@
 import { IdleLimit } from '../../lib/idle_limit';
-import { PictureLoadError, type PictureLoader } from '../picture_loader';
+import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
 import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
+import { PictureSlots, type PictureSlot } from '../../pictures/picture_slots';
 
 /**
  * Most picture requests at once. A browser opens at most six connections to one host, and the
@@ -10,6 +12,11 @@ import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/pict
  * must always find one free, whatever a stalled picture host does.
  */
 export const PICTURE_FETCHES_MAX_IN_FLIGHT = 2;
+/**
+ * Places for requests that fell behind the minimum rate and gave their slot back: two pictures
+ * that drip hold none of the slots, and no more than four picture requests are ever in flight.
+ */
+export const PICTURE_SLOW_PLACES = 2;
 
 /** The browser facilities the loader works through; tests hand in their own. */
 export interface CacheStoragePictureLoaderSeams {
@@ -24,8 +31,14 @@ export interface CacheStoragePictureLoaderSeams {
   maxEntries?: number;
   /** @default PICTURE_FETCHES_MAX_IN_FLIGHT */
   maxInFlight?: number;
+  /** @default PICTURE_SLOW_PLACES */
+  slowPlaces?: number;
   /** Whether a picture decodes whole. @default decodesWhole */
   decodes?: PictureDecoder;
+  /** @default PICTURE_LIMITS */
+  limits?: PictureLimits;
+  /** Where the line about a picture over a limit goes. @default none */
+  log?: (line: string) => void;
 }
 
 /** The address as Cache Storage keeps it: absolute, resolved against the page. */
@@ -34,24 +47,6 @@ function normalised(url: string): string {
     return new URL(url, globalThis.location?.href).href;
   } catch {
     return url;
-  }
-}
-
-/** At most `size` tasks run at once; the others wait in the order they came. */
-class Slots {
-  private readonly waiting: (() => void)[] = [];
-  constructor(private free: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.free > 0) this.free -= 1;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.free += 1;
-    }
   }
 }
 
@@ -68,8 +63,11 @@ interface Fetched {
  * the same picture is revoked, and so is every address of a picture that {@link retain} drops or
  * that the cap pushes out. An answer that is not a picture is neither given nor cached, and a copy
  * that may have been cut short (no confirming length) replaces a cached one only once it decodes.
- * Overlapping loads of one address share one request; at most `maxInFlight` requests run, each
- * failing when the server sends nothing for `idleTimeoutMs`. A picture whose server does not
+ * Overlapping loads of one address share one request (under the limits of the use that asked
+ * first); at most `maxInFlight` requests hold a slot, and one that falls behind the minimum rate
+ * gives its slot back for one of `slowPlaces`. Each fails when the server sends nothing for
+ * `idleTimeoutMs`, or when it goes beyond a limit of {@link PictureLimits} (logged, not stored,
+ * drawn as the copy seen before if any). A picture whose server does not
  * allow cross-origin reads is handed back as its plain address (the browser's own cache is then
  * all there is).
  */
@@ -81,7 +79,9 @@ export class CacheStoragePictureLoader implements PictureLoader {
   private readonly cacheName: string;
   private readonly maxEntries: number;
   private readonly decodes: PictureDecoder;
-  private readonly slots: Slots;
+  private readonly limits: PictureLimits;
+  private readonly log: (line: string) => void;
+  private readonly slots: PictureSlots;
   /** Live object URLs by picture address, the one published longest ago first. */
   private readonly objectUrls = new Map<string, string>();
   private readonly pending = new Map<string, Promise<string>>();
@@ -101,24 +101,29 @@ export class CacheStoragePictureLoader implements PictureLoader {
     this.cacheName = seams.cacheName ?? 'orlet-images-v1';
     this.maxEntries = seams.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
     this.decodes = seams.decodes ?? decodesWhole;
-    this.slots = new Slots(seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT);
+    this.limits = seams.limits ?? PICTURE_LIMITS;
+    this.log = seams.log ?? (() => undefined);
+    this.slots = new PictureSlots(
+      seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT,
+      seams.slowPlaces ?? PICTURE_SLOW_PLACES,
+    );
     this.retention = new PictureRetention(() => this.pruneCache(), this.maxEntries);
   }
 
-  load(url: string): Promise<string> {
+  load(url: string, use: PictureUse = 'icon'): Promise<string> {
     if (this.opaque.has(url)) return Promise.resolve(url);
     const running = this.pending.get(url);
     if (running) return running;
-    const load = this.loadFresh(url).finally(() => this.pending.delete(url));
+    const load = this.loadFresh(url, use).finally(() => this.pending.delete(url));
     this.pending.set(url, load);
     return load;
   }
 
-  private async loadFresh(url: string): Promise<string> {
+  private async loadFresh(url: string, use: PictureUse): Promise<string> {
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
-      fetched = await this.slots.run(() => this.fetchPicture(url));
+      fetched = await this.slots.run((slot) => this.fetchPicture(url, use, slot));
     } catch (error) {
       if (!(error instanceof PictureLoadError)) throw error;
       // A captive portal's page, an error status, a stalled or broken answer: drawn as the copy
@@ -147,53 +152,71 @@ export class CacheStoragePictureLoader implements PictureLoader {
 
   /**
    * One request, read whole: the head must come, and every later piece follow, within the idle
-   * limit. Fails with an {@link PictureLoadError}; an answer that is no picture is cut off once
-   * its head has been seen.
+   * limit, and the whole within the picture limits; the slot is given back once the request falls
+   * behind the minimum rate. Fails with a {@link PictureLoadError}; an answer that is no picture
+   * is cut off once its head has been seen, one beyond a limit as soon as it goes beyond it.
    */
-  private async fetchPicture(url: string): Promise<Fetched> {
+  private async fetchPicture(url: string, use: PictureUse, slot: PictureSlot): Promise<Fetched> {
     const limit = new IdleLimit(this.idleTimeoutMs);
+    const budget = new PictureBudget(this.limits, url, use, () => limit.abort());
+    const watch = setInterval(() => {
+      if (budget.fallingBehind() && slot.giveBack()) clearInterval(watch);
+    }, this.limits.slotGraceMs / 4);
     try {
-      let response: Response;
-      try {
-        response = await this.fetch(url, {
-          mode: 'cors',
-          credentials: 'omit',
-          signal: limit.signal,
-        });
-      } catch (error) {
-        throw failure(limit, url, 'unavailable', error);
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new PictureLoadError('badStatus', `${url}: status ${response.status}`);
-      }
-      const pieces: Uint8Array[] = [];
-      let size = 0;
-      let kind: PictureKind | null = null;
-      const reader = response.body?.getReader();
-      try {
-        for (;;) {
-          limit.restart();
-          const piece = reader ? await reader.read() : { done: true as const };
-          if (piece.done) break;
-          pieces.push(piece.value);
-          size += piece.value.length;
-          if (kind === null && size >= PICTURE_HEAD_BYTES) kind = kindOfHead(url, pieces);
-        }
-      } catch (error) {
-        await reader?.cancel().catch(() => undefined);
-        if (error instanceof PictureLoadError) throw error;
-        throw failure(limit, url, 'incomplete', error);
-      }
-      const type = response.headers.get('content-type') ?? '';
-      return {
-        body: new Blob(pieces as BlobPart[], { type }),
-        kind: kind ?? kindOfHead(url, pieces),
-        contentLength: response.headers.get('content-length'),
-      };
+      return await this.read(url, limit, budget);
+    } catch (error) {
+      const exceeded = budget.failure;
+      if (exceeded === null) throw error;
+      this.log(`[pictures] refused ${exceeded.message}`);
+      throw exceeded;
     } finally {
+      clearInterval(watch);
+      budget.stop();
       limit.stop();
     }
+  }
+
+  private async read(url: string, limit: IdleLimit, budget: PictureBudget): Promise<Fetched> {
+    let response: Response;
+    try {
+      response = await this.fetch(url, { mode: 'cors', credentials: 'omit', signal: limit.signal });
+    } catch (error) {
+      throw failure(limit, url, 'unavailable', error);
+    }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new PictureLoadError('badStatus', `${url}: status ${response.status}`);
+    }
+    budget.bodyBegins();
+    const pieces: Uint8Array[] = [];
+    let size = 0;
+    let kind: PictureKind | null = null;
+    const reader = response.body?.getReader();
+    try {
+      for (;;) {
+        limit.restart();
+        const piece = reader ? await reader.read() : { done: true as const };
+        if (piece.done) break;
+        pieces.push(piece.value);
+        size += piece.value.length;
+        if (kind === null && size >= PICTURE_HEAD_BYTES) kind = kindOfHead(url, pieces);
+        budget.received(piece.value.length, kind === 'svg');
+        if (budget.failure) throw budget.failure;
+      }
+      kind ??= kindOfHead(url, pieces);
+      budget.checkSize(kind === 'svg');
+      if (budget.failure) throw budget.failure;
+    } catch (error) {
+      await reader?.cancel().catch(() => undefined);
+      if (error instanceof PictureLoadError) throw error;
+      throw failure(limit, url, 'incomplete', error);
+    }
+    const type = response.headers.get('content-type') ?? '';
+    return {
+      body: new Blob(pieces as BlobPart[], { type }),
+      kind,
+      contentLength: response.headers.get('content-length'),
+    };
   }
 
   async retain(urls: readonly string[]): Promise<void> {

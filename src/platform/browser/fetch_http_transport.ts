@@ -2,11 +2,11 @@ import {
   bodyRateMessage,
   HttpTransportError,
   overallTimeoutMessage,
-  type MinimumBodyRate,
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
 } from '../http_transport';
+import { RateWatch } from '../../lib/rate_watch';
 
 /**
  * Headers that browsers refuse to let a page set (the Fetch standard's forbidden request
@@ -150,35 +150,6 @@ async function readBody(response: Response, onPiece: (bytes: number) => void): P
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
-}
-
-/**
- * Checks at the end of every window that the window brought the minimum: a body that keeps
- * trickling under it fails, however short its pauses. Tumbling windows from the head's arrival.
- */
-class RateWatch {
-  private inWindow = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(private readonly rate: MinimumBodyRate) {}
-
-  start(onTooSlow: () => void): void {
-    this.timer = setInterval(() => {
-      if (this.inWindow < this.rate.bytes) {
-        this.stop();
-        onTooSlow();
-      }
-      this.inWindow = 0;
-    }, this.rate.windowMs);
-  }
-
-  received(bytes: number): void {
-    this.inWindow += bytes;
-  }
-
-  stop(): void {
-    clearInterval(this.timer);
-  }
 }
 
 /** `fetch` rejects with a TypeError for every network failure (refused, DNS, TLS, reset). */

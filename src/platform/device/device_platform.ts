@@ -57,6 +57,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
       Filesystem,
       (uri) => Capacitor.convertFileSrc(uri),
       settings.downloadIdleTimeoutMs,
+      { log: (line) => consoleLogger.log(line) },
     ),
     logger: consoleLogger,
     backButton: new AppBackButton(App),

@@ -2,6 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
+import type { PictureLimits } from '../../pictures/picture_limits';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
 import {
   cacheName,
@@ -282,7 +283,9 @@ describe('pictures an SVG head hides deep', () => {
         data: base64Lines(svg),
       }),
     };
-    const svgLoader = new FileCachePictureLoader(http, files, (uri) => uri, 1_000);
+    const svgLoader = new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
+      decodes: decoderOfWholeFixtures([svg]),
+    });
     await expect(svgLoader.load(url)).resolves.toMatch(/[0-9a-f]{64}\.svg\?v=1$/);
     expect(cachedData(files, url)).toBe(base64Lines(svg));
   });
@@ -317,7 +320,11 @@ describe('a copy that may have been cut short', () => {
   });
 
   it.each([
-    { name: 'a Content-Length that confirms it', length: SECOND_PICTURE.length, decoded: [] },
+    {
+      name: 'a Content-Length that matches, and it decodes',
+      length: SECOND_PICTURE.length,
+      decoded: [SECOND_PICTURE],
+    },
     { name: 'no length, and it decodes', length: undefined, decoded: [SECOND_PICTURE] },
   ])('a newer copy with $name replaces the earlier one', async ({ length, decoded }) => {
     const { files, loader } = setUp();
@@ -373,4 +380,76 @@ describe('overlapping retains and loads', () => {
       expect(cachedData(files, older)).toBe(stored ? PNG : undefined);
     },
   );
+});
+
+describe('the limits a picture keeps to on the box', () => {
+  const LIMITS: PictureLimits = {
+    maxBytes: { icon: 100, wallpaper: 1_000 },
+    svgMaxBytes: 50,
+    overallTimeoutMs: 200,
+    minimumRate: { bytes: 1, windowMs: 60_000 },
+    slotGraceMs: 60_000,
+  };
+  const LARGE = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(300, 1)]);
+
+  function limited(files: FakeCacheFiles, answer: () => Promise<Buffer>, lines: string[] = []) {
+    const http = {
+      request: async (options: HttpOptions): Promise<HttpResponse> => ({
+        status: 200,
+        headers: {},
+        url: options.url,
+        data: base64Lines(await answer()),
+      }),
+    };
+    return new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
+      decodes: async () => true,
+      limits: LIMITS,
+      log: (line) => void lines.push(line),
+    });
+  }
+
+  it.each([
+    {
+      name: 'an answer beyond the icon cap',
+      answer: async () => LARGE,
+      use: 'icon' as const,
+      kind: 'tooLarge',
+      limit: 'more than 100 bytes (the icon limit)',
+    },
+    {
+      name: 'an SVG beyond the SVG cap',
+      answer: async () => Buffer.from(`<svg>${' '.repeat(60)}</svg>`),
+      use: 'wallpaper' as const,
+      kind: 'tooLarge',
+      limit: 'more than 50 bytes (the SVG limit)',
+    },
+    {
+      name: 'an answer that never comes whole',
+      answer: () => new Promise<Buffer>(() => {}),
+      use: 'icon' as const,
+      kind: 'timedOut',
+      limit: 'no whole picture within 200 ms (the overall limit)',
+    },
+  ])(
+    '$name: refused, not stored, one line names it; the earlier copy is drawn',
+    async ({ answer, use, kind, limit }) => {
+      const files = new FakeCacheFiles();
+      const lines: string[] = [];
+      await expect(limited(files, answer, lines).load(ICON, use)).rejects.toMatchObject({
+        kind,
+        message: `${ICON}: ${limit}`,
+      });
+      expect(lines).toEqual([`[pictures] refused ${ICON}: ${limit}`]);
+      expect(files.files.size).toBe(0);
+      await limited(files, async () => Buffer.from(PNG, 'base64')).load(ICON, use);
+      expect(await limited(files, answer).load(ICON, use)).toMatch(/[0-9a-f]{64}\.png$/);
+    },
+  );
+
+  it('a picture beyond the icon cap is still a wallpaper', async () => {
+    const files = new FakeCacheFiles();
+    await expect(limited(files, async () => LARGE).load(ICON, 'wallpaper')).resolves.toMatch(
+      /\?v=1$/,
+    );
+  });
 });

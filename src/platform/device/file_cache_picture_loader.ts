@@ -12,9 +12,10 @@ import {
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import { PictureLoadError, type PictureLoader } from '../picture_loader';
+import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
 import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
 import type { NativeHttp } from './capacitor_http_transport';
 
@@ -108,6 +109,10 @@ export interface FileCachePictureLoaderOptions {
   maxEntries?: number;
   /** Whether a picture decodes whole. @default decodesWhole */
   decodes?: PictureDecoder;
+  /** The size caps and the overall limit (the native client hides the rate). @default PICTURE_LIMITS */
+  limits?: PictureLimits;
+  /** Where the line about a picture over a limit goes. @default none */
+  log?: (line: string) => void;
 }
 
 /**
@@ -115,8 +120,11 @@ export interface FileCachePictureLoaderOptions {
  * without CORS), kept in the app's cache directory (internal storage: no permission asked) and
  * drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
  * answer that is not a picture counts as a failure and leaves the earlier copy in place, and so
- * does a copy that may have been cut short (no confirming length) until it decodes. The folder
- * keeps what {@link retain} named last, at most `maxEntries` files.
+ * does a copy that does not decode whole. Each request has the overall limit, and what it brought
+ * the size cap of its use (the native client hands over no byte before the whole answer, so the
+ * minimum rate cannot be watched, and a request given up on runs on natively, its answer
+ * ignored); one beyond a limit is logged and neither drawn nor stored. The folder keeps what
+ * {@link retain} named last, at most `maxEntries` files.
  */
 export class FileCachePictureLoader implements PictureLoader {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
@@ -131,6 +139,8 @@ export class FileCachePictureLoader implements PictureLoader {
   /** File names being written now, which pruning leaves alone. */
   private readonly writing = new Set<string>();
   private readonly decodes: PictureDecoder;
+  private readonly limits: PictureLimits;
+  private readonly log: (line: string) => void;
   /** Keyed by cached file name. */
   private readonly retention: PictureRetention;
 
@@ -146,6 +156,8 @@ export class FileCachePictureLoader implements PictureLoader {
     const maxEntries = options.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
     this.retention = new PictureRetention(() => this.prune(), maxEntries);
     this.decodes = options.decodes ?? decodesWhole;
+    this.limits = options.limits ?? PICTURE_LIMITS;
+    this.log = options.log ?? (() => undefined);
   }
 
   async retain(urls: readonly string[]): Promise<void> {
@@ -183,23 +195,23 @@ export class FileCachePictureLoader implements PictureLoader {
     await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
   }
 
-  load(url: string): Promise<string> {
+  load(url: string, use: PictureUse = 'icon'): Promise<string> {
     let address = this.loaded.get(url);
     if (!address) {
-      address = this.fetch(url);
+      address = this.fetch(url, use);
       this.loaded.set(url, address);
       address.catch(() => this.loaded.delete(url));
     }
     return address;
   }
 
-  private async fetch(url: string): Promise<string> {
+  private async fetch(url: string, use: PictureUse): Promise<string> {
     const name = cacheName(url);
     const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
-      fetched = await this.download(url);
+      fetched = await this.bounded(url, use);
     } catch (error) {
       const earlier = await this.earlierCopy(url, path);
       if (earlier === null) throw error;
@@ -229,6 +241,24 @@ export class FileCachePictureLoader implements PictureLoader {
     }
     this.loaded.delete(url);
     return this.webAddress(await this.uriOf(path));
+  }
+
+  /** {@link download} within the overall limit, its answer within the size cap of `use`. */
+  private async bounded(url: string, use: PictureUse): Promise<Fetched> {
+    let giveUp: (error: PictureLoadError) => void = () => undefined;
+    const over = new Promise<never>((_, reject) => (giveUp = reject));
+    const budget = new PictureBudget(this.limits, url, use, () => giveUp(budget.failure!));
+    try {
+      const fetched = await Promise.race([this.download(url), over]);
+      budget.received(base64Length(fetched.data), fetched.kind === 'svg');
+      if (budget.failure) throw budget.failure;
+      return fetched;
+    } catch (error) {
+      if (budget.failure) this.log(`[pictures] refused ${budget.failure.message}`);
+      throw budget.failure ?? error;
+    } finally {
+      budget.stop();
+    }
   }
 
   private async download(url: string): Promise<Fetched> {

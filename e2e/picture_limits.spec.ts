@@ -1,0 +1,198 @@
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import { ENTITY_EXPANSION_SVG } from '../src/testing/picture_fakes';
+import { PANEL_URL } from '../playwright.config';
+import { PanelClient, pairNewBox, type AppEntry } from './panel';
+
+const panel = new PanelClient();
+/** Each case shows what it shows within this, far below the limits it is about. */
+const WITHIN_MS = 6_000;
+
+let samples: AppEntry[];
+const hosts: Server[] = [];
+
+test.beforeEach(async () => {
+  await panel.reset();
+  samples = await panel.sampleApps();
+});
+
+test.afterEach(async () => {
+  for (const host of hosts.splice(0)) {
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+  }
+});
+
+/** A picture host of the test's own on loopback, readable across origins. */
+async function pictureHost(listener: RequestListener): Promise<string> {
+  const host = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    listener(request, response);
+  });
+  hosts.push(host);
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+}
+
+function tile(page: Page, name: unknown) {
+  return page.getByRole('button', { name: String(name), exact: true });
+}
+
+const robotOf = (page: Page, name: unknown) =>
+  tile(page, name).getByRole('img', { name: 'Android' });
+
+/** The addresses the launcher's picture cache holds. */
+function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('orlet-images-v1');
+    return (await cache.keys()).map((request) => request.url).sort();
+  });
+}
+
+test('an SVG icon that expands one entity thousands of times: the robot, the page stays up, and a start from the cache alone draws the robot again', async ({
+  page,
+}) => {
+  const origin = await pictureHost((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/svg+xml' });
+    response.end(ENTITY_EXPANSION_SVG);
+  });
+  const [bomb, other] = samples;
+  await panel.setDefaultSync({ apps: [{ ...bomb!, icon_url: `${origin}/icon.svg` }, other!] });
+  await pairNewBox(page, panel);
+  await expect(robotOf(page, bomb!.name)).toBeVisible({ timeout: WITHIN_MS });
+  await expect(tile(page, other!.name).locator('img')).toBeVisible();
+  expect(await cachedPictures(page)).toEqual([String(other!.icon_url)]);
+
+  // The next start finds neither the panel nor the picture host: the cache alone.
+  await page.route(`${origin}/**`, (route) => route.abort('connectionrefused'));
+  await page.route(`${PANEL_URL}/api/**`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(robotOf(page, bomb!.name)).toBeVisible({ timeout: WITHIN_MS });
+  await expect(tile(page, other!.name).locator('img')).toBeVisible();
+});
+
+test('an icon answer that never ends: the launcher hangs up after the icon cap, draws the robot and keeps nothing', async ({
+  page,
+}) => {
+  let sent = 0;
+  const origin = await pictureHost((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(Buffer.from('89504e470d0a1a0a', 'hex'));
+    const zeros = Buffer.alloc(64 * 1024);
+    // At full speed, up to 256 MiB, and never an end.
+    const more = () => {
+      while (sent < 256 * 1024 * 1024 && !response.destroyed) {
+        sent += zeros.length;
+        if (!response.write(zeros)) return void response.once('drain', more);
+      }
+    };
+    more();
+  });
+  const [endless, other] = samples;
+  await panel.setDefaultSync({
+    apps: [{ ...endless!, icon_url: `${origin}/icon.png` }, other!],
+  });
+  await pairNewBox(page, panel);
+  await expect(robotOf(page, endless!.name)).toBeVisible({ timeout: WITHIN_MS });
+  await page.waitForTimeout(500);
+  // The 1 MiB cap, and what the sockets and the browser buffer ahead of the page.
+  expect(sent).toBeLessThan(16 * 1024 * 1024);
+  expect(await cachedPictures(page)).toEqual([String(other!.icon_url)]);
+});
+
+test('two icons that drip a byte a second: every other icon and the wallpaper are drawn all the same', async ({
+  page,
+}) => {
+  const origin = await pictureHost((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    const timer = setInterval(() => {
+      if (response.destroyed) clearInterval(timer);
+      else response.write(Buffer.from([0x89]));
+    }, 1_000);
+  });
+  const panelOrigin = new URL(String(samples[0]!.icon_url)).origin;
+  const dripping = [1, 2].map((n) => ({
+    ...samples[0]!,
+    name: `Lento ${n}`,
+    package_name: `com.example.e2e.lento${n}`,
+    icon_url: `${origin}/drip.png?n=${n}`,
+  }));
+  await panel.setDefaultSync({
+    apps: [...dripping, ...samples],
+    wallpaper_url: `${panelOrigin}/assets/wallpaper.svg`,
+  });
+  await pairNewBox(page, panel);
+  for (const app of samples) {
+    await expect(tile(page, app.name).locator('img')).toBeVisible({ timeout: WITHIN_MS });
+  }
+  await expect(page.getByTestId('home-wallpaper')).toBeVisible({ timeout: WITHIN_MS });
+});
+
+/** A GIF of 4 × 4 pixels and `frames` frames, each stored as uncompressed LZW codes. */
+function animatedGif(frames: number): Buffer {
+  const parts = [
+    Buffer.from('GIF89a'),
+    Buffer.from([4, 0, 4, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255]),
+    Buffer.from([0x21, 0xff, 0x0b]),
+    Buffer.from('NETSCAPE2.0'),
+    Buffer.from([3, 1, 0, 0, 0]),
+  ];
+  for (let frame = 0; frame < frames; frame++) {
+    parts.push(Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, 4, 0, 4, 0, 0]));
+    // Three-bit codes: a clear code before every second pixel keeps the code size at three.
+    const codes = [4];
+    for (let pixel = 0; pixel < 16; pixel++) {
+      codes.push(frame % 2);
+      if (pixel % 2 === 1) codes.push(4);
+    }
+    codes.push(5);
+    const data: number[] = [];
+    let bits = 0;
+    let count = 0;
+    for (const code of codes) {
+      bits |= code << count;
+      count += 3;
+      for (; count >= 8; count -= 8, bits >>= 8) data.push(bits & 0xff);
+    }
+    if (count > 0) data.push(bits & 0xff);
+    parts.push(Buffer.from([2, data.length, ...data, 0]));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+test('a cached animated GIF, then the same address cut inside its second frame: the whole copy stays', async ({
+  page,
+}) => {
+  const whole = animatedGif(2);
+  // Inside the second frame's pixels, with a length that matches what is sent.
+  let served = whole;
+  const origin = await pictureHost((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/gif', 'content-length': served.length });
+    response.end(served);
+  });
+  const url = `${origin}/icon.gif`;
+  const [animated] = samples;
+  await panel.setDefaultSync({ apps: [{ ...animated!, icon_url: url }] });
+  await pairNewBox(page, panel);
+  await expect(tile(page, animated!.name).locator('img')).toBeVisible();
+  await expect.poll(() => cachedPictures(page)).toEqual([url]);
+
+  served = whole.subarray(0, whole.length - 6);
+  let asked = false;
+  await page.route(url, async (route) => {
+    asked = true;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(tile(page, animated!.name).locator('img')).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  // However the cut copy fared, the whole one is what the cache keeps.
+  await page.waitForTimeout(500);
+  const cachedLength = await page.evaluate(async (address) => {
+    const hit = await (await caches.open('orlet-images-v1')).match(address);
+    return hit ? (await hit.arrayBuffer()).byteLength : 0;
+  }, url);
+  expect(cachedLength).toBe(whole.length);
+});
