@@ -65,7 +65,8 @@ test('an icon address that answers 2xx with something that is not a picture, or 
     await expect(tile(page, app.name).locator('img')).toHaveCount(0);
   }
   await expect(page.getByTestId('home-wallpaper')).toHaveCount(0);
-  expect(await cachedPictures(page)).toEqual([corrupt, String(music!.icon_url)].sort());
+  // Neither is kept: only a picture that decoded whole enters the cache.
+  await expect.poll(() => cachedPictures(page)).toEqual([String(music!.icon_url)]);
 });
 
 test('addresses that change at every sync: the cache keeps only what the home shows now, which still shows when the picture host is down', async ({
