@@ -8,21 +8,25 @@ public final class HealthRules {
     private HealthRules() {}
 
     /**
-     * Whether the launcher is the default home app: on Android 10+ where the HOME role exists, its
-     * holder is; otherwise the app whose activity resolves MAIN + HOME (none, or the system's
-     * chooser, when no default is set).
+     * Whether the launcher is the default home app: MAIN + HOME resolves to it (see
+     * {@link HomeResolution}) and, on Android 10+ where the HOME role exists, it holds the role; or
+     * the key lock's Home override brings Home here ({@link HomeOverride#works}). The role alone
+     * is not enough: a system home of higher priority wins the resolution while the role is held.
      */
     public static boolean defaultLauncher(
         int sdk,
         boolean homeRoleAvailable,
         boolean homeRoleHeld,
-        String resolvedHomePackage,
-        String ourPackage
+        HomeResolution.Winner home,
+        boolean homeOverrideWorks
     ) {
-        if (sdk >= ApiLevels.Q && homeRoleAvailable) {
-            return homeRoleHeld;
+        if (homeOverrideWorks) {
+            return true;
         }
-        return ourPackage != null && ourPackage.equals(resolvedHomePackage);
+        if (home != HomeResolution.Winner.US) {
+            return false;
+        }
+        return !(sdk >= ApiLevels.Q && homeRoleAvailable) || homeRoleHeld;
     }
 
     /**

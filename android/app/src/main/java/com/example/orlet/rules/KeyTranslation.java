@@ -21,4 +21,14 @@ public final class KeyTranslation {
                 return keyCode;
         }
     }
+
+    /**
+     * Whether the activity hands the key to its back dispatcher itself instead of dispatching it:
+     * the back key made from game-pad B. With predictive back (on by default from Android 16 for
+     * apps that target it) a back key event dispatched by the app never reaches
+     * {@code onBackPressed}; only {@code getOnBackPressedDispatcher()} reaches the page's handler.
+     */
+    public static boolean goesToBackDispatcher(int keyCode) {
+        return keyCode == KeyCodes.BUTTON_B;
+    }
 }

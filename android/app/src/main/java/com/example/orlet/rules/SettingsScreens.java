@@ -11,8 +11,10 @@ import java.util.Set;
  * Which screen a settings shortcut starts, decided from what each candidate intent resolves to.
  * Starting an intent succeeds as soon as some activity answers it, also one that shows nothing:
  * Android TV's Settings app answers the home settings (and a few other actions) with an empty
- * activity of the "no display" theme, declared so that compatibility tests find a receiver. Such
- * an answer counts as none, so the next way is tried. Each shortcut gets its ways in the order to
+ * activity, declared so that compatibility tests find a receiver. Such an answer counts as none,
+ * so the next way is tried. An activity of the "no display" theme that is not a known stub does
+ * count: on Android 10+ PermissionController answers the home settings with such a trampoline,
+ * which starts the real default-apps screen itself. Each shortcut gets its ways in the order to
  * try them; the plugin starts the first that starts, and rejects when none is left.
  */
 public final class SettingsScreens {
@@ -25,21 +27,18 @@ public final class SettingsScreens {
 
     /** What an intent resolves to: the activity that would start, or none. */
     public static final class Resolution {
-        public static final Resolution NONE = new Resolution(null, null, false);
+        public static final Resolution NONE = new Resolution(null, null);
 
         public final String packageName;
         public final String className;
-        /** The activity's theme is the platform's "no display" theme: it draws nothing. */
-        public final boolean noDisplayTheme;
 
-        private Resolution(String packageName, String className, boolean noDisplayTheme) {
+        private Resolution(String packageName, String className) {
             this.packageName = packageName;
             this.className = className;
-            this.noDisplayTheme = noDisplayTheme;
         }
 
-        public static Resolution of(String packageName, String className, boolean noDisplayTheme) {
-            return className == null ? NONE : new Resolution(packageName, className, noDisplayTheme);
+        public static Resolution of(String packageName, String className) {
+            return className == null ? NONE : new Resolution(packageName, className);
         }
 
         @Override
@@ -52,6 +51,8 @@ public final class SettingsScreens {
     public enum HomeWay {
         HOME_ROLE_REQUEST,
         HOME_SETTINGS,
+        /** MAIN + HOME itself, where it resolves to the system's "Always / Just once" chooser. */
+        HOME_CHOOSER,
     }
 
     /** The ways into the unknown-sources setting. */
@@ -66,35 +67,42 @@ public final class SettingsScreens {
     }
 
     /**
-     * Whether the intent opens a screen: it starts something, and that activity does not have the
-     * "no display" theme. Only for shortcuts that have a next way to try: a general start keeps a
-     * "no display" trampoline (some builds answer the settings that way), see
-     * {@link #startsSomething}.
-     */
-    public static boolean opensScreen(Resolution resolution) {
-        return startsSomething(resolution) && !resolution.noDisplayTheme;
-    }
-
-    /**
      * "Launcher Padrão" → CONFIGURAR: on Android 10+ the HOME role request while the role exists
-     * and this app does not hold it, when the request opens a screen; then the home settings when
-     * they open a screen. None left: the caller rejects and the launcher tries its own way.
+     * and this app does not hold it; then the home settings; then, where there is no role (Android
+     * 7 to 9, whose TV builds answer the home settings only with the stub) and Home resolves to the
+     * system's chooser, MAIN + HOME itself, which shows the chooser with "Always". Each only when
+     * it starts something. None left: the caller rejects and the launcher tries its own way.
      */
     public static List<HomeWay> homeWays(
         int sdk,
         boolean homeRoleAvailable,
         boolean homeRoleHeld,
         Resolution roleRequest,
-        Resolution homeSettings
+        Resolution homeSettings,
+        HomeResolution.Winner home
     ) {
+        boolean roleExists = sdk >= ApiLevels.Q && homeRoleAvailable;
         List<HomeWay> ways = new ArrayList<>();
-        if (sdk >= ApiLevels.Q && homeRoleAvailable && !homeRoleHeld && opensScreen(roleRequest)) {
+        if (roleExists && !homeRoleHeld && startsSomething(roleRequest)) {
             ways.add(HomeWay.HOME_ROLE_REQUEST);
         }
-        if (opensScreen(homeSettings)) {
+        if (startsSomething(homeSettings)) {
             ways.add(HomeWay.HOME_SETTINGS);
         }
+        if (!roleExists && home == HomeResolution.Winner.CHOOSER) {
+            ways.add(HomeWay.HOME_CHOOSER);
+        }
         return ways;
+    }
+
+    /**
+     * After the HOME role request has finished: whether to take the next way. The request
+     * finishes at once, without showing anything, when the role is hidden, when the user may not
+     * change default apps or after "don't ask again"; its result (cancelled) is the only sign.
+     * The role held afterwards is the only success, whatever the result says.
+     */
+    public static boolean nextWayAfterRoleRequest(boolean resultOk, boolean roleHeldNow) {
+        return !roleHeldNow;
     }
 
     /**
@@ -104,10 +112,10 @@ public final class SettingsScreens {
      */
     public static List<UnknownSourcesWay> unknownSourcesWays(int sdk, Resolution appScreen, Resolution securitySettings) {
         List<UnknownSourcesWay> ways = new ArrayList<>();
-        if (sdk >= ApiLevels.OREO && opensScreen(appScreen)) {
+        if (sdk >= ApiLevels.OREO && startsSomething(appScreen)) {
             ways.add(UnknownSourcesWay.APP_SCREEN);
         }
-        if (opensScreen(securitySettings)) {
+        if (startsSomething(securitySettings)) {
             ways.add(UnknownSourcesWay.SECURITY_SETTINGS);
         }
         return ways;

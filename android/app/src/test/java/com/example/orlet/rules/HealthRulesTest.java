@@ -56,20 +56,31 @@ public class HealthRulesTest {
         }
     }
 
+    /** A Google TV box's own launcher: privileged, MAIN + HOME at priority 2. */
+    static final String GTV_HOME = "com.google.android.apps.tv.launcherx";
+    static final String GTV_HOME_CLASS = "com.google.android.apps.tv.launcherx.home.HomeActivity";
+    static final String OUR_CLASS = "com.example.orlet.MainActivity";
+    static final String CHOOSER = "com.android.internal.app.ResolverActivity";
+
     @RunWith(Parameterized.class)
     public static class DefaultLauncher {
         @Parameters(name = "{0}")
         public static Collection<Object[]> cases() {
             return Arrays.asList(
                 new Object[][] {
-                    { "Android 10+, role held", 29, true, true, "com.other.home", true },
-                    { "Android 10+, role not held", 34, true, false, PKG, false },
-                    { "Android 10+ without the role: resolved to us", 30, false, false, PKG, true },
-                    { "Android 10+ without the role: another home", 30, false, false, "com.other.home", false },
-                    { "Android 9: resolved to us", 28, false, false, PKG, true },
-                    { "Android 9: the chooser, no default set", 28, false, false, "android", false },
-                    { "Android 7: nothing resolves", 24, false, false, null, false },
-                    { "a role reported held before Android 10 is not used", 28, true, true, "com.other.home", false },
+                    { "Android 10+, role held, Home resolves to us", 29, true, true, PKG, OUR_CLASS, false, true },
+                    { "Google TV 12: role held, its own home of priority 2 wins", 31, true, true, GTV_HOME, GTV_HOME_CLASS, false, false },
+                    { "Google TV 14: role held, its home wins, the key lock takes Home", 34, true, true, GTV_HOME, GTV_HOME_CLASS, true, true },
+                    { "Google TV 12: role not held, its home wins, the key lock takes Home", 31, true, false, GTV_HOME, GTV_HOME_CLASS, true, true },
+                    { "Android 10+, role not held, resolved to us alone", 34, true, false, PKG, OUR_CLASS, false, false },
+                    { "Android 10+ without the role: resolved to us", 30, false, false, PKG, OUR_CLASS, false, true },
+                    { "Android 10+ without the role: another home", 30, false, false, "com.other.home", "com.other.home.Main", false, false },
+                    { "Android 9: resolved to us", 28, false, false, PKG, OUR_CLASS, false, true },
+                    { "Android 9: the chooser, no default set", 28, false, false, "android", CHOOSER, false, false },
+                    { "Android 9: the chooser, the key lock takes Home", 28, false, false, "android", CHOOSER, true, true },
+                    { "Android 7: nothing resolves", 24, false, false, null, null, false, false },
+                    { "a role reported held before Android 10 is not used", 28, true, true, "com.other.home", "com.other.home.Main", false, false },
+                    { "resolved to us, key lock on: no override needed, still ours", 34, true, true, PKG, OUR_CLASS, true, true },
                 }
             );
         }
@@ -87,14 +98,22 @@ public class HealthRulesTest {
         public boolean roleHeld;
 
         @Parameter(4)
-        public String resolved;
+        public String resolvedPackage;
 
         @Parameter(5)
+        public String resolvedClass;
+
+        @Parameter(6)
+        public boolean keyLockOn;
+
+        @Parameter(7)
         public boolean expected;
 
         @Test
-        public void followsTheRoleWhereItExistsElseTheResolvedHome() {
-            assertEquals(expected, HealthRules.defaultLauncher(sdk, roleAvailable, roleHeld, resolved, PKG));
+        public void countsWhatHomeReallyStarts() {
+            HomeResolution.Winner home = HomeResolution.winner(resolvedPackage, resolvedClass, PKG);
+            boolean override = HomeOverride.works(keyLockOn, home);
+            assertEquals(expected, HealthRules.defaultLauncher(sdk, roleAvailable, roleHeld, home, override));
         }
     }
 

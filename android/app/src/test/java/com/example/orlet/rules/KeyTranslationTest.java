@@ -16,14 +16,14 @@ public class KeyTranslationTest {
     public static Collection<Object[]> cases() {
         return Arrays.asList(
             new Object[][] {
-                { "game-pad A selects", KeyCodes.BUTTON_A, KeyCodes.DPAD_CENTER },
-                { "select stays select", KeyCodes.DPAD_CENTER, KeyCodes.DPAD_CENTER },
-                { "enter stays enter", KeyCodes.ENTER, KeyCodes.ENTER },
-                { "game-pad B goes back", KeyCodes.BUTTON_B, KeyCodes.BACK },
-                { "arrows are untouched", KeyCodes.DPAD_LEFT, KeyCodes.DPAD_LEFT },
-                { "back is untouched", KeyCodes.BACK, KeyCodes.BACK },
-                { "menu is untouched", KeyCodes.MENU, KeyCodes.MENU },
-                { "an unknown key is untouched", 9999, 9999 },
+                { "game-pad A selects", KeyCodes.BUTTON_A, KeyCodes.DPAD_CENTER, false },
+                { "select stays select", KeyCodes.DPAD_CENTER, KeyCodes.DPAD_CENTER, false },
+                { "enter stays enter", KeyCodes.ENTER, KeyCodes.ENTER, false },
+                { "game-pad B goes back", KeyCodes.BUTTON_B, KeyCodes.BACK, true },
+                { "arrows are untouched", KeyCodes.DPAD_LEFT, KeyCodes.DPAD_LEFT, false },
+                { "back is untouched", KeyCodes.BACK, KeyCodes.BACK, false },
+                { "menu is untouched", KeyCodes.MENU, KeyCodes.MENU, false },
+                { "an unknown key is untouched", 9999, 9999, false },
             }
         );
     }
@@ -37,8 +37,13 @@ public class KeyTranslationTest {
     @Parameter(2)
     public int seen;
 
+    /** The remote's own back key goes the system's way (predictive back); only B is ours to route. */
+    @Parameter(3)
+    public boolean backDispatcher;
+
     @Test
     public void translates() {
         assertEquals(seen, KeyTranslation.translate(keyCode));
+        assertEquals(backDispatcher, KeyTranslation.goesToBackDispatcher(keyCode));
     }
 }
