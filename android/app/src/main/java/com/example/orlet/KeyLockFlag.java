@@ -86,6 +86,16 @@ final class KeyLockFlag {
         WRITER.execute(() -> write(app, preferences));
     }
 
+    /**
+     * Writes the mirror again (the same text): the key lock watches the file and, at each write,
+     * checks again what Home starts. Called each time the launcher is shown.
+     */
+    static void rewrite(Context context) {
+        Context app = context.getApplicationContext();
+        SharedPreferences preferences = app.getSharedPreferences(PREFERENCES_FILE, Context.MODE_PRIVATE);
+        WRITER.execute(() -> write(app, preferences));
+    }
+
     /** On the writing thread only: {@code getAll()} waits until the preference file is parsed. */
     private static void write(Context context, SharedPreferences preferences) {
         String text = KeyLockPolicy.flagText(preferences.getAll().get(ALLOW_SYSTEM_SETTINGS));

@@ -1,30 +1,195 @@
 package com.example.orlet;
 
 import android.accessibilityservice.AccessibilityService;
+import android.accessibilityservice.AccessibilityServiceInfo;
+import android.app.ActivityManager;
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
+import android.os.Build;
+import android.os.FileObserver;
+import android.os.Handler;
+import android.os.Looper;
 import android.view.KeyEvent;
 import android.view.accessibility.AccessibilityEvent;
+import androidx.annotation.RequiresApi;
+import androidx.core.content.ContextCompat;
+import com.example.orlet.rules.HomeOverride;
+import com.example.orlet.rules.HomeResolution;
+import com.example.orlet.rules.KeyCodes;
+import com.example.orlet.rules.KeyFiltering;
 import com.example.orlet.rules.KeyLockPolicy;
+import com.getcapacitor.Logger;
+import java.io.File;
+import java.util.List;
 
 /**
  * The key lock ("Bloqueio de Teclas"), listed in the system's accessibility settings as "Orlet
  * Launcher". It filters the remote's keys by {@link KeyLockPolicy}; the settings key passes while
  * the panel allows system settings ("allow_system_settings", read from the launcher's mirror of
- * it, see {@link KeyLockFlag}).
+ * it, see {@link KeyLockFlag}). Where Home starts another app (a system home of higher priority),
+ * it takes the Home key and brings the launcher to the front ({@link HomeOverride}).
+ *
+ * It asks for key events only while it has something to do ({@link KeyFiltering}): a filtering
+ * service puts every key of the remote through the accessibility input filter. It checks again
+ * when it connects, when the launcher writes the mirror (at each change of the flag and each time
+ * the launcher is shown) and when a package changes.
  *
  * It runs in a process of its own (":keylock" in the manifest): the system waits at most 500 ms
  * for {@link #onKeyEvent}, on this service's main thread, and then lets the key through; in the
- * launcher's process that thread is also the WebView's and the bridge's, busy during a start or a
- * renderer rebuild.
+ * launcher's process that thread is also the WebView's and the bridge's. {@link #onKeyEvent}
+ * answers from what it already knows; starting the launcher runs after the answer.
  */
 public class KeyLockService extends AccessibilityService {
+
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
+
+    /** What Home starts, as last resolved (main thread only). */
+    private HomeResolution.Winner home = HomeResolution.Winner.US;
+
+    /** A write of the mirror ends with its rename (moved to); a write in place with close-write. */
+    private static final int MIRROR_EVENTS = FileObserver.CLOSE_WRITE | FileObserver.MOVED_TO;
+
+    private FileObserver mirrorWatch;
+    private BroadcastReceiver packageChanges;
+
+    @Override
+    protected void onServiceConnected() {
+        super.onServiceConnected();
+        try {
+            watch();
+        } catch (RuntimeException e) {
+            Logger.error("The key lock cannot watch for changes", e);
+        }
+        refresh();
+    }
+
+    @Override
+    public void onDestroy() {
+        if (mirrorWatch != null) {
+            mirrorWatch.stopWatching();
+        }
+        if (packageChanges != null) {
+            unregisterReceiver(packageChanges);
+        }
+        super.onDestroy();
+    }
 
     @Override
     protected boolean onKeyEvent(KeyEvent event) {
         try {
+            if (event.getKeyCode() == KeyCodes.HOME) {
+                return onHome(event);
+            }
             return KeyLockPolicy.swallows(event.getKeyCode(), this::systemSettingsAllowed);
         } catch (RuntimeException e) {
             // Nothing here may take the remote away: a key the lock cannot judge passes.
             return false;
+        }
+    }
+
+    private boolean onHome(KeyEvent event) {
+        boolean down = event.getAction() == KeyEvent.ACTION_DOWN;
+        HomeOverride.Action action = HomeOverride.onHomeKey(home, down, event.getRepeatCount(), false);
+        if (action == HomeOverride.Action.SWALLOW_AND_BRING_HOME) {
+            mainThread.post(this::bringLauncherHome);
+        }
+        return action != HomeOverride.Action.PASS;
+    }
+
+    private void bringLauncherHome() {
+        if (HomeOverride.onHomeKey(home, true, 0, launcherInFront()) != HomeOverride.Action.SWALLOW_AND_BRING_HOME) {
+            return;
+        }
+        // A bound accessibility service may start activities from the background.
+        Intent launcher = Activities.home()
+            .setClass(this, MainActivity.class)
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED);
+        RuntimeException refused = Activities.start(this, launcher);
+        if (refused != null) {
+            Logger.error("The key lock cannot bring the launcher home", refused);
+        }
+    }
+
+    /** The launcher's own process has the foreground: its activity is in front. */
+    private boolean launcherInFront() {
+        ActivityManager activities = (ActivityManager) getSystemService(Context.ACTIVITY_SERVICE);
+        List<ActivityManager.RunningAppProcessInfo> processes = activities == null ? null : activities.getRunningAppProcesses();
+        if (processes == null) {
+            return false;
+        }
+        for (ActivityManager.RunningAppProcessInfo process : processes) {
+            if (getPackageName().equals(process.processName)) {
+                return process.importance == ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND;
+            }
+        }
+        return false;
+    }
+
+    /** Re-reads what Home starts and the flag, and asks for keys only while there is something to filter. */
+    private void refresh() {
+        try {
+            home = Activities.winner(this, Activities.resolve(this, Activities.home()));
+            boolean allowed;
+            try {
+                allowed = systemSettingsAllowed();
+            } catch (RuntimeException unreadable) {
+                allowed = false;
+            }
+            boolean wanted = KeyFiltering.wanted(allowed, HomeOverride.needed(home));
+            AccessibilityServiceInfo info = getServiceInfo();
+            if (info == null) {
+                return;
+            }
+            boolean filtering = (info.flags & AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS) != 0;
+            if (filtering != wanted) {
+                info.flags = wanted
+                    ? info.flags | AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS
+                    : info.flags & ~AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS;
+                setServiceInfo(info);
+            }
+        } catch (RuntimeException e) {
+            Logger.error("The key lock cannot check what it filters", e);
+        }
+    }
+
+    private void watch() {
+        File files = getFilesDir();
+        mirrorWatch = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? new MirrorWatch(files) : new MirrorWatch(files.getPath());
+        mirrorWatch.startWatching();
+        packageChanges = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                refresh();
+            }
+        };
+        IntentFilter filter = new IntentFilter();
+        filter.addAction(Intent.ACTION_PACKAGE_ADDED);
+        filter.addAction(Intent.ACTION_PACKAGE_REMOVED);
+        filter.addAction(Intent.ACTION_PACKAGE_CHANGED);
+        filter.addAction(Intent.ACTION_PACKAGE_REPLACED);
+        filter.addDataScheme("package");
+        ContextCompat.registerReceiver(this, packageChanges, filter, ContextCompat.RECEIVER_NOT_EXPORTED);
+    }
+
+    /** The launcher has (re)written the mirror. */
+    private final class MirrorWatch extends FileObserver {
+        @RequiresApi(Build.VERSION_CODES.Q)
+        MirrorWatch(File directory) {
+            super(directory, MIRROR_EVENTS);
+        }
+
+        @SuppressWarnings("deprecation")
+        MirrorWatch(String directory) {
+            super(directory, MIRROR_EVENTS);
+        }
+
+        @Override
+        public void onEvent(int event, String path) {
+            if (KeyLockFlag.MIRROR_FILE.equals(path)) {
+                mainThread.post(KeyLockService.this::refresh);
+            }
         }
     }
 

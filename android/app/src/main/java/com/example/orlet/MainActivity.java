@@ -13,6 +13,7 @@ import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
 import com.example.orlet.rules.RendererRestarts;
+import com.example.orlet.rules.WebViewRetry;
 import com.example.orlet.rules.WebViewVersion;
 import androidx.annotation.RequiresApi;
 import androidx.lifecycle.Lifecycle;
@@ -38,6 +39,9 @@ public class MainActivity extends BridgeActivity {
     /** A rebuild waiting out its back-off, while shown. */
     private Runnable scheduledRebuild;
 
+    /** Tries so far to create the WebView, across the activity's recreations (main thread only). */
+    private static int webViewRetries;
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // The key lock's own process reads the panel's settings flag from this mirror.
@@ -60,7 +64,25 @@ public class MainActivity extends BridgeActivity {
                 }
             );
             loadThePageTheWebViewCanRun();
+            webViewRetries = 0;
+        } else {
+            showNoWebView();
         }
+    }
+
+    /**
+     * No WebView could be created (none installed, or one being updated): Capacitor has left its
+     * own English page without a button. As the home, with the settings key locked, that would be
+     * a dead end: this screen offers the system settings and Wi-Fi and tries again with a back-off.
+     */
+    private void showNoWebView() {
+        webViewRetries++;
+        setContentView(NoWebViewScreen.create(this));
+        scheduledRebuild = () -> {
+            scheduledRebuild = null;
+            rebuild();
+        };
+        mainThread.postDelayed(scheduledRebuild, WebViewRetry.delayMs(webViewRetries));
     }
 
     /**
@@ -157,6 +179,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onStart() {
         super.onStart();
+        // The key lock checks again what Home starts each time the launcher is shown.
+        KeyLockFlag.rewrite(this);
         if (rebuildWhenShown) {
             rebuildWhenShown = false;
             rebuild();
@@ -175,6 +199,12 @@ public class MainActivity extends BridgeActivity {
     /** Game-pad A reaches the page as the select key, B as the back key (see {@link KeyTranslation}). */
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
+        if (KeyTranslation.goesToBackDispatcher(event.getKeyCode())) {
+            if (event.getAction() == KeyEvent.ACTION_UP && !event.isCanceled()) {
+                getOnBackPressedDispatcher().onBackPressed();
+            }
+            return true;
+        }
         int translated = KeyTranslation.translate(event.getKeyCode());
         if (translated != event.getKeyCode()) {
             event = new KeyEvent(

@@ -1,7 +1,7 @@
 package com.example.orlet;
 
+import android.app.Activity;
 import android.app.role.RoleManager;
-import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.Context;
@@ -10,12 +10,17 @@ import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
 import com.example.orlet.rules.HealthRules;
+import com.example.orlet.rules.HomeOverride;
+import com.example.orlet.rules.HomeResolution;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.SystemHealth;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.List;
 import java.util.Map;
@@ -33,15 +38,29 @@ import java.util.Map;
 @CapacitorPlugin(name = "OrletSettings")
 public class OrletSettingsPlugin extends Plugin {
 
-    /** Request code of the HOME role request; its result is not read. */
-    private static final int HOME_ROLE_REQUEST = 0x0e1e;
+    /** The HOME role as RoleManager tells it, read once per call. */
+    private static final class HomeRole {
+        static final HomeRole NONE = new HomeRole(false, false, null);
+
+        final boolean available;
+        final boolean held;
+        /** The request to hold it; null where the role does not exist. */
+        final Intent request;
+
+        HomeRole(boolean available, boolean held, Intent request) {
+            this.available = available;
+            this.held = held;
+            this.request = request;
+        }
+    }
 
     @PluginMethod
     public void checkSystemHealth(PluginCall call) {
         SystemHealth health;
         try {
             Context context = getContext();
-            health = new SystemHealth(isDefaultLauncher(context), isKeyLockOn(context), mayInstallUnknown(context));
+            boolean keyLockOn = isKeyLockOn(context);
+            health = new SystemHealth(isDefaultLauncher(context, keyLockOn), keyLockOn, mayInstallUnknown(context));
         } catch (RuntimeException e) {
             call.reject("checkSystemHealth failed: " + describe(e), e.getClass().getSimpleName(), e);
             return;
@@ -54,43 +73,72 @@ public class OrletSettingsPlugin extends Plugin {
     }
 
     /**
-     * The HOME role request or the home settings, as {@link SettingsScreens#homeWays} orders them:
-     * on Android TV the home settings are answered by an activity that shows nothing, so starting
-     * them would succeed and leave the viewer where they were.
+     * The ways into the home app choice, as {@link SettingsScreens#homeWays} orders them: the
+     * HOME role request, started for its result (it may finish without showing anything); the home
+     * settings; the system's chooser. Resolves once a way has started (for the role request, once
+     * it has finished with the role held, or the next way has started).
      */
     @PluginMethod
     public void openHomeSettings(PluginCall call) {
+        tryHomeWays(call, true);
+    }
+
+    @ActivityCallback
+    private void homeRoleResult(PluginCall call, ActivityResult result) {
+        if (call == null) {
+            return;
+        }
         try {
-            Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            boolean roleAvailable = false;
-            boolean roleHeld = false;
-            Intent roleRequest = null;
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                RoleManager roles = getContext().getSystemService(RoleManager.class);
-                if (roles != null && roles.isRoleAvailable(RoleManager.ROLE_HOME)) {
-                    roleAvailable = true;
-                    roleHeld = roles.isRoleHeld(RoleManager.ROLE_HOME);
-                    roleRequest = roles.createRequestRoleIntent(RoleManager.ROLE_HOME);
-                }
+            boolean held = readHomeRole(getContext()).held;
+            if (!SettingsScreens.nextWayAfterRoleRequest(result.getResultCode() == Activity.RESULT_OK, held)) {
+                call.resolve();
+                return;
             }
-            SettingsScreens.Resolution roleScreen = roleRequest == null
+            Logger.info("The HOME role request ended without the role (result " + result.getResultCode() + "): the next way");
+            tryHomeWays(call, false);
+        } catch (RuntimeException e) {
+            call.reject("openHomeSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
+        }
+    }
+
+    private void tryHomeWays(PluginCall call, boolean withRoleRequest) {
+        try {
+            Context context = getContext();
+            Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            HomeRole role = readHomeRole(context);
+            SettingsScreens.Resolution roleScreen = role.request == null
                 ? SettingsScreens.Resolution.NONE
-                : ActivityResolutions.of(getContext(), roleRequest);
-            SettingsScreens.Resolution settingsScreen = ActivityResolutions.of(getContext(), homeSettings);
+                : Activities.resolve(context, role.request);
+            SettingsScreens.Resolution settingsScreen = Activities.resolve(context, homeSettings);
+            HomeResolution.Winner home = Activities.winner(context, Activities.resolve(context, Activities.home()));
             List<SettingsScreens.HomeWay> ways = SettingsScreens.homeWays(
                 Build.VERSION.SDK_INT,
-                roleAvailable,
-                roleHeld,
+                role.available,
+                role.held,
                 roleScreen,
-                settingsScreen
+                settingsScreen,
+                home
             );
             for (SettingsScreens.HomeWay way : ways) {
-                boolean started = way == SettingsScreens.HomeWay.HOME_ROLE_REQUEST
-                    ? tryStartForResult(roleRequest, HOME_ROLE_REQUEST)
-                    : tryStart(homeSettings);
-                if (started) {
-                    call.resolve();
-                    return;
+                switch (way) {
+                    case HOME_ROLE_REQUEST:
+                        if (withRoleRequest) {
+                            // The call stays open until homeRoleResult.
+                            startActivityForResult(call, role.request, "homeRoleResult");
+                            return;
+                        }
+                        break;
+                    case HOME_SETTINGS:
+                        if (Activities.start(getActivity(), homeSettings) == null) {
+                            call.resolve();
+                            return;
+                        }
+                        break;
+                    default:
+                        if (Activities.start(getActivity(), Activities.home().addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) == null) {
+                            call.resolve();
+                            return;
+                        }
                 }
             }
             call.reject(
@@ -123,11 +171,11 @@ public class OrletSettingsPlugin extends Plugin {
             Intent security = new Intent(Settings.ACTION_SECURITY_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             List<SettingsScreens.UnknownSourcesWay> ways = SettingsScreens.unknownSourcesWays(
                 Build.VERSION.SDK_INT,
-                appScreen == null ? SettingsScreens.Resolution.NONE : ActivityResolutions.of(getContext(), appScreen),
-                ActivityResolutions.of(getContext(), security)
+                appScreen == null ? SettingsScreens.Resolution.NONE : Activities.resolve(getContext(), appScreen),
+                Activities.resolve(getContext(), security)
             );
             for (SettingsScreens.UnknownSourcesWay way : ways) {
-                if (tryStart(way == SettingsScreens.UnknownSourcesWay.APP_SCREEN ? appScreen : security)) {
+                if (Activities.start(getActivity(), way == SettingsScreens.UnknownSourcesWay.APP_SCREEN ? appScreen : security) == null) {
                     call.resolve();
                     return;
                 }
@@ -138,24 +186,34 @@ public class OrletSettingsPlugin extends Plugin {
         }
     }
 
-    private boolean isDefaultLauncher(Context context) {
-        boolean roleAvailable = false;
-        boolean roleHeld = false;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            RoleManager roles = context.getSystemService(RoleManager.class);
-            if (roles != null) {
-                roleAvailable = roles.isRoleAvailable(RoleManager.ROLE_HOME);
-                roleHeld = roleAvailable && roles.isRoleHeld(RoleManager.ROLE_HOME);
-            }
+    private static HomeRole readHomeRole(Context context) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+            return HomeRole.NONE;
         }
-        Intent home = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME);
-        return HealthRules.defaultLauncher(
-            Build.VERSION.SDK_INT,
-            roleAvailable,
-            roleHeld,
-            ActivityResolutions.of(context, home).packageName,
-            context.getPackageName()
-        );
+        RoleManager roles = context.getSystemService(RoleManager.class);
+        if (roles == null || !roles.isRoleAvailable(RoleManager.ROLE_HOME)) {
+            return HomeRole.NONE;
+        }
+        return new HomeRole(true, roles.isRoleHeld(RoleManager.ROLE_HOME), roles.createRequestRoleIntent(RoleManager.ROLE_HOME));
+    }
+
+    /** Logs the app that Home starts when it is not this launcher. */
+    private boolean isDefaultLauncher(Context context, boolean keyLockOn) {
+        HomeRole role = readHomeRole(context);
+        SettingsScreens.Resolution resolution = Activities.resolve(context, Activities.home());
+        HomeResolution.Winner home = Activities.winner(context, resolution);
+        boolean override = HomeOverride.works(keyLockOn, home);
+        if (home != HomeResolution.Winner.US) {
+            Logger.info(
+                "Home starts " +
+                resolution +
+                " (role " +
+                (role.held ? "held" : "not held") +
+                ")" +
+                (override ? "; the key lock brings Home here" : "")
+            );
+        }
+        return HealthRules.defaultLauncher(Build.VERSION.SDK_INT, role.available, role.held, home, override);
     }
 
     private boolean isKeyLockOn(Context context) {
@@ -173,28 +231,6 @@ public class OrletSettingsPlugin extends Plugin {
         }
         int nonMarket = Settings.Secure.getInt(context.getContentResolver(), Settings.Secure.INSTALL_NON_MARKET_APPS, 0);
         return HealthRules.installUnknown(Build.VERSION.SDK_INT, false, nonMarket);
-    }
-
-    private boolean tryStart(Intent intent) {
-        try {
-            getActivity().startActivity(intent);
-            return true;
-        } catch (ActivityNotFoundException | SecurityException e) {
-            return false;
-        }
-    }
-
-    /**
-     * The role request answers only a caller it can name, so it is started for a result; the
-     * result itself is not needed: the next health check shows the outcome.
-     */
-    private boolean tryStartForResult(Intent intent, int requestCode) {
-        try {
-            getActivity().startActivityForResult(intent, requestCode);
-            return true;
-        } catch (ActivityNotFoundException | SecurityException e) {
-            return false;
-        }
     }
 
     private static String describe(Exception e) {

@@ -1,7 +1,6 @@
 package com.example.orlet;
 
 import android.Manifest;
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
@@ -9,7 +8,9 @@ import android.os.Build;
 import android.provider.Settings;
 import androidx.appcompat.app.AlertDialog;
 import androidx.core.content.ContextCompat;
+import androidx.lifecycle.Lifecycle;
 import com.example.orlet.rules.FileDigest;
+import com.example.orlet.rules.InstallerTiming;
 import com.example.orlet.rules.PageLinks;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.StorageHelp;
@@ -23,6 +24,8 @@ import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.ThreadPoolExecutor;
@@ -32,8 +35,10 @@ import java.util.concurrent.atomic.AtomicInteger;
 /**
  * What no maintained plugin does right on a TV: start an activity by action with given flags
  * (without waiting for a result, which FLAG_ACTIVITY_NEW_TASK forbids), tell whether a package is
- * installed, open a package by its Leanback entry before its phone launcher entry, and hash a
- * downloaded file where it lies (a digest over the bridge would carry the whole file as base64).
+ * installed, open a package by its Leanback entry before its phone launcher entry, hash a
+ * downloaded file where it lies (a digest over the bridge would carry the whole file as base64),
+ * send the panel's requests with a deadline that closes them ({@link PanelHttp}), and say when the
+ * launcher is in front for the installer ({@link InstallerTiming}).
  *
  * Package visibility on Android 11+ comes from the manifest's queries element.
  */
@@ -52,6 +57,9 @@ public class OrletSystemPlugin extends Plugin {
 
     /** The storage permission's help, one at a time (main thread only). */
     private AlertDialog storageDialog;
+
+    /** Calls of {@link #whenShown} waiting for the launcher's next resume (main thread only). */
+    private final List<PluginCall> waitingForResume = new ArrayList<>();
 
     private static ExecutorService hashingPool() {
         AtomicInteger count = new AtomicInteger();
@@ -81,7 +89,7 @@ public class OrletSystemPlugin extends Plugin {
         }
         // Android TV answers some settings actions with an activity that shows nothing: starting
         // it would succeed and leave the viewer where they were, so the launcher hears "none".
-        SettingsScreens.Resolution resolution = ActivityResolutions.of(getContext(), intent);
+        SettingsScreens.Resolution resolution = Activities.resolve(getContext(), intent);
         if (resolution.className != null && !SettingsScreens.startsSomething(resolution)) {
             call.reject("No screen answers " + action + " (only " + resolution + ", which shows nothing)", "NO_ACTIVITY");
             return;
@@ -129,6 +137,43 @@ public class OrletSystemPlugin extends Plugin {
         }
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         start(call, intent);
+    }
+
+    /** One panel or probe request with an overall deadline; see {@link PanelHttp#send}. */
+    @PluginMethod
+    public void request(PluginCall call) {
+        PanelHttp.send(call);
+    }
+
+    /**
+     * Resolves while the launcher is in front, else at its next resume: the package installer is
+     * started only then, so that it neither covers a video nor is refused from the background.
+     */
+    @PluginMethod
+    public void whenShown(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            Lifecycle.State state = getActivity().getLifecycle().getCurrentState();
+            InstallerTiming.Shown shown = state.isAtLeast(Lifecycle.State.RESUMED)
+                ? InstallerTiming.Shown.RESUMED
+                : state.isAtLeast(Lifecycle.State.STARTED) ? InstallerTiming.Shown.PAUSED : InstallerTiming.Shown.HIDDEN;
+            if (InstallerTiming.startNow(shown)) {
+                call.resolve();
+            } else {
+                call.setKeepAlive(true);
+                waitingForResume.add(call);
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        List<PluginCall> waiting = new ArrayList<>(waitingForResume);
+        waitingForResume.clear();
+        for (PluginCall call : waiting) {
+            call.setKeepAlive(false);
+            call.resolve();
+        }
     }
 
     /** Lower-case hex SHA-256 of a file given as a file:// URI or an absolute path. */
@@ -214,10 +259,9 @@ public class OrletSystemPlugin extends Plugin {
 
     /** Starts a screen no call waits for: where none answers, the log says so and nothing else. */
     private void startOrLog(Intent intent) {
-        try {
-            getActivity().startActivity(intent);
-        } catch (ActivityNotFoundException | SecurityException e) {
-            Logger.error("No screen answers " + intent.getAction(), e);
+        RuntimeException refused = Activities.start(getActivity(), intent);
+        if (refused != null) {
+            Logger.error("No screen answers " + intent.getAction(), refused);
         }
     }
 
@@ -231,11 +275,11 @@ public class OrletSystemPlugin extends Plugin {
     }
 
     private void start(PluginCall call, Intent intent) {
-        try {
-            getActivity().startActivity(intent);
+        RuntimeException refused = Activities.start(getActivity(), intent);
+        if (refused == null) {
             call.resolve();
-        } catch (ActivityNotFoundException | SecurityException e) {
-            call.reject(e.getMessage(), e.getClass().getSimpleName(), e);
+        } else {
+            call.reject(refused.getMessage(), refused.getClass().getSimpleName(), refused);
         }
     }
 }

@@ -1,0 +1,152 @@
+package com.example.orlet;
+
+import android.os.SystemClock;
+import com.example.orlet.rules.RequestDeadline;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PluginCall;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.util.Iterator;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
+
+/**
+ * The panel's and the probe's requests with an overall deadline that really ends them: past it the
+ * connection is closed ({@code disconnect()} from another thread closes the socket, which fails a
+ * blocked read), so an answer the launcher gave up on leaves nothing open. CapacitorHttp has no
+ * such limit and no cancel. The body comes back as the text it was, whatever its type.
+ */
+final class PanelHttp {
+
+    /** Requests at once; more wait their turn, their deadline running. */
+    private static final int THREADS = 4;
+    private static final long IDLE_SECONDS = 30;
+    private static final int BUFFER = 8 * 1024;
+
+    private static final ExecutorService REQUESTS = requests();
+    private static final ScheduledThreadPoolExecutor DEADLINES = deadlines();
+
+    private PanelHttp() {}
+
+    private static ExecutorService requests() {
+        AtomicInteger count = new AtomicInteger();
+        ThreadPoolExecutor pool = new ThreadPoolExecutor(
+            THREADS,
+            THREADS,
+            IDLE_SECONDS,
+            TimeUnit.SECONDS,
+            new LinkedBlockingQueue<>(),
+            (work) -> new Thread(work, "orlet-http-" + count.incrementAndGet())
+        );
+        pool.allowCoreThreadTimeOut(true);
+        return pool;
+    }
+
+    private static ScheduledThreadPoolExecutor deadlines() {
+        ScheduledThreadPoolExecutor timer = new ScheduledThreadPoolExecutor(1, (work) -> new Thread(work, "orlet-http-deadline"));
+        timer.setRemoveOnCancelPolicy(true);
+        return timer;
+    }
+
+    /**
+     * {@code { url, method, headers, data, connectTimeout, readTimeout, overallTimeout,
+     * disableRedirects }} (times in ms, 0 for none) to {@code { status, headers, url, data }}; a
+     * failure rejects with the Java exception's name as the code, past the deadline always
+     * SocketTimeoutException.
+     */
+    static void send(PluginCall call) {
+        RequestDeadline deadline = new RequestDeadline(SystemClock.elapsedRealtime(), call.getInt("overallTimeout", 0));
+        REQUESTS.execute(() -> {
+            try {
+                call.resolve(exchange(call, deadline));
+            } catch (IOException | RuntimeException e) {
+                long now = SystemClock.elapsedRealtime();
+                String message = deadline.passed(now) ? deadline.timeoutMessage() : String.valueOf(e.getMessage());
+                call.reject(message, deadline.failureCode(e.getClass().getSimpleName(), now), e);
+            }
+        });
+    }
+
+    private static JSObject exchange(PluginCall call, RequestDeadline deadline) throws IOException {
+        if (deadline.passed(SystemClock.elapsedRealtime())) {
+            throw new SocketTimeoutException(deadline.timeoutMessage());
+        }
+        HttpURLConnection connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
+        ScheduledFuture<?> closing = null;
+        try {
+            long now = SystemClock.elapsedRealtime();
+            connection.setConnectTimeout(deadline.waitMs(call.getInt("connectTimeout", 0), now));
+            connection.setReadTimeout(deadline.waitMs(call.getInt("readTimeout", 0), now));
+            connection.setInstanceFollowRedirects(!call.getBoolean("disableRedirects", false));
+            connection.setRequestMethod(call.getString("method", "GET"));
+            JSObject headers = call.getObject("headers", new JSObject());
+            for (Iterator<String> names = headers.keys(); names.hasNext();) {
+                String name = names.next();
+                connection.setRequestProperty(name, headers.getString(name));
+            }
+            if (deadline.limited()) {
+                closing = DEADLINES.schedule(connection::disconnect, deadline.remainingMs(now), TimeUnit.MILLISECONDS);
+            }
+            String data = call.getString("data");
+            if (data != null) {
+                connection.setDoOutput(true);
+                try (OutputStream out = connection.getOutputStream()) {
+                    out.write(data.getBytes(StandardCharsets.UTF_8));
+                }
+            }
+            int status = connection.getResponseCode();
+            InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            JSObject answer = new JSObject();
+            answer.put("status", status);
+            answer.put("headers", headersOf(connection));
+            answer.put("url", connection.getURL().toString());
+            answer.put("data", body == null ? "" : read(body, deadline));
+            return answer;
+        } finally {
+            if (closing != null) {
+                closing.cancel(false);
+            }
+            connection.disconnect();
+        }
+    }
+
+    /** The whole body as UTF-8 text (malformed bytes replaced); fails once the deadline passed. */
+    private static String read(InputStream body, RequestDeadline deadline) throws IOException {
+        ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+        byte[] buffer = new byte[BUFFER];
+        try (InputStream in = body) {
+            int read;
+            while ((read = in.read(buffer)) != -1) {
+                if (deadline.passed(SystemClock.elapsedRealtime())) {
+                    throw new SocketTimeoutException(deadline.timeoutMessage());
+                }
+                bytes.write(buffer, 0, read);
+            }
+        }
+        return new String(bytes.toByteArray(), StandardCharsets.UTF_8);
+    }
+
+    /** Names as the server sent them, repeated values joined by ", "; the status line left out. */
+    private static JSObject headersOf(HttpURLConnection connection) {
+        JSObject headers = new JSObject();
+        for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
+            if (header.getKey() != null && header.getValue() != null) {
+                headers.put(header.getKey(), String.join(", ", header.getValue()));
+            }
+        }
+        return headers;
+    }
+}
