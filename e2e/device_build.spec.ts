@@ -272,6 +272,8 @@ test('an installed tile launches through OrletSystem; a missing one downloads it
   await page.keyboard.press('Enter');
   await expect.poll(() => box.plugins.launched).toEqual([VIDEO]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The viewer leaves the video for the launcher again.
+  box.comeBack();
 
   await panel.setFaults({ apk: 'slow' });
   await page.keyboard.press('ArrowRight');

@@ -40,6 +40,8 @@ export interface NativeRequest {
   connectTimeout?: number;
   readTimeout?: number;
   disableRedirects?: boolean;
+  /** Aborting it closes the connection, as `disconnect()` from another thread does. */
+  signal?: AbortSignal;
 }
 
 export interface NativeResponse {
@@ -124,6 +126,7 @@ function once(request: NativeRequest, url: URL): Promise<Attempt> {
       method: request.method,
       headers,
       agent: false,
+      ...(request.signal ? { signal: request.signal } : {}),
       ...(lookup ? { lookup } : {}),
     });
     const connectTimer =
@@ -363,4 +366,52 @@ export async function capacitorHttpRequest(
     data,
     ...(response.hasErrorBody ? { error: true } : {}),
   };
+}
+
+/**
+ * The answer of `OrletSystem.request` (PanelHttp.java): the body as the text it was, an error
+ * body read like any other, and the overall deadline closing the connection, after which every
+ * failure is the deadline's SocketTimeoutException.
+ */
+export async function orletSystemRequest(
+  options: Record<string, unknown>,
+  network?: BoxNetwork,
+): Promise<unknown> {
+  const number = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
+  const overall = number(options.overallTimeout);
+  const started = Date.now();
+  const closing = new AbortController();
+  const timer = overall > 0 ? setTimeout(() => closing.abort(), overall) : undefined;
+  try {
+    const response = await nativeFetch({
+      url: String(options.url ?? ''),
+      network,
+      method: String(options.method ?? 'GET'),
+      headers: Object.fromEntries(
+        Object.entries((options.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [
+          k,
+          String(v),
+        ]),
+      ),
+      body: typeof options.data === 'string' ? options.data : undefined,
+      connectTimeout: number(options.connectTimeout),
+      readTimeout: number(options.readTimeout),
+      disableRedirects: options.disableRedirects === true,
+      signal: closing.signal,
+    });
+    let data = '';
+    if (response.status < 400 || response.hasErrorBody) {
+      data = (await readAll(response)).toString('utf8');
+    } else {
+      response.body.resume();
+    }
+    return { status: response.status, headers: response.headers, url: response.url, data };
+  } catch (error) {
+    if (overall > 0 && (closing.signal.aborted || Date.now() - started >= overall)) {
+      throw new NativeError('SocketTimeoutException', `No complete response within ${overall} ms`);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { pluginScript, readPluginHeaders, type PluginHeader } from '../../scripts/plugin_headers';
-import { BoxFiles } from './box_files';
+import { APP_ID, BoxFiles } from './box_files';
+import { javaRules } from './java_rules';
 import { createPlugins, type NetworkStatus, type PluginResponders } from './box_plugins';
 import { PluginCall, type BoxSide, type Handler } from './plugin_call';
 
@@ -280,6 +281,32 @@ export class ScriptedBox implements BoxSide {
     } else if (canGoBack) {
       await page.goBack();
     }
+  }
+
+  /** The viewer is back on the launcher: it resumes, and what waited for that goes on. */
+  comeBack(): void {
+    this.plugins.front = null;
+    for (const resume of this.plugins.waitingForShown.splice(0)) resume();
+  }
+
+  /**
+   * The remote's Home key on a box that plays it (`plugins.homeBox`): with the key lock on, the
+   * service answers by the app's own rule first (KeyLockService.onHome); a key it lets pass
+   * brings whatever MAIN + HOME resolves to to the front.
+   */
+  pressHome(): void {
+    const box = this.plugins.homeBox;
+    if (box === null) throw new Error('pressHome needs plugins.homeBox');
+    if (box.keyLockOn) {
+      const inFront = this.plugins.front === null;
+      const pressed = javaRules.homeKey(APP_ID, box.home, true, 0, inFront);
+      const released = javaRules.homeKey(APP_ID, box.home, false, 0, inFront);
+      if (pressed === 'SWALLOW_AND_BRING_HOME') this.comeBack();
+      if (pressed !== 'PASS' && released !== 'PASS') return;
+    }
+    const home = box.home === null ? null : box.home.slice(0, box.home.indexOf('/'));
+    if (home === APP_ID) this.comeBack();
+    else if (home !== null) this.plugins.front = home;
   }
 
   /** Waits until every answer and event sent so far has reached the page. */

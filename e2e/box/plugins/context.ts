@@ -9,12 +9,30 @@ import {
   NETWORK_CONFIG_PATH,
 } from '../../../scripts/android_network_config.mjs';
 import type { BoxFiles } from '../box_files';
+import type { Component } from '../java_rules';
 import { NativeError, type BoxNetwork } from '../native_http';
 import type { BoxSide } from '../plugin_call';
 
 export interface NetworkStatus {
   connected: boolean;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown';
+}
+
+/**
+ * The Home key and the home app choice on this box, played by the app's own rules (see
+ * java_rules.ts): the key lock's Home override and OrletSettings.openHomeSettings.
+ */
+export interface HomeBox {
+  /** Build.VERSION.SDK_INT. */
+  sdk: number;
+  /** What MAIN + HOME resolves to, "package/class"; null for nothing. */
+  home: Component;
+  /** The key-lock service is on. */
+  keyLockOn: boolean;
+  /** The HOME role (Android 10+), and how the viewer answers its request. */
+  role: { available: boolean; held: boolean; answer: 'grant' | 'cancel' };
+  /** What Settings.ACTION_HOME_SETTINGS resolves to. */
+  homeSettings: Component;
 }
 
 export interface StartedActivity {
@@ -32,6 +50,10 @@ export interface BoxState {
   installed: Set<string>;
   /** Packages opened by OrletSystem.open, in order. */
   launched: string[];
+  /** The package in front; null while the launcher is. */
+  front: string | null;
+  /** OrletSystem.whenShown calls waiting for the launcher's next resume. */
+  waitingForShown: (() => void)[];
   started: StartedActivity[];
   /** Actions that no activity answers on this box. */
   missingActivities: Set<string>;
@@ -42,11 +64,15 @@ export interface BoxState {
   stubActivities: Set<string>;
   /** Settings-channel shortcuts called, in order. */
   settingsOpened: string[];
+  /** Set to play the Home key and the home app choice by the app's rules; null: not played. */
+  homeBox: HomeBox | null;
+  /** The ways OrletSettings.openHomeSettings started, in order. */
+  homeWaysTaken: string[];
   /** Settings-channel methods that fail on this box, with the error they reject with. */
   failingSettings: Map<string, string>;
   /** Files handed to the package installer. */
   openedFiles: { filePath: string; contentType: string | null }[];
-  /** Every CapacitorHttp request, in order. */
+  /** Every native HTTP request (OrletSystem.request and CapacitorHttp), in order. */
   httpRequests: { method: string; url: string }[];
   /** The box's own name resolution (host name to address), beyond the real DNS. */
   hosts: Map<string, string>;
@@ -84,10 +110,14 @@ export function freshState(): BoxState {
     network: { connected: true, connectionType: 'wifi' },
     installed: new Set(),
     launched: [],
+    front: null,
+    waitingForShown: [],
     started: [],
     missingActivities: new Set(),
     stubActivities: new Set(),
     settingsOpened: [],
+    homeBox: null,
+    homeWaysTaken: [],
     failingSettings: new Map(),
     openedFiles: [],
     httpRequests: [],

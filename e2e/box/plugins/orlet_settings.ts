@@ -1,5 +1,7 @@
 /** OrletSettingsPlugin: the system health report and the two settings shortcuts. */
 import { PANEL_URL } from '../../../playwright.config';
+import { APP_ID } from '../box_files';
+import { javaRules } from '../java_rules';
 import type { Handler, PluginCall } from '../plugin_call';
 import type { PluginContext } from './context';
 
@@ -19,9 +21,41 @@ export function orletSettingsPlugin({ state }: PluginContext): Record<string, Ha
     call.resolve();
   }
 
+  /**
+   * OrletSettingsPlugin.openHomeSettings on a box that plays it: the ways in the rules' order; the
+   * role request answered as the box says, and after it the next way while the role is not held.
+   */
+  function openHomeSettings(call: PluginCall): void {
+    const box = state.homeBox;
+    if (box === null) return settingsShortcut(call);
+    state.settingsOpened.push(call.methodName);
+    const ways = javaRules.homeWays({
+      sdk: box.sdk,
+      roleAvailable: box.role.available,
+      roleHeld: box.role.held,
+      roleRequest: box.role.available
+        ? 'com.android.permissioncontroller/com.android.permissioncontroller.role.ui.RequestRoleActivity'
+        : null,
+      homeSettings: box.homeSettings,
+      ours: APP_ID,
+      home: box.home,
+    });
+    for (const way of ways) {
+      state.homeWaysTaken.push(way);
+      if (way !== 'HOME_ROLE_REQUEST') return call.resolve();
+      const granted = box.role.answer === 'grant';
+      if (granted) box.role.held = true;
+      if (!javaRules.nextWayAfterRoleRequest(granted, box.role.held)) return call.resolve();
+    }
+    call.reject(
+      'No screen answers the HOME role request or android.settings.HOME_SETTINGS',
+      'NO_ACTIVITY',
+    );
+  }
+
   return {
     checkSystemHealth: healthAnswer,
-    openHomeSettings: settingsShortcut,
+    openHomeSettings,
     openInstallUnknownSettings: settingsShortcut,
   };
 }

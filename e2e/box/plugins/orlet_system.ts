@@ -1,6 +1,7 @@
 /** OrletSystemPlugin: activities, packages, file hashes and the storage permission help. */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import { NativeError, orletSystemRequest } from '../native_http';
 import type { Handler, PluginCall } from '../plugin_call';
 import type { PluginContext } from './context';
 
@@ -16,7 +17,8 @@ function packageNameOf(call: PluginCall): string | null {
   return name;
 }
 
-export function orletSystemPlugin({ files, state }: PluginContext): Record<string, Handler> {
+export function orletSystemPlugin(context: PluginContext): Record<string, Handler> {
+  const { files, state } = context;
   return {
     startActivity(call) {
       const action = call.getString('action');
@@ -51,6 +53,7 @@ export function orletSystemPlugin({ files, state }: PluginContext): Record<strin
         return call.reject(`No launch entry for ${name}`, 'NO_LAUNCH_INTENT');
       }
       state.launched.push(name);
+      state.front = name;
       call.resolve();
     },
     async sha256(call) {
@@ -65,6 +68,22 @@ export function orletSystemPlugin({ files, state }: PluginContext): Record<strin
       } catch (error) {
         call.reject(`Cannot hash ${path}: ${(error as Error).message}`, 'FileNotFoundException');
       }
+    },
+    async request(call) {
+      const url = String(call.data.url ?? '');
+      state.httpRequests.push({ method: String(call.data.method ?? 'GET').toUpperCase(), url });
+      try {
+        if (context.offline()) throw context.unreachable(url);
+        call.resolve(await orletSystemRequest(call.data, context.network));
+      } catch (error) {
+        if (!(error instanceof NativeError)) throw error;
+        call.reject(error.message, error.code);
+      }
+    },
+    whenShown(call) {
+      // InstallerTiming: now while the launcher is in front, else at its next resume.
+      if (state.front === null) return call.resolve();
+      state.waitingForShown.push(() => call.resolve());
     },
     showStoragePermissionHelp(call) {
       // StorageHelp.needed: only where the permission is withheld.

@@ -1,17 +1,21 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../services/api_service';
 import { FakePreferenceStore } from '../../testing/fake_preference_store';
 import { RecordingLogger } from '../../testing/recording_logger';
 import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
-import { CapacitorHttpTransport, type NativeHttp } from './capacitor_http_transport';
+import {
+  CapacitorHttpTransport,
+  type NativeAnswer,
+  type NativeHttp,
+  type NativeRequestOptions,
+} from './capacitor_http_transport';
 
 /** Answers every request with `answer`, or rejects the way the native bridge does. */
 class FakeNativeHttp implements NativeHttp {
-  readonly calls: HttpOptions[] = [];
-  constructor(private readonly answer: HttpResponse | { code: string; message: string }) {}
+  readonly calls: NativeRequestOptions[] = [];
+  constructor(private readonly answer: NativeAnswer | { code: string; message: string }) {}
 
-  async request(options: HttpOptions): Promise<HttpResponse> {
+  async request(options: NativeRequestOptions): Promise<NativeAnswer> {
     this.calls.push(options);
     if ('code' in this.answer) {
       throw Object.assign(new Error(this.answer.message), { code: this.answer.code });
@@ -39,26 +43,7 @@ const probeGet: HttpTransportRequest = {
   followRedirects: false,
 };
 
-/**
- * What the native client hands back for a JSON-typed body (Capacitor's HttpRequestHandler.parseJSON):
- * literals and numbers parsed, a quoted string with its quotes stripped, an object or array parsed,
- * anything else the raw text.
- */
-function nativeJson(body: string): unknown {
-  const text = body.trim();
-  if (text === 'null') return null;
-  if (text === 'true' || text === 'false') return text === 'true';
-  if (text === '') return '';
-  if (/^".*"$/.test(text)) return text.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return body;
-  }
-}
-
-function ok(data: unknown, headers: Record<string, string> = {}, status = 200): HttpResponse {
+function ok(data: unknown, headers: Record<string, string> = {}, status = 200): NativeAnswer {
   return { status, headers, data, url: 'https://panel.example/' };
 }
 
@@ -74,8 +59,8 @@ describe('HTTP on the box', () => {
         data: panelPost.body,
         connectTimeout: 15_000,
         readTimeout: 15_000,
+        overallTimeout: 0,
         disableRedirects: false,
-        responseType: 'text',
       },
     ]);
   });
@@ -94,75 +79,36 @@ describe('HTTP on the box', () => {
 
   it.each([
     {
-      name: 'an object parsed natively',
-      data: { b: 1, a: [true, null] },
+      name: 'a JSON document, byte for byte (key order kept)',
+      data: '{"b":1,"10":2,"a":[true,null]}',
       contentType: 'application/json',
       status: 200,
-      body: '{"b":1,"a":[true,null]}',
     },
-    {
-      name: 'an empty JSON body',
-      data: '',
-      contentType: 'application/json',
-      status: 200,
-      body: '',
-    },
-    { name: 'a JSON null', data: null, contentType: 'application/json', status: 401, body: 'null' },
-    {
-      name: 'a refusal whose JSON body did not parse, as its text',
-      data: 'denied',
-      contentType: 'application/json',
-      status: 401,
-      body: 'denied',
-    },
-    { name: 'plain text', data: 'hello', contentType: 'text/plain', status: 200, body: 'hello' },
-    {
-      name: 'text/json, left as text natively',
-      data: 'tok',
-      contentType: 'text/json',
-      status: 200,
-      body: 'tok',
-    },
-    {
-      name: 'an HTML error page',
-      data: '<html></html>',
-      contentType: 'text/html',
-      status: 500,
-      body: '<html></html>',
-    },
-  ])('gives $name back as text', async ({ data, contentType, status, body }) => {
+    { name: 'an empty JSON body', data: '', contentType: 'application/json', status: 200 },
+    { name: 'a refusal', data: 'denied', contentType: 'application/json', status: 401 },
+    { name: 'plain text', data: 'hello', contentType: 'text/plain', status: 200 },
+    { name: 'an HTML error page', data: '<html></html>', contentType: 'text/html', status: 500 },
+  ])('gives $name back as the text it was', async ({ data, contentType, status }) => {
     const http = new FakeNativeHttp(ok(data, { 'Content-Type': contentType }, status));
     const response = await new CapacitorHttpTransport(http).send(panelPost);
-    expect(response).toEqual({ status, headers: { 'content-type': contentType }, body });
+    expect(response).toEqual({ status, headers: { 'content-type': contentType }, body: data });
   });
 
-  it.each([
-    ['a truncated document', '{"apps": [', 'application/json'],
-    [
-      'a portal page sent as JSON',
-      '<html>\n<body>Login</body>\n</html>',
-      'application/json; charset=utf-8',
-    ],
-    ['a bare JSON string (no panel answer is one)', '"tok"', 'application/json'],
-  ])(
-    'fails a 2xx answer when its JSON body did not parse natively: %s',
-    async (_case, body, type) => {
-      const http = new FakeNativeHttp(ok(nativeJson(body), { 'Content-Type': type }, 200));
-      const error = await new CapacitorHttpTransport(http).send(panelPost).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(HttpTransportError);
-      expect(error).toMatchObject({ kind: 'unknown' });
-      // The body itself is never quoted (it may echo the token), only its type and length.
-      expect((error as Error).message).toBe(
-        `Malformed JSON body: the ${type} body (${String(nativeJson(body)).length} characters) did not parse`,
-      );
-    },
-  );
+  it('reads an answer without a body as empty and fails one whose body is not text', async () => {
+    const transport = (answer: NativeAnswer) =>
+      new CapacitorHttpTransport(new FakeNativeHttp(answer));
+    await expect(transport({ status: 204 }).send(panelPost)).resolves.toMatchObject({ body: '' });
+    await expect(transport(ok({ a: 1 })).send(panelPost)).rejects.toMatchObject({
+      kind: 'unknown',
+      message: 'The native answer carries no text body',
+    });
+  });
 
   it('gives the same error hook line as the browser path for a sync body that does not parse', async () => {
     const logger = new RecordingLogger();
     const api = new ApiService({
       transport: new CapacitorHttpTransport(
-        new FakeNativeHttp(ok(nativeJson('{"apps": ['), { 'Content-Type': 'application/json' })),
+        new FakeNativeHttp(ok('{"apps": [', { 'content-type': 'application/json' })),
       ),
       preferences: new FakePreferenceStore({}).provider(),
       logger,
@@ -170,7 +116,9 @@ describe('HTTP on the box', () => {
     });
     await expect(api.syncDevice()).rejects.toMatchObject({ kind: 'unknown' });
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body: /);
+    expect(logger.lines[0]).toMatch(
+      /^HTTP: \[GET\] \/sync -> unknown: Malformed JSON body \(application\/json, 10 characters\): /,
+    );
   });
 
   it.each([
@@ -181,6 +129,7 @@ describe('HTTP on the box', () => {
     ],
     ['SocketTimeoutException', 'timeout', 'receiveTimeout'],
     ['SocketTimeoutException', 'Read timed out', 'receiveTimeout'],
+    ['SocketTimeoutException', 'No complete response within 45000 ms', 'receiveTimeout'],
     ['ConnectException', 'Connection refused', 'connectionError'],
     ['UnknownHostException', 'Unable to resolve host "panel.example"', 'connectionError'],
     ['NoRouteToHostException', 'No route to host', 'connectionError'],
@@ -203,12 +152,15 @@ describe('HTTP on the box', () => {
 
     /** A native request that settles only when the test says so. */
     function heldNative() {
-      let settle!: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void };
+      let settle!: { resolve: (r: NativeAnswer) => void; reject: (e: unknown) => void };
+      const calls: NativeRequestOptions[] = [];
       const http: NativeHttp = {
-        request: () =>
-          new Promise<HttpResponse>((resolve, reject) => (settle = { resolve, reject })),
+        request: (options) => {
+          calls.push(options);
+          return new Promise<NativeAnswer>((resolve, reject) => (settle = { resolve, reject }));
+        },
       };
-      return { http, settle: () => settle };
+      return { http, calls, settle: () => settle };
     }
 
     it.each([
@@ -233,6 +185,8 @@ describe('HTTP on the box', () => {
         (value) => outcomes.push(value),
         (error: unknown) => outcomes.push(error),
       );
+      // The native side gets the same limit and closes its connection there.
+      expect(native.calls[0]?.overallTimeout).toBe(45_000);
       await vi.advanceTimersByTimeAsync(44_999);
       expect(outcomes).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -249,7 +203,7 @@ describe('HTTP on the box', () => {
 
     it('lets an answer within the limit through and leaves no timer behind', async () => {
       vi.useFakeTimers();
-      const http = new FakeNativeHttp(ok({ a: 1 }, { 'Content-Type': 'application/json' }));
+      const http = new FakeNativeHttp(ok('{"a":1}', { 'Content-Type': 'application/json' }));
       const response = await new CapacitorHttpTransport(http).send({
         ...panelPost,
         overallTimeoutMs: 45_000,

@@ -1,4 +1,3 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   HttpTransportError,
   withinOverallLimit,
@@ -8,9 +7,30 @@ import {
   type HttpTransportResponse,
 } from '../http_transport';
 
-/** The part of `CapacitorHttp` the transport uses. */
+/** What the launcher's plugin `OrletSystem.request` takes: times in ms, 0 for none. */
+export interface NativeRequestOptions {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  data?: string;
+  connectTimeout: number;
+  readTimeout: number;
+  /** From the call to the last byte of the body; past it the native side closes the connection. */
+  overallTimeout: number;
+  disableRedirects: boolean;
+}
+
+/** Its answer: the body exactly as text, whatever its type. */
+export interface NativeAnswer {
+  status: number;
+  headers?: Record<string, unknown>;
+  url?: string;
+  data?: unknown;
+}
+
+/** The part of the `OrletSystem` plugin the transport uses. */
 export interface NativeHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
+  request(options: NativeRequestOptions): Promise<NativeAnswer>;
 }
 
 const CONNECTION_ERROR_NAMES = new Set([
@@ -24,6 +44,7 @@ const CONNECTION_ERROR_NAMES = new Set([
 /**
  * Maps the Java exception name that a failed native request carries in `code` to a failure kind.
  * HttpURLConnection raises SocketTimeoutException for both waits; only the connect one says so.
+ * The native overall deadline fails as SocketTimeoutException too, a receive time-out.
  */
 export function failureKindOf(code: unknown, message: string): HttpTransportFailureKind {
   if (code === 'SocketTimeoutException') {
@@ -35,45 +56,16 @@ export function failureKindOf(code: unknown, message: string): HttpTransportFail
 }
 
 /**
- * Whether the native side parsed the body as JSON: it looks for "application/json" (and, on an
- * error status, "application/vnd.api+json") in the raw header value, case-sensitively.
+ * The panel's and the probe's transport on the box: the app's own plugin, whose HttpURLConnection
+ * is closed at the overall limit (CapacitorHttp has no cancel, so a request the launcher gave up
+ * on would run on and keep its connection). The same limit also stands here, so the promise
+ * settles on time whatever the native side does.
  */
-function parsedAsJson(contentType: string, status: number): boolean {
-  return (
-    contentType.includes('application/json') ||
-    (status >= 400 && contentType.includes('application/vnd.api+json'))
-  );
-}
-
-/**
- * Gives the body back as text. The native side parses a JSON content type whatever
- * `responseType` says, so objects come back re-serialised: their key order is the parsed one,
- * except that integer-like keys move to the front (a property-order rule of JavaScript objects).
- * An empty body arrives as "". Any other text means the native parse gave up and handed back the
- * raw body, or the body was a bare JSON string whose quotes it stripped; the two cannot be told
- * apart, and no panel answer is a bare string, so a successful answer of that kind fails like a
- * body that does not parse. A refusal keeps its text, so that its status still reaches the caller.
- */
-function bodyText(data: unknown, contentType: string, status: number): string {
-  if (typeof data === 'string') {
-    if (data !== '' && parsedAsJson(contentType, status) && status >= 200 && status <= 299) {
-      throw new HttpTransportError(
-        'unknown',
-        `Malformed JSON body: the ${contentType} body (${data.length} characters) did not parse`,
-      );
-    }
-    return data;
-  }
-  if (data === undefined) return '';
-  return JSON.stringify(data);
-}
-
-/** The panel's and the probe's transport on the box: `CapacitorHttp` called directly. */
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly http: NativeHttp) {}
 
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    let response: HttpResponse;
+    let response: NativeAnswer;
     try {
       const answer = this.http.request({
         url: request.url,
@@ -83,10 +75,9 @@ export class CapacitorHttpTransport implements HttpTransport {
         // HttpURLConnection reads 0 as "no limit".
         connectTimeout: request.connectTimeoutMs ?? 0,
         readTimeout: request.receiveTimeoutMs ?? 0,
+        overallTimeout: request.overallTimeoutMs ?? 0,
         disableRedirects: !request.followRedirects,
-        responseType: 'text',
       });
-      // The native request cannot be cancelled: past the overall limit its answer is ignored.
       response = await withinOverallLimit(answer, request.overallTimeoutMs);
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
@@ -94,14 +85,13 @@ export class CapacitorHttpTransport implements HttpTransport {
       const code = (error as { code?: unknown } | null)?.code;
       throw new HttpTransportError(failureKindOf(code, message), message);
     }
+    if (typeof response.data !== 'string' && response.data !== undefined) {
+      throw new HttpTransportError('unknown', 'The native answer carries no text body');
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers ?? {})) {
       headers[name.toLowerCase()] = String(value);
     }
-    return {
-      status: response.status,
-      headers,
-      body: bodyText(response.data, headers['content-type'] ?? '', response.status),
-    };
+    return { status: response.status, headers, body: response.data ?? '' };
   }
 }

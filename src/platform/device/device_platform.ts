@@ -41,14 +41,14 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     preferences: devicePreferenceStore(Preferences, SecureStorage),
     deviceInfo: new CapacitorDeviceInfo(Device),
     // One native client serves both; nothing of the panel's settings lives in the transport.
-    panelHttp: new CapacitorHttpTransport(CapacitorHttp),
-    probeHttp: new CapacitorHttpTransport(CapacitorHttp),
+    panelHttp: new CapacitorHttpTransport(system),
+    probeHttp: new CapacitorHttpTransport(system),
     connectivity: new NetworkConnectivity(Network),
     activityLauncher: new SystemActivityLauncher(system),
     appLauncher: new SystemAppLauncher(system),
     storageDirectory: new ExternalStorageDirectory(Filesystem),
     downloader,
-    fileOpener: new ApkFileOpener(FileOpener),
+    fileOpener: new ApkFileOpener(FileOpener, system),
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),

@@ -1,3 +1,4 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
@@ -17,7 +18,11 @@ import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
-import type { NativeHttp } from './capacitor_http_transport';
+
+/** The part of `CapacitorHttp` the loader uses. */
+export interface CapacitorHttpLike {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 /** The part of `@capacitor/filesystem` the loader uses. */
 export interface PictureCacheFiles {
@@ -145,7 +150,7 @@ export class FileCachePictureLoader implements PictureLoader {
   private readonly retention: PictureRetention;
 
   constructor(
-    private readonly http: NativeHttp,
+    private readonly http: CapacitorHttpLike,
     private readonly files: PictureCacheFiles,
     /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
     private readonly webAddress: (fileUri: string) => string,

@@ -1,8 +1,10 @@
+import type { NativeHttp } from './capacitor_http_transport';
+
 /**
  * The launcher's own native plugin "OrletSystem" (android/app/src/main/java/com/example/orlet/
  * OrletSystemPlugin.java): what no maintained plugin does right on a TV.
  */
-export interface OrletSystemPlugin {
+export interface OrletSystemPlugin extends NativeHttp {
   /** `startActivity(new Intent(action).addFlags(flags))`; rejects when no activity answers. */
   startActivity(options: { action: string; flags: number }): Promise<void>;
   /** Whether `getPackageInfo` knows the package. */
@@ -17,6 +19,8 @@ export interface OrletSystemPlugin {
    * `shown` says whether it came up.
    */
   showStoragePermissionHelp(): Promise<{ shown: boolean }>;
+  /** Resolves while the launcher is in front, else at its next resume (for the package installer). */
+  whenShown(): Promise<void>;
 }
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
@@ -28,5 +32,7 @@ const METHODS: Record<keyof OrletSystemPlugin, true> = {
   open: true,
   sha256: true,
   showStoragePermissionHelp: true,
+  request: true,
+  whenShown: true,
 };
 export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];

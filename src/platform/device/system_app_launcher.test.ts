@@ -3,7 +3,10 @@ import type { OrletSystemPlugin } from './orlet_system_plugin';
 import { EmptyPackageNameError, SystemAppLauncher } from './system_app_launcher';
 
 /** The local plugin with a fixed set of installed packages and actions that some activity answers. */
-class FakeOrletSystem implements Omit<OrletSystemPlugin, 'sha256' | 'showStoragePermissionHelp'> {
+class FakeOrletSystem implements Omit<
+  OrletSystemPlugin,
+  'sha256' | 'showStoragePermissionHelp' | 'request' | 'whenShown'
+> {
   readonly calls: string[] = [];
   constructor(
     private readonly installed: Set<string>,

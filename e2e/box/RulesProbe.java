@@ -1,0 +1,59 @@
+import com.example.orlet.rules.HomeOverride;
+import com.example.orlet.rules.HomeResolution;
+import com.example.orlet.rules.SettingsScreens;
+
+/**
+ * The box harness asks the app's own Java rules through this entry point, so that its scripted
+ * native side decides exactly as the app does. One question per run; "-" stands for none.
+ */
+public final class RulesProbe {
+    private RulesProbe() {}
+
+    public static void main(String[] args) {
+        switch (args[0]) {
+            case "homeKey":
+                // ours, home package, home class, down, repeat count, launcher in front
+                System.out.println(
+                    HomeOverride.onHomeKey(
+                        HomeResolution.winner(none(args[2]), none(args[3]), args[1]),
+                        Boolean.parseBoolean(args[4]),
+                        Integer.parseInt(args[5]),
+                        Boolean.parseBoolean(args[6])
+                    )
+                );
+                break;
+            case "homeWays":
+                // sdk, role available, role held, role request "pkg/cls", home settings "pkg/cls", ours, home "pkg/cls"
+                System.out.println(
+                    SettingsScreens.homeWays(
+                        Integer.parseInt(args[1]),
+                        Boolean.parseBoolean(args[2]),
+                        Boolean.parseBoolean(args[3]),
+                        resolution(args[4]),
+                        resolution(args[5]),
+                        winner(args[7], args[6])
+                    )
+                );
+                break;
+            case "nextWayAfterRoleRequest":
+                System.out.println(SettingsScreens.nextWayAfterRoleRequest(Boolean.parseBoolean(args[1]), Boolean.parseBoolean(args[2])));
+                break;
+            default:
+                throw new IllegalArgumentException("Unknown question " + args[0]);
+        }
+    }
+
+    private static String none(String value) {
+        return "-".equals(value) ? null : value;
+    }
+
+    private static SettingsScreens.Resolution resolution(String component) {
+        int slash = component.indexOf('/');
+        return slash < 0 ? SettingsScreens.Resolution.NONE : SettingsScreens.Resolution.of(component.substring(0, slash), component.substring(slash + 1));
+    }
+
+    private static HomeResolution.Winner winner(String component, String ours) {
+        SettingsScreens.Resolution home = resolution(component);
+        return HomeResolution.winner(home.packageName, home.className, ours);
+    }
+}

@@ -1,0 +1,89 @@
+/**
+ * The app's own Java rules (android/app/src/main/java/com/example/orlet/rules), compiled once per
+ * test process and asked through RulesProbe.java: where the scripted box plays a decision of the
+ * native side (the key lock's Home override, the ways into the home app choice), it takes the
+ * app's answer, not a copy of it.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './plugins/context';
+
+const RULES = join(ROOT, 'android/app/src/main/java/com/example/orlet/rules');
+const PROBE = join(ROOT, 'e2e/box/RulesProbe.java');
+
+let classes: string | null = null;
+
+function compiled(): string {
+  if (classes === null) {
+    const out = mkdtempSync(join(tmpdir(), 'orlet-rules-'));
+    const sources = readdirSync(RULES)
+      .filter((name) => name.endsWith('.java'))
+      .map((name) => join(RULES, name));
+    execFileSync('javac', ['-d', out, ...sources, PROBE], { stdio: 'pipe' });
+    classes = out;
+  }
+  return classes;
+}
+
+function ask(...args: (string | number | boolean | null)[]): string {
+  return execFileSync(
+    'java',
+    ['-cp', compiled(), 'RulesProbe', ...args.map((arg) => (arg === null ? '-' : String(arg)))],
+    { encoding: 'utf8' },
+  ).trim();
+}
+
+/** A component as `package/class`, or null for none. */
+export type Component = string | null;
+
+function split(component: Component): [string | null, string | null] {
+  if (component === null) return [null, null];
+  const slash = component.indexOf('/');
+  return [component.slice(0, slash), component.slice(slash + 1)];
+}
+
+export type HomeKeyAction = 'PASS' | 'SWALLOW' | 'SWALLOW_AND_BRING_HOME';
+export type HomeWay = 'HOME_ROLE_REQUEST' | 'HOME_SETTINGS' | 'HOME_CHOOSER';
+
+export const javaRules = {
+  homeKey(
+    ours: string,
+    home: Component,
+    down: boolean,
+    repeatCount: number,
+    launcherInFront: boolean,
+  ): HomeKeyAction {
+    const [pkg, cls] = split(home);
+    return ask('homeKey', ours, pkg, cls, down, repeatCount, launcherInFront) as HomeKeyAction;
+  },
+  homeWays(options: {
+    sdk: number;
+    roleAvailable: boolean;
+    roleHeld: boolean;
+    roleRequest: Component;
+    homeSettings: Component;
+    ours: string;
+    home: Component;
+  }): HomeWay[] {
+    const answer = ask(
+      'homeWays',
+      options.sdk,
+      options.roleAvailable,
+      options.roleHeld,
+      options.roleRequest,
+      options.homeSettings,
+      options.ours,
+      options.home,
+    );
+    return answer
+      .replace(/^\[|\]$/g, '')
+      .split(',')
+      .map((way) => way.trim())
+      .filter((way) => way !== '') as HomeWay[];
+  },
+  nextWayAfterRoleRequest(resultOk: boolean, roleHeldNow: boolean): boolean {
+    return ask('nextWayAfterRoleRequest', resultOk, roleHeldNow) === 'true';
+  },
+};
