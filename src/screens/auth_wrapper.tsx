@@ -1,4 +1,5 @@
-import { memo, type CSSProperties, type ComponentType } from 'react';
+import type { CSSProperties, ComponentType } from 'react';
+import { memo } from '../ui/memo';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';

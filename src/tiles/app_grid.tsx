@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
@@ -16,6 +15,7 @@ import {
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
 import type { AppEntry } from '../domain/sync_payload';
+import { memo } from '../ui/memo';
 import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
 import type { Size } from '../ui/use_window_size';
 import { AppIconWidget } from './app_icon_widget';

@@ -1,4 +1,5 @@
-import { memo, useId, useInsertionEffect, useLayoutEffect, type RefObject } from 'react';
+import { useId, useInsertionEffect, useLayoutEffect, type RefObject } from 'react';
+import { memo } from '../ui/memo';
 import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
 import type { CSSProperties } from 'react';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';

@@ -1,4 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { memo } from '../ui/memo';
 import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
 import { requiredContext } from '../ui/required_context';
