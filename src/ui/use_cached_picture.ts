@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { afterNextPaint } from './after_next_paint';
+import { afterNextPaint, inNextFrame } from './after_next_paint';
 import type { PictureUse } from '../platform/picture_loader';
 import { usePictureLoader } from './picture_loader_context';
 
@@ -35,22 +35,28 @@ export function useCachedPicture(url: string | null, use: PictureUse): CachedPic
 
   useEffect(() => {
     if (!url) return;
-    let live = true;
+    let cancelDraw: (() => void) | null = null;
+    // Pictures that arrive before the same frame are drawn in one render.
+    const draw = (loaded: Loaded) => {
+      cancelDraw = inNextFrame(() => setResult(loaded));
+    };
     // The frame that first shows the picture's place comes first: a grid of tiles paints with
     // their spinners rather than waiting for the cache to be asked for every icon.
-    const cancel = afterNextPaint(() =>
+    let live = true;
+    const cancelLoad = afterNextPaint(() =>
       pictures.load(url, use).then(
         (src) => {
-          if (live) setResult({ url, src, state: 'loaded' });
+          if (live) draw({ url, src, state: 'loaded' });
         },
         () => {
-          if (live) setResult({ url, src: null, state: 'failed' });
+          if (live) draw({ url, src: null, state: 'failed' });
         },
       ),
     );
     return () => {
       live = false;
-      cancel();
+      cancelLoad();
+      cancelDraw?.();
     };
   }, [pictures, url, use]);
 
