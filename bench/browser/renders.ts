@@ -27,19 +27,26 @@ function tally(commits: readonly Commit[], from: number, to: number) {
 }
 
 /**
- * The budget a later change must not exceed, as the design states it: the token check's answer
- * to the painted grid is one commit of the home with its tiles; an arrow step between two tiles
- * renders those two tiles, once each, in one commit.
+ * The budget a later change must not exceed, every component counted (context providers and
+ * fragments included): a start with a cached home, from the page load until its icons have
+ * settled, is at most four commits and 100 renders, of which the token check's answer to the
+ * painted grid is one commit of the home with its tiles; an arrow step between two tiles renders
+ * those two tiles, once each, in one commit (the goal allows 16 renders).
  */
 const RENDER_BUDGET = {
-  // The gate; the home, its header's three buttons with their symbols, the grid, its install
-  // dialog's host, and 13 tiles with their icon and its spinner.
-  answerToGrid: { commits: 1, renders: 50 },
+  start: { commits: 4, renders: 100 },
+  // The gate; the home with its layer and providers, its header's three buttons with their
+  // symbols, the grid with its focus context, its install dialog's host, and 13 tiles with their
+  // icon and its spinner.
+  answerToGrid: { commits: 1, renders: 55 },
   step: { commits: 1, renders: 2 },
 };
 
+/** An arrow step's renders, every component counted. */
+const STEP_RENDER_GOAL = 16;
+
 const budgetVerdict = (value: { commits: number; renders: number }, budget: typeof value) =>
-  `${verdict(value.commits <= budget.commits && value.renders <= budget.renders)} (<= ${budget.commits} commit, ${budget.renders} renders)`;
+  `${verdict(value.commits <= budget.commits && value.renders <= budget.renders)} (<= ${budget.commits} commit${budget.commits === 1 ? '' : 's'}, ${budget.renders} renders)`;
 
 /** A start with 13 cached apps: its commits and renders, by span, median of the loads. */
 export async function startRenderRows(browser: Browser) {
@@ -48,6 +55,7 @@ export async function startRenderRows(browser: Browser) {
     beforeAnswer: [] as number[][],
     answerToGrid: [] as number[][],
     settling: [] as number[][],
+    whole: [] as number[][],
   };
   for (let run = 0; run < RENDER_RUNS; run++) {
     const { page } = await openBox(browser, '/', {
@@ -70,6 +78,7 @@ export async function startRenderRows(browser: Browser) {
       ['beforeAnswer', 0, answer],
       ['answerToGrid', answer, painted],
       ['settling', painted, Infinity],
+      ['whole', 0, Infinity],
     ] as const) {
       const { commits: count, renders } = tally(commits, from, to);
       spans[span].push([count, renders]);
@@ -81,7 +90,13 @@ export async function startRenderRows(browser: Browser) {
     renders: median(values.map(([, renders]) => renders!)),
   });
   const answerToGrid = of(spans.answerToGrid);
+  const whole = of(spans.whole);
   return [
+    {
+      span: `start: page load until the icons have settled (${SETTLE_MS / 1000} s after the painted grid)`,
+      ...whole,
+      budget: budgetVerdict(whole, RENDER_BUDGET.start),
+    },
     {
       span: "start: page load to the token check's answer (the gate)",
       ...of(spans.beforeAnswer),
@@ -137,7 +152,10 @@ export async function stepRenderRows(browser: Browser) {
       span: `arrow step ${what}, ${count} apps: median (most)`,
       commits: `${median(perStep.map((step) => step.commits))} (${worst.commits})`,
       renders: `${median(perStep.map((step) => step.renders))} (${worst.renders})`,
-      budget: count === 13 ? budgetVerdict(worst, RENDER_BUDGET.step) : 'reported',
+      budget:
+        count === 13
+          ? `${budgetVerdict(worst, RENDER_BUDGET.step)}; goal <= ${STEP_RENDER_GOAL}: ${verdict(worst.renders <= STEP_RENDER_GOAL)}`
+          : 'reported',
     });
   }
   return rows;
