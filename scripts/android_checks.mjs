@@ -227,9 +227,9 @@ export function dataExtractionRulesProblems(rulesXml) {
 /**
  * What the network security config must say: plain http allowed by default (pictures may come
  * from any host over http), the panel's https host refusing it, the system roots and the bundled
- * root trusted, no user certificates, no debug overrides.
+ * roots trusted, no user certificates, no debug overrides.
  * @param {string} configXml
- * @param {{ httpsOnlyHosts: readonly string[]; bundledRoot: string }} expected
+ * @param {{ httpsOnlyHosts: readonly string[]; bundledRoots: readonly string[] }} expected
  * @returns {string[]} what is missing or wrong, empty when nothing is
  */
 export function networkConfigProblems(configXml, expected) {
@@ -241,7 +241,7 @@ export function networkConfigProblems(configXml, expected) {
     problems.push('plain http is refused by default: http pictures would not load');
   }
   const anchors = base ? all(base, 'certificates').map((c) => c.attributes.src) : [];
-  for (const src of ['system', expected.bundledRoot]) {
+  for (const src of ['system', ...expected.bundledRoots]) {
     if (!anchors.includes(src)) problems.push(`trust anchor ${src} missing`);
   }
   if (all(config, 'debug-overrides').length > 0) problems.push('debug-overrides present');

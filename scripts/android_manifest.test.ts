@@ -25,7 +25,7 @@ import {
 import { readPageLinks } from './page_links';
 import { aaptAvailable, appSources, HOW_TO_INSTALL_AAPT, linkResources } from './android_link.mjs';
 import {
-  BUNDLED_ROOT,
+  BUNDLED_ROOTS,
   cleartextPermitted,
   httpsOnlyHosts,
   NETWORK_CONFIG_PATH,
@@ -58,8 +58,20 @@ function expectReported(
  * are written for the defaults, and `npm run build:android` rewrites them for its own settings.
  */
 const settings = BUILD_SETTINGS;
-const ISRG_ROOT_X1_SHA256 =
-  '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6';
+/** The ISRG roots by name and SHA-256 fingerprint, as Let's Encrypt publishes them. */
+const ISRG_ROOTS = [
+  {
+    name: 'ISRG Root X1',
+    sha256:
+      '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6',
+  },
+  {
+    name: 'ISRG Root X2',
+    sha256:
+      '69:72:9B:8E:15:A8:6E:FC:17:7A:57:AF:B7:17:1D:FC:64:AD:D2:8C:2F:CA:8C:F1:50:7E:34:45:3C:CB:14:70',
+  },
+];
+const BUNDLED_RESOURCES = BUNDLED_ROOTS.map((root) => root.resource);
 
 describe('Android manifest', () => {
   it('has the filters, permissions and queries of a TV home launcher', () => {
@@ -463,10 +475,13 @@ describe('Capacitor config', () => {
 });
 
 describe('network security config', () => {
-  it('bundles the real ISRG Root X1', () => {
-    const root = new X509Certificate(readFileSync(BUNDLED_ROOT.path));
-    expect(root.subject).toContain('CN=ISRG Root X1');
-    expect(root.fingerprint256).toBe(ISRG_ROOT_X1_SHA256);
+  it('bundles the real ISRG Roots X1 and X2', () => {
+    expect(
+      BUNDLED_ROOTS.map((bundled) => {
+        const root = new X509Certificate(readFileSync(bundled.path));
+        return { name: /CN=([^\n]+)/.exec(root.subject)?.[1], sha256: root.fingerprint256 };
+      }),
+    ).toEqual(ISRG_ROOTS);
   });
 
   it("is the generator's for the build settings of this run, in every build type", () => {
@@ -475,7 +490,7 @@ describe('network security config', () => {
     expect(
       networkConfigProblems(committed, {
         httpsOnlyHosts: httpsOnly,
-        bundledRoot: BUNDLED_ROOT.resource,
+        bundledRoots: BUNDLED_RESOURCES,
       }),
     ).toEqual([]);
     // Hand edits would be lost at the next build: the committed file is the generator's.
@@ -486,6 +501,14 @@ describe('network security config', () => {
         false,
       );
     }
+  });
+
+  it("stops a Gradle release build on a config without the panel's https-only host", () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const marker = /networkSecurityConfig\.text\.contains\('([^']+)'\)/.exec(gradle)?.[1];
+    expect(gradle).toMatch(/task\.name == 'preReleaseBuild'/);
+    expect(networkSecurityConfigXml(['panel.example'])).toContain(marker);
+    expect(networkSecurityConfigXml([])).not.toContain(marker);
   });
 
   it.each([
@@ -552,9 +575,14 @@ describe('network security config', () => {
       problem: 'includes its subdomains',
     },
     {
-      name: 'no bundled root',
+      name: 'no bundled X1',
       edit: (xml: string) => xml.replace('<certificates src="@raw/isrg_root_x1" />', ''),
       problem: 'trust anchor @raw/isrg_root_x1 missing',
+    },
+    {
+      name: 'no bundled X2',
+      edit: (xml: string) => xml.replace('<certificates src="@raw/isrg_root_x2" />', ''),
+      problem: 'trust anchor @raw/isrg_root_x2 missing',
     },
     {
       name: 'user certificates',
@@ -567,7 +595,7 @@ describe('network security config', () => {
     },
   ])('reports $name', ({ edit, problem }) => {
     const httpsOnly = ['panel.example'];
-    const expected = { httpsOnlyHosts: httpsOnly, bundledRoot: BUNDLED_ROOT.resource };
+    const expected = { httpsOnlyHosts: httpsOnly, bundledRoots: BUNDLED_RESOURCES };
     expectReported(
       networkSecurityConfigXml(httpsOnly),
       edit,

@@ -1,7 +1,7 @@
 // Types of android_network_config.mjs for the TypeScript that imports it (the box harness).
 
 export declare const NETWORK_CONFIG_PATH: string;
-export declare const BUNDLED_ROOT: { path: string; resource: string };
+export declare const BUNDLED_ROOTS: readonly { path: string; resource: string }[];
 export declare function httpsOnlyHosts(settings: {
   probeHost: string;
   plainHttpApkHosts: readonly string[];

@@ -2,17 +2,18 @@
 // general: icons and wallpapers may come from any host, also over http, and the probe is plain
 // http. The panel's own host, the only one that ever gets the token, is https-only (a
 // domain-config refusing cleartext for it, which wins over the base config for that host). Trust:
-// the system roots plus a bundled ISRG Root X1, which Android 7.0 lacks.
+// the system roots plus the bundled ISRG Roots X1 and X2 (Let's Encrypt's RSA and ECDSA roots),
+// which Android 7.0 lacks.
 import { parseXml } from './android_checks.mjs';
 
 /** Where the generated file lives inside the Android project: one for every build type. */
 export const NETWORK_CONFIG_PATH = 'android/app/src/main/res/xml/network_security_config.xml';
 
-/** The bundled root, as a raw resource (its name is how the config refers to it). */
-export const BUNDLED_ROOT = {
-  path: 'android/app/src/main/res/raw/isrg_root_x1.pem',
-  resource: '@raw/isrg_root_x1',
-};
+/** The bundled roots, as raw resources (their names are how the config refers to them). */
+export const BUNDLED_ROOTS = [
+  { path: 'android/app/src/main/res/raw/isrg_root_x1.pem', resource: '@raw/isrg_root_x1' },
+  { path: 'android/app/src/main/res/raw/isrg_root_x2.pem', resource: '@raw/isrg_root_x2' },
+];
 
 /** A host with an optional port, as in the settings, to the bare host name the config wants. */
 function hostName(host) {
@@ -61,7 +62,7 @@ ${httpsOnly.map((host) => `        <domain includeSubdomains="false">${escapeXml
     <base-config cleartextTrafficPermitted="true">
         <trust-anchors>
             <certificates src="system" />
-            <certificates src="${BUNDLED_ROOT.resource}" />
+${BUNDLED_ROOTS.map((root) => `            <certificates src="${root.resource}" />`).join('\n')}
         </trust-anchors>
     </base-config>
 ${panel}</network-security-config>
