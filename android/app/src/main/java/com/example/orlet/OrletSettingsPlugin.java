@@ -80,7 +80,11 @@ public class OrletSettingsPlugin extends Plugin {
      */
     @PluginMethod
     public void openHomeSettings(PluginCall call) {
-        tryHomeWays(call, true);
+        try {
+            tryHomeWays(call, true, readHomeRole(getContext()));
+        } catch (RuntimeException e) {
+            call.reject("openHomeSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
+        }
     }
 
     @ActivityCallback
@@ -89,69 +93,68 @@ public class OrletSettingsPlugin extends Plugin {
             return;
         }
         try {
-            boolean held = readHomeRole(getContext()).held;
-            if (!SettingsScreens.nextWayAfterRoleRequest(result.getResultCode() == Activity.RESULT_OK, held)) {
+            HomeRole role = readHomeRole(getContext());
+            if (SettingsScreens.nextWayAfterRoleRequest(result.getResultCode() == Activity.RESULT_OK, role.held)) {
+                Logger.info("The HOME role request ended without the role (result " + result.getResultCode() + "): the next way");
+                tryHomeWays(call, false, role);
+            } else {
                 call.resolve();
-                return;
             }
-            Logger.info("The HOME role request ended without the role (result " + result.getResultCode() + "): the next way");
-            tryHomeWays(call, false);
         } catch (RuntimeException e) {
             call.reject("openHomeSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
+        } finally {
+            // Saved by startActivityForResult; settled now.
+            getBridge().releaseCall(call);
         }
     }
 
-    private void tryHomeWays(PluginCall call, boolean withRoleRequest) {
-        try {
-            Context context = getContext();
-            Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            HomeRole role = readHomeRole(context);
-            SettingsScreens.Resolution roleScreen = role.request == null
-                ? SettingsScreens.Resolution.NONE
-                : Activities.resolve(context, role.request);
-            SettingsScreens.Resolution settingsScreen = Activities.resolve(context, homeSettings);
-            HomeResolution.Winner home = Activities.winner(context, Activities.resolve(context, Activities.home()));
-            List<SettingsScreens.HomeWay> ways = SettingsScreens.homeWays(
-                Build.VERSION.SDK_INT,
-                role.available,
-                role.held,
-                roleScreen,
-                settingsScreen,
-                home
-            );
-            for (SettingsScreens.HomeWay way : ways) {
-                switch (way) {
-                    case HOME_ROLE_REQUEST:
-                        if (withRoleRequest) {
-                            // The call stays open until homeRoleResult.
-                            startActivityForResult(call, role.request, "homeRoleResult");
-                            return;
-                        }
-                        break;
-                    case HOME_SETTINGS:
-                        if (Activities.start(getActivity(), homeSettings) == null) {
-                            call.resolve();
-                            return;
-                        }
-                        break;
-                    default:
-                        if (Activities.start(getActivity(), Activities.home().addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) == null) {
-                            call.resolve();
-                            return;
-                        }
-                }
+    /** Starts the first way that starts; the role request only when {@code withRoleRequest}. */
+    private void tryHomeWays(PluginCall call, boolean withRoleRequest, HomeRole role) {
+        Context context = getContext();
+        Intent homeSettings = new Intent(Settings.ACTION_HOME_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        SettingsScreens.Resolution roleScreen = role.request == null
+            ? SettingsScreens.Resolution.NONE
+            : Activities.resolve(context, role.request);
+        SettingsScreens.Resolution settingsScreen = Activities.resolve(context, homeSettings);
+        HomeResolution.Winner home = Activities.winner(context, Activities.resolve(context, Activities.home()));
+        List<SettingsScreens.HomeWay> ways = SettingsScreens.homeWays(
+            Build.VERSION.SDK_INT,
+            role.available,
+            role.held,
+            roleScreen,
+            settingsScreen,
+            home
+        );
+        for (SettingsScreens.HomeWay way : ways) {
+            switch (way) {
+                case HOME_ROLE_REQUEST:
+                    if (withRoleRequest) {
+                        // The call stays open until homeRoleResult.
+                        startActivityForResult(call, role.request, "homeRoleResult");
+                        return;
+                    }
+                    break;
+                case HOME_SETTINGS:
+                    if (Activities.start(getActivity(), homeSettings) == null) {
+                        call.resolve();
+                        return;
+                    }
+                    break;
+                default:
+                    if (Activities.start(getActivity(), Activities.home().addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) == null) {
+                        call.resolve();
+                        return;
+                    }
             }
-            call.reject(
-                "No screen answers the HOME role request or " +
-                Settings.ACTION_HOME_SETTINGS +
-                " (it resolves to " +
-                settingsScreen +
-                ")",
-                "NO_ACTIVITY"
-            );
-        } catch (RuntimeException e) {
-            call.reject("openHomeSettings failed: " + describe(e), e.getClass().getSimpleName(), e);
         }
+        call.reject(
+            "No screen answers the HOME role request or " +
+            Settings.ACTION_HOME_SETTINGS +
+            " (it resolves to " +
+            settingsScreen +
+            ")",
+            "NO_ACTIVITY"
+        );
     }
 
     /**

@@ -159,7 +159,6 @@ public class OrletSystemPlugin extends Plugin {
             if (InstallerTiming.startNow(shown)) {
                 call.resolve();
             } else {
-                call.setKeepAlive(true);
                 waitingForResume.add(call);
             }
         });
@@ -171,7 +170,6 @@ public class OrletSystemPlugin extends Plugin {
         List<PluginCall> waiting = new ArrayList<>(waitingForResume);
         waitingForResume.clear();
         for (PluginCall call : waiting) {
-            call.setKeepAlive(false);
             call.resolve();
         }
     }
