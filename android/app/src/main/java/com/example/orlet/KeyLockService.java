@@ -11,6 +11,7 @@ import android.os.Build;
 import android.os.FileObserver;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.SystemClock;
 import android.view.KeyEvent;
 import android.view.accessibility.AccessibilityEvent;
 import androidx.annotation.RequiresApi;
@@ -19,6 +20,7 @@ import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
 import com.example.orlet.rules.KeyCodes;
 import com.example.orlet.rules.KeyFiltering;
+import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.KeyLockPolicy;
 import com.getcapacitor.Logger;
 import java.io.File;
@@ -54,9 +56,24 @@ public class KeyLockService extends AccessibilityService {
     private FileObserver mirrorWatch;
     private BroadcastReceiver packageChanges;
 
+    /** When this service last saw a key, or {@link KeyLockHeartbeat#NO_KEY}; main thread only. */
+    private long lastKeyAt = KeyLockHeartbeat.NO_KEY;
+    /** When the heartbeat was last written, -1 before the first; main thread only. */
+    private long lastBeat = -1;
+    /** The heartbeat tells the launcher's diagnostics that this process runs and sees keys. */
+    private final Runnable beat = new Runnable() {
+        @Override
+        public void run() {
+            writeHeartbeat();
+            mainThread.postDelayed(this, KeyLockHeartbeat.INTERVAL_MS);
+        }
+    };
+
     @Override
     protected void onServiceConnected() {
         super.onServiceConnected();
+        mainThread.removeCallbacks(beat);
+        beat.run();
         try {
             watch();
         } catch (RuntimeException e) {
@@ -67,6 +84,7 @@ public class KeyLockService extends AccessibilityService {
 
     @Override
     public void onDestroy() {
+        mainThread.removeCallbacks(beat);
         if (mirrorWatch != null) {
             mirrorWatch.stopWatching();
         }
@@ -76,9 +94,18 @@ public class KeyLockService extends AccessibilityService {
         super.onDestroy();
     }
 
+    private void writeHeartbeat() {
+        lastBeat = SystemClock.elapsedRealtime();
+        KeyLockHeartbeatFile.write(this, lastBeat, lastKeyAt);
+    }
+
     @Override
     protected boolean onKeyEvent(KeyEvent event) {
         try {
+            lastKeyAt = SystemClock.elapsedRealtime();
+            if (KeyLockHeartbeat.writeAfterKey(lastKeyAt, lastBeat)) {
+                writeHeartbeat();
+            }
             if (event.getKeyCode() == KeyCodes.HOME) {
                 return onHome(event);
             }

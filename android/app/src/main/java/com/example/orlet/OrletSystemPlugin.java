@@ -196,6 +196,15 @@ public class OrletSystemPlugin extends Plugin {
     }
 
     /**
+     * The box's facts for the diagnostics screen (see {@link DiagnosticsReport}): only reads, off
+     * the bridge's thread (the WebView's user agent and the package queries take a moment).
+     */
+    @PluginMethod
+    public void diagnostics(PluginCall call) {
+        HASHING.execute(() -> call.resolve(DiagnosticsReport.gather(getContext())));
+    }
+
+    /**
      * The links of the app's own plain pages that open a settings screen (see {@link PageLinks}):
      * the screen starts and the page stays. Every other navigation is left to the bridge.
      */

@@ -38,6 +38,7 @@ public final class KeyCodes {
     public static final int NUMPAD_9 = 153;
     public static final int NUMPAD_ENTER = 160;
     public static final int VOLUME_MUTE = 164;
+    public static final int INFO = 165;
     public static final int CHANNEL_UP = 166;
     public static final int CHANNEL_DOWN = 167;
     public static final int SETTINGS = 176;

@@ -6,6 +6,10 @@ package com.example.orlet.rules;
  * maps name both as fallbacks (A to D-pad centre, B to back), which apply only to a key no window
  * handled; whether the WebView leaves them unhandled is not certain, so the activity does both
  * itself.
+ *
+ * <p>The remote's Menu key becomes the Info key: the WebView never hands Menu to the page (Chromium's
+ * {@code ContentUiEventHandler.shouldPropagateKeyEvent} keeps it, like Home and Back, for the
+ * embedder), while Info reaches it as the key "Info". The page opens its diagnostics screen on it.
  */
 public final class KeyTranslation {
     private KeyTranslation() {}
@@ -17,6 +21,8 @@ public final class KeyTranslation {
                 return KeyCodes.DPAD_CENTER;
             case KeyCodes.BUTTON_B:
                 return KeyCodes.BACK;
+            case KeyCodes.MENU:
+                return KeyCodes.INFO;
             default:
                 return keyCode;
         }

@@ -63,6 +63,7 @@ public class KeyLockPolicyTest {
                     { "numpad 5", KeyCodes.NUMPAD_0 + 5, false },
                     { "channel up", KeyCodes.CHANNEL_UP, false },
                     { "menu", KeyCodes.MENU, false },
+                    { "info", KeyCodes.INFO, false },
                     { "an unknown key", 9999, false },
                 }
             );

@@ -22,7 +22,8 @@ public class KeyTranslationTest {
                 { "game-pad B goes back", KeyCodes.BUTTON_B, KeyCodes.BACK, true },
                 { "arrows are untouched", KeyCodes.DPAD_LEFT, KeyCodes.DPAD_LEFT, false },
                 { "back is untouched", KeyCodes.BACK, KeyCodes.BACK, false },
-                { "menu is untouched", KeyCodes.MENU, KeyCodes.MENU, false },
+                { "menu reaches the page as info", KeyCodes.MENU, KeyCodes.INFO, false },
+                { "info stays info", KeyCodes.INFO, KeyCodes.INFO, false },
                 { "an unknown key is untouched", 9999, 9999, false },
             }
         );

@@ -1,0 +1,151 @@
+package com.example.orlet.rules;
+
+import static org.junit.Assert.assertEquals;
+
+import java.util.Arrays;
+import java.util.Collection;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import org.junit.Test;
+import org.junit.experimental.runners.Enclosed;
+import org.junit.runner.RunWith;
+import org.junit.runners.Parameterized;
+import org.junit.runners.Parameterized.Parameter;
+import org.junit.runners.Parameterized.Parameters;
+
+@RunWith(Enclosed.class)
+public class BoxDiagnosticsTest {
+    static final BoxDiagnostics.Shortcut SCREEN = BoxDiagnostics.Shortcut.SCREEN;
+    static final BoxDiagnostics.Shortcut STUB = BoxDiagnostics.Shortcut.STUB;
+    static final BoxDiagnostics.Shortcut NONE = BoxDiagnostics.Shortcut.NONE;
+
+    @RunWith(Parameterized.class)
+    public static class Shortcuts {
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    {
+                        "TV Settings' Wi-Fi screen",
+                        SettingsScreens.Resolution.of("com.android.tv.settings", "com.android.tv.settings.connectivity.NetworkActivity"),
+                        SCREEN,
+                    },
+                    {
+                        "TV Settings' empty stub",
+                        SettingsScreens.Resolution.of("com.android.tv.settings", "com.android.tv.settings.EmptyStubActivity"),
+                        STUB,
+                    },
+                    {
+                        "PermissionController's home settings",
+                        SettingsScreens.Resolution.of("com.android.permissioncontroller", "com.android.permissioncontroller.role.ui.HomeSettingsActivity"),
+                        SCREEN,
+                    },
+                    { "nothing answers", SettingsScreens.Resolution.NONE, NONE },
+                    { "no resolution at all", null, NONE },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public SettingsScreens.Resolution resolution;
+
+        @Parameter(2)
+        public BoxDiagnostics.Shortcut shortcut;
+
+        @Test
+        public void tellsAStubFromAScreen() {
+            assertEquals(shortcut, BoxDiagnostics.shortcut(resolution));
+        }
+    }
+
+    @RunWith(Parameterized.class)
+    public static class WebViews {
+        @Parameters(name = "major {0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    { 120, BoxDiagnostics.WebView.SUPPORTED },
+                    { WebViewVersion.MINIMUM_MAJOR, BoxDiagnostics.WebView.SUPPORTED },
+                    { WebViewVersion.MINIMUM_MAJOR - 1, BoxDiagnostics.WebView.TOO_OLD },
+                    { WebViewVersion.UNKNOWN, BoxDiagnostics.WebView.UNKNOWN },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public int major;
+
+        @Parameter(1)
+        public BoxDiagnostics.WebView verdict;
+
+        @Test
+        public void judgesTheVersion() {
+            assertEquals(verdict, BoxDiagnostics.webView(major));
+        }
+    }
+
+    @RunWith(Parameterized.class)
+    public static class KeyLockKeys {
+        static final KeyLockPolicy.Effect SWALLOWED = KeyLockPolicy.Effect.SWALLOWED;
+        static final KeyLockPolicy.Effect PASSES = KeyLockPolicy.Effect.PASSES;
+        static final KeyLockPolicy.Effect SYSTEM_FIRST = KeyLockPolicy.Effect.SYSTEM_FIRST;
+
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    // name, API level, mirrored flag, key, effect
+                    { "Menu passes (the diagnostics key)", 34, "false", "MENU", PASSES },
+                    { "Info passes", 34, "false", "INFO", PASSES },
+                    { "Home passes", 34, "false", "HOME", PASSES },
+                    { "settings locked while forbidden", 34, "false", "SETTINGS", SWALLOWED },
+                    { "settings pass while allowed", 34, "true", "SETTINGS", PASSES },
+                    { "settings locked without a mirror", 34, null, "SETTINGS", SWALLOWED },
+                    { "assistant swallowed on Android 10", 29, "false", "ASSIST", SWALLOWED },
+                    { "assistant out of reach on Android 11", 30, "false", "ASSIST", SYSTEM_FIRST },
+                    { "all apps swallowed", 24, "true", "ALL_APPS", SWALLOWED },
+                    { "power out of reach", 24, "true", "POWER", SYSTEM_FIRST },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public int sdk;
+
+        @Parameter(2)
+        public String flag;
+
+        @Parameter(3)
+        public String key;
+
+        @Parameter(4)
+        public KeyLockPolicy.Effect effect;
+
+        @Test
+        public void saysWhatTheLockDoes() {
+            Map<String, KeyLockPolicy.Effect> effects = new LinkedHashMap<>();
+            for (BoxDiagnostics.KeyEffect entry : BoxDiagnostics.keyLockKeys(sdk, flag)) {
+                effects.put(entry.key, entry.effect);
+            }
+            assertEquals(effect, effects.get(key));
+        }
+    }
+
+    public static class KeyList {
+        @Test
+        public void listsTheOpeningKeysFirstAfterHomeAndBack() {
+            List<BoxDiagnostics.KeyEffect> keys = BoxDiagnostics.keyLockKeys(34, "true");
+            assertEquals("HOME", keys.get(0).key);
+            assertEquals("MENU", keys.get(2).key);
+            assertEquals("INFO", keys.get(3).key);
+            assertEquals(14, keys.size());
+        }
+    }
+}
