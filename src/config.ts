@@ -96,6 +96,26 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   return { panelOrigin, probeHost, plainHttpApkHosts, release };
 }
 
+/** What the build knows about itself, for the diagnostics screen. */
+export interface BuildFacts {
+  /** From package.json. */
+  version: string;
+  /** The commit built from; null outside a git checkout. */
+  commit: string | null;
+  /** When the bundle was built (ISO 8601). */
+  date: string | null;
+  /** 'release' (ORLET_RELEASE), 'debug' (any other build) or 'development' (the dev server). */
+  buildType: string;
+}
+
+// Set by Vite's `define` (vite.config.ts); absent where the code runs without Vite.
+declare const __ORLET_BUILD__: BuildFacts | undefined;
+
+export const BUILD_FACTS: BuildFacts =
+  typeof __ORLET_BUILD__ === 'undefined'
+    ? { version: 'unknown', commit: null, date: null, buildType: 'unknown' }
+    : __ORLET_BUILD__;
+
 export const BUILD_SETTINGS: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);
 
 /** Base address of the panel's API; the request hook puts it in front of every endpoint path. */
@@ -146,3 +166,9 @@ export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
  * After the last one fails, the error screen offers a fresh start.
  */
 export const HOME_VIEWS_RETRY_DELAYS_MS: readonly number[] = [500, 1_000, 2_000];
+
+// Diagnostics screen.
+/** Each of the screen's facts that has not come after this long reads "indisponível". */
+export const DIAGNOSTICS_FACT_LIMIT_MS = 3_000;
+/** Holding select this long on the home's refresh button opens the diagnostics screen. */
+export const DIAGNOSTICS_LONG_PRESS_MS = 3_000;

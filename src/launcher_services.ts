@@ -1,9 +1,11 @@
+import { BUILD_FACTS, BUILD_SETTINGS } from './config';
 import type { Platform } from './platform/platform';
 import { AuthWrapperLogic } from './screens/auth_wrapper_logic';
 import { LauncherHomeLogic } from './screens/launcher_home_logic';
 import { ViewsLoader } from './screens/views_loader';
 import { ApiService } from './services/api_service';
 import { sendConnectivityProbe } from './services/connectivity_probe';
+import { LauncherJournal } from './services/launcher_journal';
 import { AppTileLogic } from './tiles/app_tile_logic';
 import { DownloadRegistry } from './tiles/download_registry';
 import type { LauncherServices } from './launcher_context';
@@ -22,13 +24,38 @@ export function createLauncherServices(
     preferences: platform.preferences,
     logger: platform.logger,
   });
-  const probe = () => sendConnectivityProbe(platform.probeHttp);
+  const journal = new LauncherJournal({ redact: (text) => platform.logger.redact(text) });
+  const probe = async () => {
+    const startedAt = journal.time();
+    try {
+      await sendConnectivityProbe(platform.probeHttp);
+      journal.probeEnded(startedAt);
+    } catch (error) {
+      journal.probeEnded(startedAt, error);
+      throw error;
+    }
+  };
   const downloads = new DownloadRegistry();
+  const gateApi = journal.gateApi(api);
   return {
     pictures: platform.pictures,
+    diagnostics: {
+      build: BUILD_FACTS,
+      panelHost: new URL(BUILD_SETTINGS.panelOrigin).host,
+      probeHost: BUILD_SETTINGS.probeHost,
+      deviceInfo: platform.deviceInfo,
+      boxFacts: platform.boxFacts,
+      preferences: platform.preferences,
+      settingsChannel: platform.settingsChannel,
+      connectivity: platform.connectivity,
+      journal,
+      logger: platform.logger,
+      downloads,
+      pictureFacts: platform.pictureFacts,
+    },
     createAuthWrapperLogic: () =>
       new AuthWrapperLogic({
-        api,
+        api: gateApi,
         preferences: platform.preferences,
         deviceInfo: platform.deviceInfo,
         activityLauncher: platform.activityLauncher,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../testing/recording_logger';
-import { MAX_LOG_LINE_LENGTH, REDACTED } from './logger';
+import { Logger, MAX_LOG_LINE_LENGTH, REDACTED, RECENT_LINES } from './logger';
 
 const TOKEN = 'Zm9v+YmFy/YmF6=';
 const QUERY_FORM = 'Zm9v%2BYmFy%2FYmF6%3D';
@@ -67,5 +67,23 @@ describe('log lines: secrets kept out, length capped', () => {
     log.log(`${'a'.repeat(MAX_LOG_LINE_LENGTH - 5)}${TOKEN}`);
     expect(log.lines[0]).toBe(`${'a'.repeat(MAX_LOG_LINE_LENGTH - 5)}${REDACTED.slice(0, 4)}…`);
     expect(log.lines[0]).not.toContain(TOKEN.slice(0, 4));
+  });
+});
+
+describe('recent lines for the diagnostics screen', () => {
+  it('keeps the latest lines as written, oldest first, at most fifty', () => {
+    const logger = new Logger(() => {});
+    for (let i = 1; i <= RECENT_LINES + 7; i++) logger.log(`LOG: line ${i}`);
+    const recent = logger.recentLines();
+    expect(recent).toHaveLength(RECENT_LINES);
+    expect(recent[0]).toBe('LOG: line 8');
+    expect(recent.at(-1)).toBe(`LOG: line ${RECENT_LINES + 7}`);
+  });
+
+  it('hides a secret learned after the line was written', () => {
+    const logger = new Logger(() => {});
+    logger.log('LOG: GET /sync?token=tok-123 failed');
+    logger.keepOut('tok-123');
+    expect(logger.recentLines()).toEqual([`LOG: GET /sync?token=${REDACTED} failed`]);
   });
 });

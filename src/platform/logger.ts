@@ -11,6 +11,8 @@ export const MAX_LOG_LINE_LENGTH = 1_000;
 export const REDACTED = '<token>';
 /** Ends a line that was cut at the cap. */
 const CUT_MARK = '…';
+/** How many of the latest lines the logger keeps for the diagnostics screen. */
+export const RECENT_LINES = 50;
 
 /**
  * The launcher's only way to the console: plain lines without levels or time stamps. Every line
@@ -23,6 +25,8 @@ export class Logger {
   private readonly secrets = new Set<string>();
   /** The secrets, longest first, so a form that contains another is replaced whole. */
   private ordered: string[] = [];
+  /** The latest lines as written, oldest first, at most {@link RECENT_LINES}. */
+  private readonly recent: string[] = [];
 
   constructor(private readonly sink: LogSink) {}
 
@@ -37,15 +41,31 @@ export class Logger {
     if (added) this.ordered = [...this.secrets].sort((a, b) => b.length - a.length);
   }
 
+  /** `text` with every secret the logger knows replaced by {@link REDACTED}. */
+  redact(text: string): string {
+    let redacted = text;
+    for (const secret of this.ordered) redacted = redacted.split(secret).join(REDACTED);
+    return redacted;
+  }
+
+  /**
+   * The latest lines as the console got them, oldest first, redacted again with the secrets
+   * known now (a line written before its secret was known shows it no more).
+   */
+  recentLines(): string[] {
+    return this.recent.map((line) => this.redact(line));
+  }
+
   log(line: string): void {
-    let text = line;
-    for (const secret of this.ordered) text = text.split(secret).join(REDACTED);
+    let text = this.redact(line);
     if (text.length > MAX_LOG_LINE_LENGTH) {
       let end = MAX_LOG_LINE_LENGTH - CUT_MARK.length;
       // A cut between the two halves of a surrogate pair would leave half a character.
       if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
       text = text.slice(0, end) + CUT_MARK;
     }
+    this.recent.push(text);
+    if (this.recent.length > RECENT_LINES) this.recent.shift();
     this.sink(text);
   }
 }

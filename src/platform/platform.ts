@@ -1,6 +1,8 @@
 import type { ActivityLauncher } from './activity_launcher';
 import type { AppLauncher } from './app_launcher';
 import type { BackButton } from './back_button';
+import type { BoxFacts } from './box_facts';
+import type { PictureFactsSource } from './picture_facts';
 import type { Downloader, FileOpener, StorageDirectory } from './apk_storage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
@@ -35,6 +37,10 @@ export interface Platform {
   settingsChannel: SettingsChannel;
   pictures: PictureLoader;
   logger: Logger;
+  /** The box's facts for the diagnostics screen. */
+  boxFacts: BoxFacts;
+  /** The picture caches' counts, where they keep them. */
+  pictureFacts?: PictureFactsSource;
   /** The remote's back button where it is not a key event (the box); absent in the browser. */
   backButton?: BackButton;
 }

@@ -9,6 +9,7 @@ import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { CONNECTION_FAILED_MESSAGE } from './auth_wrapper_logic';
+import { DiagnosticsHost } from './diagnostics_host';
 import { GateScreenStore } from './gate_screen_store';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
 
@@ -64,12 +65,27 @@ const LoadingScreen = memo(function LoadingScreen() {
   );
 });
 
-/** The pairing gate: loading, pairing code, error with retry, or the home in its place. */
+/**
+ * The pairing gate: loading, pairing code, error with retry, or the home in its place; the
+ * diagnostics screen opens above any of them.
+ */
 export function AuthWrapper() {
+  const [screenStore, state] = useGateView();
+  return (
+    <>
+      <GateScreen screenStore={screenStore} state={state} />
+      <DiagnosticsHost home={state.screen === 'home' ? state.home : null} />
+    </>
+  );
+}
+
+type Gate = ReturnType<typeof useGateView>;
+
+function useGateView() {
   const services = useScreenServices();
   const messages = useMessageBar();
   // Renders only when what the gate draws changes; see GateScreenStore.
-  const [screenStore, state] = useScreenLogic(
+  return useScreenLogic(
     () =>
       new GateScreenStore(
         services.createAuthWrapperLogic(),
@@ -77,9 +93,11 @@ export function AuthWrapper() {
         () => services.createLauncherHomeLogic(messages),
       ),
   );
+}
+
+function GateScreen({ screenStore, state }: { screenStore: Gate[0]; state: Gate[1] }) {
   const logic = screenStore.gate;
   const openWifi = () => logic.openWifiSettings();
-
   switch (state.screen) {
     case 'loading':
       return <LoadingScreen />;

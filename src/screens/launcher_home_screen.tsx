@@ -6,7 +6,9 @@ import { useDefaultFocus } from '../ui/focus';
 import { FocusableButton, ICON_BUTTON_PADDING } from '../ui/focusable_button';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
+import { DIAGNOSTICS_LONG_PRESS_MS } from '../config';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
+import { openDiagnostics } from './diagnostics_host';
 import { HealthCheckDialog } from './health_check_dialog';
 import {
   showsWifiButton,
@@ -241,6 +243,9 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
               ariaLabel="Atualizar"
               onArrowPress={downIntoGrid}
               onPress={() => logic.refresh()}
+              // For remotes without a Menu or Info key.
+              onLongPress={openDiagnostics}
+              longPressMs={DIAGNOSTICS_LONG_PRESS_MS}
             />
           </div>
         </header>

@@ -1,5 +1,6 @@
 import type { TransientMessages } from '../domain/transient_messages';
 import type { AuthWrapperLogic } from './auth_wrapper_logic';
+import type { DiagnosticsSources } from './diagnostics_logic';
 import type { LauncherHomeLogic } from './launcher_home_logic';
 import type { ViewsLoader } from './views_loader';
 import { requiredContext } from '../ui/required_context';
@@ -12,6 +13,8 @@ export interface ScreenServices {
   createLauncherHomeLogic(messages: TransientMessages): LauncherHomeLogic;
   /** Loads a chunk of views, with retries, and the fresh start offered when it cannot. */
   createViewsLoader<Views>(load: () => Promise<Views>): ViewsLoader<Views>;
+  /** What the diagnostics screen reads, for its logic (loaded with the screen). */
+  diagnostics: DiagnosticsSources;
 }
 
 /** The screens' services, from the composition root. */

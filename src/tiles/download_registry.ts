@@ -14,6 +14,36 @@ function join(job: Running, onProgress: ProgressListener): Promise<void> {
   return job.done.finally(() => job.listeners.delete(onProgress));
 }
 
+/** How many ended jobs the registry remembers for the diagnostics screen. */
+export const RECENT_DOWNLOADS = 5;
+
+/** One ended job, as the diagnostics screen lists it. */
+export interface DownloadRecord {
+  /** The target's file name without ".apk": the package name. */
+  readonly app: string;
+  readonly outcome: 'done' | 'failed';
+  /** The failure's kind (its `kind`, else its name); null when it succeeded. */
+  readonly kind: string | null;
+  /** The bytes received last reported; null when none were. */
+  readonly bytes: number | null;
+  /** When it ended (ms since the epoch). */
+  readonly at: number;
+}
+
+function failureKind(error: unknown): string {
+  if (error !== null && typeof error === 'object') {
+    const { kind, name } = error as { kind?: unknown; name?: unknown };
+    if (typeof kind === 'string') return kind;
+    if (typeof name === 'string') return name;
+  }
+  return 'unknown';
+}
+
+function appOf(target: string): string {
+  const name = target.slice(target.lastIndexOf('/') + 1);
+  return name.endsWith('.apk') ? name.slice(0, -'.apk'.length) : name;
+}
+
 export interface RegistryRun {
   /** False when another caller's job for the same target was already running and was joined. */
   started: boolean;
@@ -28,6 +58,25 @@ export interface RegistryRun {
 export class DownloadRegistry {
   private readonly running = new Map<string, Running>();
   private readonly startListeners = new Set<(target: string) => void>();
+  private readonly ended: DownloadRecord[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The last {@link RECENT_DOWNLOADS} jobs that ended, latest first. */
+  recent(): readonly DownloadRecord[] {
+    return [...this.ended].reverse();
+  }
+
+  private remember(target: string, entry: Running, error: unknown): void {
+    this.ended.push({
+      app: appOf(target),
+      outcome: error === undefined ? 'done' : 'failed',
+      kind: error === undefined ? null : failureKind(error),
+      bytes: entry.last?.[0] ?? null,
+      at: this.now(),
+    });
+    if (this.ended.length > RECENT_DOWNLOADS) this.ended.shift();
+  }
 
   /** Whether any job runs: lets a new tile skip looking for one. */
   get isIdle(): boolean {
@@ -80,6 +129,10 @@ export class DownloadRegistry {
     entry.done = (async () => {
       try {
         await job(report);
+        this.remember(target, entry, undefined);
+      } catch (error) {
+        this.remember(target, entry, error ?? new Error(String(error)));
+        throw error;
       } finally {
         this.running.delete(target);
       }

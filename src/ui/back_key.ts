@@ -81,12 +81,20 @@ function listenForEscape(): void {
   window.addEventListener('blur', forgetEscape);
 }
 
+/** The order of a holder that lies above every other, whenever the others mounted. */
+const TOPMOST_ORDER = Number.MAX_SAFE_INTEGER;
+
 /**
  * While mounted, offers `handler` the back key (Escape in the browser, the box's back button via
- * {@link dispatchBackKey}). The most recently mounted enabled handler takes each press.
+ * {@link dispatchBackKey}). The most recently mounted enabled handler takes each press; a
+ * `topmost` one (a cover over every screen and dialog) takes it before any other.
  */
-export function useBackKey(handler: () => void, enabled: boolean = true): void {
-  const [order] = useState(() => ++mountCounter);
+export function useBackKey(
+  handler: () => void,
+  enabled: boolean = true,
+  topmost: boolean = false,
+): void {
+  const [order] = useState(() => (topmost ? TOPMOST_ORDER : ++mountCounter));
   const handlerRef = useRef(handler);
   const enabledRef = useRef(enabled);
   useLayoutEffect(() => {

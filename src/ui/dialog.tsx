@@ -8,6 +8,7 @@ import {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useBackKey } from './back_key';
+import { isCovered } from './cover';
 import { useDefaultFocus, useFocusReturn } from './focus';
 import { colors } from './theme';
 
@@ -81,8 +82,9 @@ function DialogLayer({
   // Always taken while the dialog is the topmost, so the back key never reaches what lies below.
   useBackKey(() => onDismissRef.current?.());
 
+  // Under a cover the dialog waits: the cover gives it the focus when it goes.
   useEffect(() => {
-    void setFocus(actionsKey);
+    if (!isCovered()) void setFocus(actionsKey);
   }, [actionsKey]);
 
   return (

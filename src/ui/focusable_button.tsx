@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
+import { isCovered } from './cover';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
 import { colors } from './theme';
@@ -22,6 +23,10 @@ export interface FocusableButtonProps {
   focusKey?: string;
   /** Takes the focus when the button appears: for the one action of a screen. */
   focusOnShow?: boolean;
+  /** Runs when select is held for `longPressMs` on the button (after `onPress` ran at its press). */
+  onLongPress?: () => void;
+  /** @default 3000 */
+  longPressMs?: number;
   /**
    * Told of every arrow pressed while the button has the focus, with the button's element; false
    * keeps the focus library from moving the focus itself.
@@ -38,6 +43,7 @@ export const ICON_BUTTON_PADDING = 8;
 const FOCUS_FRAME_OFFSET = 2;
 
 const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
+const DEFAULT_LONG_PRESS_MS = 3_000;
 
 function variantStyle(
   variant: FocusableButtonProps['variant'],
@@ -87,21 +93,41 @@ export function FocusableButton({
   onPress,
   focusKey,
   focusOnShow = false,
+  onLongPress,
+  longPressMs = DEFAULT_LONG_PRESS_MS,
   onArrowPress,
   ariaLabel,
   style,
 }: FocusableButtonProps) {
   const onPressRef = useRef(onPress);
   const onArrowPressRef = useRef(onArrowPress);
+  const onLongPressRef = useRef(onLongPress);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useLayoutEffect(() => {
     onPressRef.current = onPress;
     onArrowPressRef.current = onArrowPress;
+    onLongPressRef.current = onLongPress;
   });
+  const endHold = () => {
+    if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+  };
+  useEffect(() => endHold, []);
   const { ref, focused, focusSelf } = useFocusable<object, HTMLButtonElement>({
     focusKey,
     onEnterPress: (_props, details) => {
-      if (isFirstPress(details)) onPressRef.current();
+      if (!isFirstPress(details)) return;
+      onPressRef.current();
+      if (onLongPressRef.current) {
+        endHold();
+        holdTimer.current = setTimeout(() => {
+          holdTimer.current = null;
+          onLongPressRef.current?.();
+        }, longPressMs);
+      }
     },
+    onEnterRelease: endHold,
+    onBlur: endHold,
     onArrowPress: (direction: string): boolean => {
       const element = ref.current;
       const handler = onArrowPressRef.current;
@@ -109,7 +135,7 @@ export function FocusableButton({
     },
   });
   useEffect(() => {
-    if (focusOnShow) focusSelf();
+    if (focusOnShow && !isCovered()) focusSelf();
   }, [focusOnShow, focusSelf]);
   return (
     <button

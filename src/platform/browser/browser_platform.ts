@@ -30,5 +30,10 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
       log: (line) => consoleLogger.log(line),
     }),
     logger: consoleLogger,
+    // Asked for only by the diagnostics screen: its code comes with it.
+    boxFacts: {
+      read: () =>
+        import('./browser_box_facts').then((module) => new module.BrowserBoxFacts().read()),
+    },
   };
 }

@@ -19,6 +19,7 @@ import { ExternalStorageDirectory } from './external_storage_directory';
 import { FileCachePictureLoader } from './file_cache_picture_loader';
 import { FileTransferDownloader } from './file_transfer_downloader';
 import { NetworkConnectivity } from './network_connectivity';
+import { PluginBoxFacts } from './plugin_box_facts';
 import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system_plugin';
 import {
   PluginSettingsChannel,
@@ -60,6 +61,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
       { log: (line) => consoleLogger.log(line) },
     ),
     logger: consoleLogger,
+    boxFacts: new PluginBoxFacts(system),
     backButton: new AppBackButton(App),
   };
 }

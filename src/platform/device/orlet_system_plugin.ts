@@ -21,6 +21,8 @@ export interface OrletSystemPlugin extends NativeHttp {
   showStoragePermissionHelp(): Promise<{ shown: boolean }>;
   /** Resolves while the launcher is in front, else at its next resume (for the package installer). */
   whenShown(): Promise<void>;
+  /** The box's facts for the diagnostics screen (DiagnosticsReport.java); only reads. */
+  diagnostics(): Promise<unknown>;
 }
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
@@ -34,5 +36,6 @@ const METHODS: Record<keyof OrletSystemPlugin, true> = {
   showStoragePermissionHelp: true,
   request: true,
   whenShown: true,
+  diagnostics: true,
 };
 export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];

@@ -5,7 +5,7 @@ import { EmptyPackageNameError, SystemAppLauncher } from './system_app_launcher'
 /** The local plugin with a fixed set of installed packages and actions that some activity answers. */
 class FakeOrletSystem implements Omit<
   OrletSystemPlugin,
-  'sha256' | 'showStoragePermissionHelp' | 'request' | 'whenShown'
+  'sha256' | 'showStoragePermissionHelp' | 'request' | 'whenShown' | 'diagnostics'
 > {
   readonly calls: string[] = [];
   constructor(

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { PANEL_URL } from '../playwright.config';
+import { tile } from './grid_apps';
+import { PanelClient, pairNewBox, type AppEntry } from './panel';
+
+const VIDEO = 'com.orlet.demo.video';
+const HOLD_MS = 3_000;
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const panel = new PanelClient();
+let samples: AppEntry[];
+
+test.beforeEach(async () => {
+  await panel.reset();
+  samples = await panel.sampleApps();
+  await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
+});
+
+function diagnostics(page: Page) {
+  return page.getByRole('dialog', { name: 'Diagnóstico' });
+}
+
+/** The value of one fact, by its section and label. */
+function fact(page: Page, section: string, label: string) {
+  return diagnostics(page)
+    .getByRole('region', { name: section })
+    .getByRole('row', { name: label, exact: false })
+    .getByRole('cell');
+}
+
+async function expectNoTokenInPage(page: Page): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('auth_token'));
+  expect(token).toBeTruthy();
+  expect(await page.content()).not.toContain(token!);
+}
+
+async function focusVideoTile(page: Page): Promise<void> {
+  const video = tile(page, 'Orlet Vídeo');
+  await page.keyboard.press('ArrowRight');
+  for (let step = 0; step < 6 && (await video.getAttribute('data-focused')) !== 'true'; step++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  await expect(video).toBeFocused();
+}
+
+test('the context-menu key opens it over the home; Back closes it and select acts on the tile that had the focus', async ({
+  page,
+}) => {
+  const identifier = await pairNewBox(page, panel);
+  await page.goto(`/?installed=${VIDEO}`);
+  await expect(tile(page, 'Orlet Vídeo')).toBeVisible();
+  await focusVideoTile(page);
+
+  await page.keyboard.press('ContextMenu');
+  await expect(diagnostics(page)).toBeVisible();
+  await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(identifier);
+  await expect(fact(page, 'Launcher', 'Painel')).toHaveText(new URL(PANEL_URL).host);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('sim');
+  await expect(fact(page, 'Sincronização', 'Apps')).toHaveText(String(samples.length));
+  await expect(diagnostics(page).getByRole('img', { name: 'Código QR do resumo' })).toBeVisible();
+  await expectNoTokenInPage(page);
+
+  // Down scrolls; select acts on nothing under the screen.
+  const scroll = page.getByTestId('diagnostics-scroll');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => scroll.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => scroll.evaluate((node) => node.scrollTop)).toBe(0);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('application', { name: VIDEO })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(diagnostics(page)).toHaveCount(0);
+  await expect(tile(page, 'Orlet Vídeo')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('application', { name: VIDEO })).toBeVisible();
+});
+
+test('it opens over the pairing screen, which goes on underneath; a dialog that opens there waits behind it', async ({
+  page,
+}) => {
+  await panel.setHealthReport({
+    accessibility: false,
+    defaultLauncher: true,
+    installUnknown: true,
+  });
+  await page.goto('/');
+  const codeBox = page.getByLabel('Código de pareamento');
+  await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6}\s*$/);
+  const identifier = await page.evaluate(() => localStorage.getItem('orlet_device_id'));
+
+  await page.keyboard.press('ContextMenu');
+  await expect(diagnostics(page)).toBeVisible();
+  await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(identifier!);
+  await expect(fact(page, 'Launcher', 'Painel')).toHaveText(new URL(PANEL_URL).host);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('não');
+  await expect(fact(page, 'Pareamento', 'Último registro')).toContainText(': ok');
+  // What the pairing screen has no part in reads as unavailable.
+  await expect(fact(page, 'Sincronização', 'Apps')).toHaveText('indisponível');
+
+  // The operator approves meanwhile: the gate turns to the home beneath the screen.
+  const code = (await codeBox.innerText()).trim();
+  await panel.approve(code);
+  await expect(page.getByRole('heading', { name: 'Meus Aplicativos' })).toBeAttached({
+    timeout: 15_000,
+  });
+  // The home's health check opens its dialog underneath, without taking the focus.
+  const healthDialog = page.getByRole('dialog', { name: 'Configuração Necessária' });
+  await expect(healthDialog).toBeAttached();
+  await expect(diagnostics(page)).toBeVisible();
+  await expect(page.getByTestId('diagnostics-scroll')).toBeFocused();
+  await expectNoTokenInPage(page);
+
+  await page.keyboard.press('Escape');
+  await expect(diagnostics(page)).toHaveCount(0);
+  await expect(healthDialog.getByRole('button', { name: 'IGNORAR POR ENQUANTO' })).toBeFocused();
+});
+
+test("holding select for 3 s on the home's refresh button opens it", async ({ page }) => {
+  await pairNewBox(page, panel);
+  const refresh = page.getByRole('button', { name: 'Atualizar', exact: true });
+  await expect(async () => {
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await expect(refresh).toBeFocused({ timeout: 300 });
+  }).toPass({ timeout: 5_000 });
+
+  await page.keyboard.down('Enter');
+  await page.clock.runFor(HOLD_MS - 500);
+  await expect(diagnostics(page)).toHaveCount(0);
+  await page.clock.runFor(500);
+  await expect(diagnostics(page)).toBeVisible();
+  await page.keyboard.up('Enter');
+
+  await page.keyboard.press('Escape');
+  await expect(refresh).toBeFocused();
+  // A short press only refreshes.
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(HOLD_MS);
+  await expect(diagnostics(page)).toHaveCount(0);
+});

@@ -1,0 +1,202 @@
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import {
+  FocusContext,
+  ROOT_FOCUS_KEY,
+  doesFocusableExist,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { generate } from 'lean-qr';
+import { toSvgPath } from 'lean-qr/extras/svg';
+import { useBackKey } from '../ui/back_key';
+import { useCover } from '../ui/cover';
+import { focusDefault, isFocusLost, useDefaultFocus } from '../ui/focus';
+import { colors } from '../ui/theme';
+import { useScreenLogic } from '../ui/use_screen_logic';
+import {
+  DiagnosticsLogic,
+  type DiagnosticsContext,
+  type DiagnosticsSection,
+  type DiagnosticsSources,
+} from './diagnostics_logic';
+
+export const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
+/** How far Up and Down scroll the screen. */
+const SCROLL_STEP_PX = 120;
+/** Above every dialog's layer. */
+const COVER_LAYER = 5000;
+const MARGIN = 30;
+const QR_SIZE = 220;
+
+export interface DiagnosticsScreenProps {
+  sources: DiagnosticsSources;
+  /** What the screen below knows, read once when it opens. */
+  context: DiagnosticsContext;
+  onClose: () => void;
+}
+
+const layerStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: COVER_LAYER,
+  background: colors.background,
+  color: colors.white,
+};
+
+const scrollStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  padding: MARGIN,
+  boxSizing: 'border-box',
+  outline: 'none',
+};
+
+const labelStyle: CSSProperties = { color: colors.white70, paddingRight: 16, whiteSpace: 'nowrap' };
+const valueStyle: CSSProperties = { wordBreak: 'break-all' };
+
+/**
+ * The focus when the screen has gone: back where it was, unless a dialog opened underneath
+ * meanwhile (it waited for the screen to go) or the focusable is gone; then the screen's default.
+ */
+function giveFocusBack(heldBefore: string | null, elementBefore: Element | null): void {
+  const layers = document.querySelectorAll('[data-dialog-layer]');
+  const top = layers[layers.length - 1];
+  const dialogOpenedMeanwhile = top !== undefined && !top.contains(elementBefore);
+  if (!dialogOpenedMeanwhile && heldBefore && !isFocusLost(heldBefore, doesFocusableExist)) {
+    void setFocus(heldBefore);
+  } else {
+    focusDefault();
+  }
+}
+
+/**
+ * The installer's view of the box, above every screen and dialog. Up and Down scroll it, Back
+ * closes it and gives the focus back; it acts on nothing else.
+ */
+export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
+  return createPortal(
+    <FocusContext.Provider value={ROOT_FOCUS_KEY}>
+      <DiagnosticsLayer {...props} />
+    </FocusContext.Provider>,
+    document.body,
+  );
+}
+
+function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps) {
+  useCover();
+  const [, state] = useScreenLogic(() => new DiagnosticsLogic(sources, context));
+  // Read while rendering, before the screen takes the focus.
+  const [before] = useState(() => ({
+    key: getCurrentFocusKey() as string | null,
+    element: document.activeElement,
+  }));
+  const { ref } = useFocusable<object, HTMLDivElement>({
+    focusKey: DIAGNOSTICS_FOCUS_KEY,
+    isFocusBoundary: true,
+    onArrowPress: (direction) => {
+      const node = ref.current;
+      if (node && (direction === 'up' || direction === 'down')) {
+        node.scrollBy({ top: direction === 'up' ? -SCROLL_STEP_PX : SCROLL_STEP_PX });
+      }
+      return false;
+    },
+  });
+  useDefaultFocus(DIAGNOSTICS_FOCUS_KEY);
+  useBackKey(onClose, true, true);
+  useEffect(() => {
+    void setFocus(DIAGNOSTICS_FOCUS_KEY);
+    return () => {
+      // Once the screen's focusable is gone.
+      setTimeout(() => giveFocusBack(before.key, before.element), 0);
+    };
+  }, [before]);
+
+  return (
+    <div role="dialog" aria-modal="true" aria-label="Diagnóstico" style={layerStyle}>
+      <div ref={ref} tabIndex={-1} data-testid="diagnostics-scroll" style={scrollStyle}>
+        <header style={{ display: 'flex', justifyContent: 'space-between', gap: MARGIN }}>
+          <div>
+            <h1 style={{ margin: 0, fontSize: 34, fontWeight: 'bold' }}>Diagnóstico</h1>
+            <p style={{ margin: '8px 0 0', fontSize: 16, color: colors.white54 }}>
+              Voltar fecha · ▲▼ rolam
+            </p>
+          </div>
+          <SummaryCode text={state.summary} />
+        </header>
+        {state.sections.map((section) => (
+          <Section key={section.title} section={section} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Section({ section }: { section: DiagnosticsSection }) {
+  return (
+    <section aria-label={section.title} style={{ marginTop: MARGIN }}>
+      <h2 style={{ margin: '0 0 8px', fontSize: 22, fontWeight: 700, color: colors.blueAccent }}>
+        {section.title}
+      </h2>
+      {section.rows.length > 0 ? (
+        <table style={{ borderCollapse: 'collapse', fontSize: 18, lineHeight: 1.4 }}>
+          <tbody>
+            {section.rows.map((row, index) => (
+              <tr key={`${row.label}-${index}`}>
+                <th scope="row" style={{ ...labelStyle, textAlign: 'left', fontWeight: 'normal' }}>
+                  {row.label}
+                </th>
+                <td style={valueStyle}>{row.value}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+      {section.lines ? (
+        <pre
+          style={{
+            margin: 0,
+            fontSize: 16,
+            lineHeight: 1.4,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-all',
+            color: colors.white70,
+          }}
+        >
+          {section.lines.join('\n')}
+        </pre>
+      ) : null}
+    </section>
+  );
+}
+
+/** The summary as a QR code, dark on white with its quiet zone, for a phone to read. */
+function SummaryCode({ text }: { text: string }) {
+  const code = useMemo(() => {
+    try {
+      const bitmap = generate(text);
+      return { size: bitmap.size, path: toSvgPath(bitmap) };
+    } catch {
+      return null;
+    }
+  }, [text]);
+  if (code === null) return null;
+  const QUIET = 4;
+  const side = code.size + 2 * QUIET;
+  return (
+    <svg
+      role="img"
+      aria-label="Código QR do resumo"
+      data-testid="diagnostics-qr"
+      viewBox={`${-QUIET} ${-QUIET} ${side} ${side}`}
+      width={QR_SIZE}
+      height={QR_SIZE}
+      shapeRendering="crispEdges"
+      style={{ flexShrink: 0, background: colors.white }}
+    >
+      <path d={code.path} fill="#000000" />
+    </svg>
+  );
+}
