@@ -103,8 +103,7 @@ final class DiagnosticsReport {
 
     private static JSObject home(Context context) {
         JSObject home = new JSObject();
-        Intent intent = new Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_HOME);
-        SettingsScreens.Resolution resolution = ActivityResolutions.of(context, intent);
+        SettingsScreens.Resolution resolution = Activities.resolve(context, Activities.home());
         home.put("package", resolution.packageName);
         home.put("activity", resolution.className);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
@@ -134,7 +133,7 @@ final class DiagnosticsReport {
     }
 
     private static JSObject shortcut(Context context, String name, Intent intent) {
-        SettingsScreens.Resolution resolution = ActivityResolutions.of(context, intent);
+        SettingsScreens.Resolution resolution = Activities.resolve(context, intent);
         JSObject shortcut = new JSObject();
         shortcut.put("name", name);
         shortcut.put("package", resolution.packageName);
