@@ -52,7 +52,12 @@ export function walk(dir, ext, out = []) {
 
 /** The installed package's folder and version. */
 export function installedPackage(name) {
-  const manifest = require.resolve(`${name}/package.json`);
+  let manifest;
+  try {
+    manifest = require.resolve(`${name}/package.json`);
+  } catch {
+    throw new CheckError(`${name} is not installed: run npm ci`);
+  }
   return { dir: dirname(manifest), version: JSON.parse(readFileSync(manifest, 'utf8')).version };
 }
 
