@@ -38,7 +38,7 @@ const GUARDS: [string, string, number, string?][] = [
   ['@TargetApi on the method', `${USE};`, 29, '@TargetApi(29)'],
 ];
 
-/** [what, method body, the error the driver must report: 'real' or the artefact rule]. */
+/** [what, method body, the error the driver must report: 'real', the artefact rule or 'none']. */
 const ERRORS: [string, string, string][] = [
   ['a method the platform lacks', 'c.getPackageManager().noSuchMethod();', 'real'],
   ['a String where an int goes', 'int n = "text";', 'real'],
@@ -53,6 +53,22 @@ const ERRORS: [string, string, string][] = [
     'try { c.getPackageManager().getPackageInfo("p", 0); } catch (PackageManager.NameNotFoundException e) { c.hashCode(); }',
     'stub-throws',
   ],
+  [
+    'a member newer than the declared AndroidX',
+    'ContextCompat.noSuchMethod(c);',
+    'androidx-version',
+  ],
+  ['a member a hand-written AndroidX class lacks', 'WebViewCompat.noSuchMethod();', 'real'],
+  [
+    'a member added to an AndroidX class',
+    'ContextCompat.registerReceiver(c, null, new IntentFilter(), ContextCompat.RECEIVER_NOT_EXPORTED);',
+    'none',
+  ],
+  [
+    'a wrong type on a member added to an AndroidX class',
+    'String s = ContextCompat.registerReceiver(c, null, new IntentFilter(), 4);',
+    'real',
+  ],
 ];
 
 function probeSource(): { text: string; lineOf: Map<string, number> } {
@@ -61,9 +77,12 @@ function probeSource(): { text: string; lineOf: Map<string, number> } {
     'import android.annotation.TargetApi;',
     'import android.app.role.RoleManager;',
     'import android.content.Context;',
+    'import android.content.IntentFilter;',
     'import android.content.pm.PackageManager;',
     'import android.os.Build;',
     'import androidx.annotation.RequiresApi;',
+    'import androidx.core.content.ContextCompat;',
+    'import androidx.webkit.WebViewCompat;',
     'public class Probe {',
   ];
   const lineOf = new Map<string, number>();
@@ -116,7 +135,9 @@ describe('the driver on a probe class', () => {
 
   it.each(ERRORS)('error: %s', (what, _body, expected) => {
     const diags = at(what).filter((r) => r.type === 'diag');
-    expect(diags.map((d) => ('rule' in d && d.rule) || 'real')).toEqual([expected]);
+    expect(diags.map((d) => ('rule' in d && d.rule) || 'real')).toEqual(
+      expected === 'none' ? [] : [expected],
+    );
   });
 });
 

@@ -189,6 +189,21 @@ function addFrameworkR(model) {
   }
 }
 
+/**
+ * Adds the members of `additions` (classes the declarations have, with members of newer library
+ * versions than theirs) to the model's classes.
+ */
+function addMembers(model, additions) {
+  for (const [fqn, extra] of additions) {
+    const target = model.get(fqn);
+    if (!target) throw new CheckError(`the additions name ${fqn}, which the declarations lack`);
+    target.fields.push(
+      ...extra.fields.filter((f) => !target.fields.some((g) => g.name === f.name)),
+    );
+    target.methods.push(...extra.methods);
+  }
+}
+
 const newest = (files, pattern) =>
   files
     .filter((f) => pattern.test(f))
@@ -204,7 +219,9 @@ export function buildStubs(javacVersion, compileSdk, log = console.log) {
   const typescript = installedPackage('typescript');
   const label = `@nativescript/types-android@${types.version}`;
   const supplement = walk(join(CHECK_DIR, 'supplement'), '.java');
+  const additions = join(CHECK_DIR, 'supplement', 'androidx_additions.d.ts.txt');
   const inputs = [
+    additions,
     ...['dts.mjs', 'jdk.mjs', 'jtypes.mjs', 'stubs.mjs', 'build.mjs'].map((f) =>
       join(CHECK_DIR, 'lib', f),
     ),
@@ -233,6 +250,9 @@ export function buildStubs(javacVersion, compileSdk, log = console.log) {
   const model = new Map();
   parseDeclarations(ts, join(lib, platform), model, { origin: 'platform' });
   parseDeclarations(ts, join(lib, androidx), model, { origin: 'androidx' });
+  const added = new Map();
+  parseDeclarations(ts, additions, added, { origin: 'androidx' });
+  addMembers(model, added);
   addFrameworkR(model);
   resolveModel(model);
   const merged = new Map();
@@ -281,15 +301,14 @@ export function buildStubs(javacVersion, compileSdk, log = console.log) {
       throw new CheckError(`the stubs do not compile; see ${logFile}`);
     }
     rmSync(src, { recursive: true, force: true });
+    const handWritten = supplement.map((f) =>
+      relative(join(CHECK_DIR, 'supplement'), f)
+        .replace(/\.java$/, '')
+        .replace(/\//g, '.'),
+    );
     const tops = [...gen.values()].filter((c) => !c.outer).map((c) => c.fqn);
-    for (const f of supplement) {
-      tops.push(
-        relative(join(CHECK_DIR, 'supplement'), f)
-          .replace(/\.java$/, '')
-          .replace(/\//g, '.'),
-      );
-    }
-    writeFileSync(join(work, 'stub-classes.txt'), `${tops.join('\n')}\n`);
+    writeFileSync(join(work, 'stub-classes.txt'), `${[...tops, ...handWritten].join('\n')}\n`);
+    writeFileSync(join(work, 'hand-written.txt'), `${handWritten.join('\n')}\n`);
     const meta = { classes: stats.classes, methods: stats.methods, supplement: supplement.length };
     writeFileSync(join(work, 'OK'), JSON.stringify(meta));
     publish(work, dir);
@@ -345,6 +364,7 @@ export function compileGroups({ stubs, groups, minSdk, work }) {
   const config = [
     `minSdk=${minSdk}`,
     `stubs=${join(stubs.dir, 'stub-classes.txt')}`,
+    `handWritten=${join(stubs.dir, 'hand-written.txt')}`,
     'api=project',
     ...options.map((o) => `option=${o}`),
   ];
