@@ -139,15 +139,21 @@ export class CacheStoragePictureLoader implements PictureLoader {
       throw error;
     }
     const { body } = fetched;
-    if (!(await arrivedWhole({ ...fetched, size: body.size, blob: () => body }, this.decodes))) {
+    // Decoded through the address the view will draw, so that the page parses it once.
+    const address = this.createObjectURL(body);
+    const arrived = { ...fetched, size: body.size, blob: () => body, address };
+    if (!(await arrivedWhole(arrived, this.decodes))) {
       // Cut short, as far as can be told: the copy seen before stays and is drawn.
       const cached = await this.fromCache(url);
-      if (cached !== null) return cached;
-      return this.publish(url, body);
+      if (cached !== null) {
+        this.revokeObjectURL(address);
+        return cached;
+      }
+      return this.publishAddress(url, address);
     }
     // A picture that a newer document dropped while it loads is drawn, not stored again.
     await this.store(url, body, mark);
-    return this.publish(url, body);
+    return this.publishAddress(url, address);
   }
 
   /**
@@ -294,7 +300,11 @@ export class CacheStoragePictureLoader implements PictureLoader {
   }
 
   private publish(url: string, blob: Blob): string {
-    const objectUrl = this.createObjectURL(blob);
+    return this.publishAddress(url, this.createObjectURL(blob));
+  }
+
+  /** Makes `objectUrl` the live address of `url`'s picture. */
+  private publishAddress(url: string, objectUrl: string): string {
     const previous = this.objectUrls.get(url);
     this.objectUrls.delete(url);
     this.objectUrls.set(url, objectUrl);
