@@ -28,7 +28,9 @@ const SCROLL_STEP_PX = 120;
 /** Above every dialog's layer. */
 const COVER_LAYER = 5000;
 const MARGIN = 30;
-const QR_SIZE = 220;
+const QR_SIZE = 200;
+/** The sections flow in two columns: more of them on one screen. */
+const COLUMN_GAP = 40;
 
 export interface DiagnosticsScreenProps {
   sources: DiagnosticsSources;
@@ -55,7 +57,7 @@ const scrollStyle: CSSProperties = {
 };
 
 const labelStyle: CSSProperties = { color: colors.white70, paddingRight: 16, whiteSpace: 'nowrap' };
-const valueStyle: CSSProperties = { wordBreak: 'break-all' };
+const valueStyle: CSSProperties = { overflowWrap: 'anywhere' };
 
 /**
  * The focus when the screen has gone: back where it was, unless a dialog opened underneath
@@ -117,7 +119,14 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
   return (
     <div role="dialog" aria-modal="true" aria-label="Diagnóstico" style={layerStyle}>
       <div ref={ref} tabIndex={-1} data-testid="diagnostics-scroll" style={scrollStyle}>
-        <header style={{ display: 'flex', justifyContent: 'space-between', gap: MARGIN }}>
+        <header
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            gap: MARGIN,
+          }}
+        >
           <div>
             <h1 style={{ margin: 0, fontSize: 34, fontWeight: 'bold' }}>Diagnóstico</h1>
             <p style={{ margin: '8px 0 0', fontSize: 16, color: colors.white54 }}>
@@ -126,9 +135,11 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
           </div>
           <SummaryCode text={state.summary} />
         </header>
-        {state.sections.map((section) => (
-          <Section key={section.title} section={section} />
-        ))}
+        <div style={{ columnCount: 2, columnGap: COLUMN_GAP }}>
+          {state.sections.map((section) => (
+            <Section key={section.title} section={section} />
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -136,7 +147,15 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
 
 function Section({ section }: { section: DiagnosticsSection }) {
   return (
-    <section aria-label={section.title} style={{ marginTop: MARGIN }}>
+    <section
+      aria-label={section.title}
+      style={{
+        paddingTop: MARGIN,
+        breakInside: 'avoid',
+        // The log's lines are long: it spans both columns.
+        columnSpan: section.lines ? 'all' : 'none',
+      }}
+    >
       <h2 style={{ margin: '0 0 8px', fontSize: 22, fontWeight: 700, color: colors.blueAccent }}>
         {section.title}
       </h2>

@@ -83,6 +83,68 @@ export interface BoxState {
   storagePermission: 'granted' | 'denied';
   /** How often OrletSystem showed its storage permission help. */
   storageHelpShown: number;
+  /** What OrletSystem.diagnostics answers, in the shape DiagnosticsReport.java gives it. */
+  diagnostics: Record<string, unknown>;
+}
+
+/**
+ * The facts of an Android 12 box whose home settings are TV Settings' empty stub, with the key
+ * lock on and alive: what DiagnosticsReport.java would gather there.
+ */
+export function sampleDiagnostics(): Record<string, unknown> {
+  return {
+    box: {
+      maker: 'Acme',
+      model: 'TV Box 4K',
+      androidVersion: '12',
+      apiLevel: 31,
+      screenWidth: 1920,
+      screenHeight: 1080,
+    },
+    webView: {
+      package: 'com.google.android.webview',
+      version: '120.0.6099.230',
+      verdict: 'supported',
+    },
+    home: {
+      package: 'com.example.orlet',
+      activity: 'com.example.orlet.MainActivity',
+      roleAvailable: true,
+      roleHeld: true,
+    },
+    shortcuts: [
+      {
+        name: 'wifi',
+        package: 'com.android.tv.settings',
+        activity: 'com.android.tv.settings.connectivity.NetworkActivity',
+        resolution: 'screen',
+      },
+      {
+        name: 'homeSettings',
+        package: 'com.android.tv.settings',
+        activity: 'com.android.tv.settings.EmptyStubActivity',
+        resolution: 'stub',
+      },
+    ],
+    keyLock: {
+      enabled: true,
+      alive: true,
+      heartbeatAgeMs: 12_000,
+      lastKeyAgeMs: 2_000,
+      flag: 'true',
+      flagAgeMs: 30_000,
+      keys: [
+        { key: 'HOME', effect: 'passes' },
+        { key: 'MENU', effect: 'passes' },
+        { key: 'SETTINGS', effect: 'passes' },
+        { key: 'ASSIST', effect: 'system_first' },
+      ],
+    },
+    apkFolder: {
+      path: '/storage/emulated/0/Android/data/com.example.orlet/files',
+      freeBytes: 2_147_483_648,
+    },
+  };
 }
 
 export interface PluginContext {
@@ -124,6 +186,7 @@ export function freshState(): BoxState {
     hosts: new Map(),
     storagePermission: 'granted',
     storageHelpShown: 0,
+    diagnostics: sampleDiagnostics(),
   };
 }
 

@@ -1,4 +1,7 @@
-/** OrletSystemPlugin: activities, packages, file hashes and the storage permission help. */
+/**
+ * OrletSystemPlugin: activities, packages, file hashes, the storage permission help and the
+ * diagnostics screen's facts.
+ */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { NativeError, orletSystemRequest } from '../native_http';
@@ -41,6 +44,9 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
       }
       state.started.push({ action, flags });
       call.resolve();
+    },
+    diagnostics(call) {
+      call.resolve(structuredClone(state.diagnostics));
     },
     isInstalled(call) {
       const name = packageNameOf(call);
