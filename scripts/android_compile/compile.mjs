@@ -1,5 +1,5 @@
-// `npm run test:java-compile`: compiles the app's Java (android/app/src/main/java) with javac, together
-// with Cordova's framework, Capacitor's Android core and the Java plugins of
+// `npm run test:java-compile`: compiles the app's Java (android/app/src/main/java) with javac,
+// together with Cordova's framework, Capacitor's Android core and the Java plugins of
 // capacitor.settings.gradle, against stubs of the Android platform and AndroidX generated from
 // NativeScript's published declarations (@nativescript/types-android). No Android SDK or Gradle is
 // needed. Every use in the app's Java of a class or member newer than minSdkVersion must sit
@@ -8,10 +8,10 @@
 //   node scripts/android_compile/compile.mjs [--verbose]
 //
 // Last line: "N compile errors, M unguarded API uses (K stub artefacts filtered)"; exits 1 when N
-// or M is not 0, 2 when the check itself cannot run. Errors in the libraries count as well: a
-// Gradle build compiles them too, and there they mean the stubs miss something they use. --verbose also lists the
-// filtered artefacts of Cordova, Capacitor and the plugins. The stubs are cached in
-// node_modules/.cache/android-compile (or $ANDROID_COMPILE_CACHE).
+// or M is not 0, 2 when the check itself cannot run. Errors in the libraries count too, as Gradle
+// compiles them as well. --verbose also lists the filtered artefacts of Cordova, Capacitor and the
+// plugins, and every guarded use. The stubs are cached in node_modules/.cache/android-compile (or
+// $ANDROID_COMPILE_CACHE).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
