@@ -586,8 +586,8 @@ describe("the home's start-up, auto-sync and removal", () => {
     const t = setup();
     t.api.fallback('syncDevice', OFFLINE);
     const order: string[] = [];
-    const invoke = t.settingsChannel.invoke.bind(t.settingsChannel);
-    t.settingsChannel.invoke = (method) => (order.push(method), invoke(method));
+    const check = t.settingsChannel.checkSystemHealth.bind(t.settingsChannel);
+    t.settingsChannel.checkSystemHealth = () => (order.push('checkSystemHealth'), check());
     const query = t.connectivity.query;
     t.connectivity.query = () => (order.push('currentLinks'), query());
     const onChange = t.connectivity.onChange.bind(t.connectivity);

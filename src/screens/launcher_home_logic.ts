@@ -217,7 +217,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   /** Asks the settings channel for the box's health; opens the dialog when something is missing. */
   async _runSystemCheck(): Promise<void> {
     try {
-      const answer = await this.deps.settingsChannel.invoke('checkSystemHealth');
+      const answer = await this.deps.settingsChannel.checkSystemHealth();
       if (!this.isLive) return;
       const health = readSystemHealthReport(answer);
       if (isHealthy(health)) return;
@@ -231,7 +231,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   /** The native default-home screen, or the system intent when the channel fails. */
   async _openDefaultLauncherSettings(): Promise<void> {
     try {
-      await this.deps.settingsChannel.invoke('openHomeSettings');
+      await this.deps.settingsChannel.openHomeSettings();
     } catch (error) {
       this.deps.logger.log(`LOG: Erro ao abrir Home Settings nativo: ${errorText(error)}`);
       void this._openAndroidSettings(HOME_SETTINGS_ACTION);
@@ -289,7 +289,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   /** Not waited for and not reported; the catch only keeps a failure from going unhandled. */
   openInstallUnknownShortcut(): void {
     this.deps.logger.log('LOG CLICK: Abrindo Fontes Desconhecidas');
-    this.deps.settingsChannel.invoke('openInstallUnknownSettings').catch(() => {});
+    this.deps.settingsChannel.openInstallUnknownSettings().catch(() => {});
   }
 
   closeAccessibilityInstructions(): void {

@@ -1,7 +1,7 @@
 import type {
   SettingsChannel,
-  SettingsChannelAnswers,
   SettingsChannelMethod,
+  SystemHealthAnswer,
 } from '../platform/settings_channel';
 
 /** Fails like a channel whose native side has no handler for the method. */
@@ -37,16 +37,26 @@ export class FakeSettingsChannel implements SettingsChannel {
     return this;
   }
 
-  async invoke<Method extends SettingsChannelMethod>(
-    method: Method,
-  ): Promise<SettingsChannelAnswers[Method]> {
-    this.calls.push(method);
-    const error = this.failing.get(method);
-    if (error) throw error;
-    if (method !== 'checkSystemHealth') return undefined as SettingsChannelAnswers[Method];
+  async checkSystemHealth(): Promise<SystemHealthAnswer> {
+    this.record('checkSystemHealth');
     const answer = this.healthAnswer;
     const report =
       typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer;
-    return report as SettingsChannelAnswers[Method];
+    // Whatever the test scripted, faulty reports included.
+    return report as SystemHealthAnswer;
+  }
+
+  async openHomeSettings(): Promise<void> {
+    this.record('openHomeSettings');
+  }
+
+  async openInstallUnknownSettings(): Promise<void> {
+    this.record('openInstallUnknownSettings');
+  }
+
+  private record(method: SettingsChannelMethod): void {
+    this.calls.push(method);
+    const error = this.failing.get(method);
+    if (error) throw error;
   }
 }

@@ -31,7 +31,7 @@ describe("the browser's simulated health report", () => {
     reportStatus = 200;
     reportBody = '{"accessibility":false,"defaultLauncher":true,"installUnknown":true}';
     const channel = new SimulatedSettingsChannel({ search: '', panelOrigin: origin });
-    expect(json(await channel.invoke('checkSystemHealth'))).toBe(reportBody);
+    expect(json(await channel.checkSystemHealth())).toBe(reportBody);
   });
 
   it.each<[string, string]>([
@@ -48,19 +48,19 @@ describe("the browser's simulated health report", () => {
     ['?health=list', '[]'],
   ])('lets %s win over the panel', async (search, expected) => {
     const channel = new SimulatedSettingsChannel({ search, panelOrigin: origin });
-    expect(json(await channel.invoke('checkSystemHealth'))).toBe(expected);
+    expect(json(await channel.checkSystemHealth())).toBe(expected);
   });
 
   it('fails with a clear error when the panel cannot answer and no parameter is given', async () => {
     reportStatus = 500;
     const channel = new SimulatedSettingsChannel({ search: '', panelOrigin: origin });
-    await expect(channel.invoke('checkSystemHealth')).rejects.toMatchObject({ kind: 'noReport' });
+    await expect(channel.checkSystemHealth()).rejects.toMatchObject({ kind: 'noReport' });
   });
 
   it('records the shortcuts and resolves', async () => {
     const channel = new SimulatedSettingsChannel({ search: '', panelOrigin: origin });
-    await channel.invoke('openHomeSettings');
-    await channel.invoke('openInstallUnknownSettings');
+    await channel.openHomeSettings();
+    await channel.openInstallUnknownSettings();
     expect(channel.opened).toEqual(['openHomeSettings', 'openInstallUnknownSettings']);
   });
 
@@ -71,7 +71,7 @@ describe("the browser's simulated health report", () => {
         search: '?health_channel=none&health=ok',
         panelOrigin: origin,
       });
-      const failure = channel.invoke(method);
+      const failure = channel[method]();
       await expect(failure).rejects.toBeInstanceOf(SimulatedChannelError);
       await expect(failure).rejects.toMatchObject({ kind: 'noHandler' });
       expect(channel.opened).toEqual([]);

@@ -2,8 +2,8 @@ import { parseJson, type JsonValue } from '../../lib/json';
 import {
   SETTINGS_CHANNEL_NAME,
   type SettingsChannel,
-  type SettingsChannelAnswers,
   type SettingsChannelMethod,
+  type SystemHealthAnswer,
 } from '../settings_channel';
 import { KindedError } from '../../lib/kinded_error';
 
@@ -69,23 +69,33 @@ export class SimulatedSettingsChannel implements SettingsChannel {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async invoke<Method extends SettingsChannelMethod>(
-    method: Method,
-  ): Promise<SettingsChannelAnswers[Method]> {
+  async checkSystemHealth(): Promise<SystemHealthAnswer> {
+    this.answerAt('checkSystemHealth');
+    const parameter = this.params.get('health');
+    const report =
+      parameter !== null ? parseHealthParameter(parameter) : await this.readPanelReport();
+    // Any report at all, the faulty ones included: the home's reader is what they exercise.
+    return report as unknown as SystemHealthAnswer;
+  }
+
+  async openHomeSettings(): Promise<void> {
+    this.answerAt('openHomeSettings');
+    this.opened.push('openHomeSettings');
+  }
+
+  async openInstallUnknownSettings(): Promise<void> {
+    this.answerAt('openInstallUnknownSettings');
+    this.opened.push('openInstallUnknownSettings');
+  }
+
+  /** Fails the call like a missing handler when the page asks for that. */
+  private answerAt(method: SettingsChannelMethod): void {
     if (this.params.get('health_channel') === 'none') {
       throw new SimulatedChannelError(
         'noHandler',
         `No implementation found for method ${method} on channel ${SETTINGS_CHANNEL_NAME}`,
       );
     }
-    if (method !== 'checkSystemHealth') {
-      this.opened.push(method);
-      return undefined as SettingsChannelAnswers[Method];
-    }
-    const parameter = this.params.get('health');
-    const report =
-      parameter !== null ? parseHealthParameter(parameter) : await this.readPanelReport();
-    return report as SettingsChannelAnswers[Method];
   }
 
   private async readPanelReport(): Promise<JsonValue> {

@@ -24,7 +24,7 @@ import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system
 import {
   PluginSettingsChannel,
   SETTINGS_PLUGIN_NAME,
-  type SettingsPlugin,
+  type OrletSettingsPlugin,
 } from './plugin_settings_channel';
 import { SystemActivityLauncher } from './system_activity_launcher';
 import { SystemAppLauncher } from './system_app_launcher';
@@ -51,7 +51,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     downloader,
     fileOpener: new ApkFileOpener(FileOpener, system),
     settingsChannel: new PluginSettingsChannel(
-      registerPlugin<SettingsPlugin>(SETTINGS_PLUGIN_NAME),
+      registerPlugin<OrletSettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
     pictures: new FileCachePictureLoader(
       CapacitorHttp,

@@ -11,7 +11,7 @@ describe('the settings channel on the box', () => {
         return report;
       },
     });
-    expect(await channel.invoke('checkSystemHealth')).toBe(report);
+    expect(await channel.checkSystemHealth()).toBe(report);
     expect(calls).toEqual([[]]);
   });
 
@@ -25,8 +25,8 @@ describe('the settings channel on the box', () => {
     const channel = new PluginSettingsChannel({
       openHomeSettings: () => Promise.reject(unimplemented),
     });
-    await expect(channel.invoke('openHomeSettings')).rejects.toBe(unimplemented);
-    await expect(channel.invoke('openInstallUnknownSettings')).rejects.toThrow(
+    await expect(channel.openHomeSettings()).rejects.toBe(unimplemented);
+    await expect(channel.openInstallUnknownSettings()).rejects.toThrow(
       'no handler for openInstallUnknownSettings',
     );
   });

@@ -1,7 +1,7 @@
 import type {
   SettingsChannel,
-  SettingsChannelAnswers,
   SettingsChannelMethod,
+  SystemHealthAnswer,
 } from '../settings_channel';
 
 /**
@@ -10,13 +10,20 @@ import type {
  * OrletSettingsPlugin.java); each method takes no arguments. A method the native side lacks
  * rejects (code "UNIMPLEMENTED").
  */
-export type SettingsPlugin = Record<SettingsChannelMethod, () => Promise<unknown>>;
+export interface OrletSettingsPlugin {
+  /** The report's three keys, each a boolean. */
+  checkSystemHealth(): Promise<SystemHealthAnswer>;
+  /** Starts the home settings screen; resolves with nothing once it is started. */
+  openHomeSettings(): Promise<unknown>;
+  /** Starts the unknown-sources screen for this app; resolves with nothing once it is started. */
+  openInstallUnknownSettings(): Promise<unknown>;
+}
 
 /** The Capacitor plugin name under which the host app registers the settings channel. */
 export const SETTINGS_PLUGIN_NAME = 'OrletSettings';
 
 /** Every channel method, once: the Android project's checks look for each in the Java class. */
-const METHODS: Record<SettingsChannelMethod, true> = {
+const METHODS: Record<keyof OrletSettingsPlugin, true> = {
   checkSystemHealth: true,
   openHomeSettings: true,
   openInstallUnknownSettings: true,
@@ -25,17 +32,28 @@ export const SETTINGS_PLUGIN_METHODS = Object.keys(METHODS) as SettingsChannelMe
 
 /** The settings channel over the host app's Capacitor plugin. */
 export class PluginSettingsChannel implements SettingsChannel {
-  constructor(private readonly plugin: Partial<SettingsPlugin>) {}
+  constructor(private readonly plugin: Partial<OrletSettingsPlugin>) {}
 
-  async invoke<Method extends SettingsChannelMethod>(
+  checkSystemHealth(): Promise<SystemHealthAnswer> {
+    return this.call('checkSystemHealth');
+  }
+
+  async openHomeSettings(): Promise<void> {
+    // A shortcut's resolved value carries nothing.
+    await this.call('openHomeSettings');
+  }
+
+  async openInstallUnknownSettings(): Promise<void> {
+    await this.call('openInstallUnknownSettings');
+  }
+
+  private async call<Method extends keyof OrletSettingsPlugin>(
     method: Method,
-  ): Promise<SettingsChannelAnswers[Method]> {
+  ): Promise<Awaited<ReturnType<OrletSettingsPlugin[Method]>>> {
     const call = this.plugin[method];
     if (typeof call !== 'function') {
       throw new Error(`The settings channel has no handler for ${method}`);
     }
-    const answer = await call.call(this.plugin);
-    // Only the health check answers; a shortcut's resolved value carries nothing.
-    return (method === 'checkSystemHealth' ? answer : undefined) as SettingsChannelAnswers[Method];
+    return (await call.call(this.plugin)) as Awaited<ReturnType<OrletSettingsPlugin[Method]>>;
   }
 }
