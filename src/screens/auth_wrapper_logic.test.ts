@@ -11,6 +11,7 @@ import {
   type FakeOutcome,
 } from '../testing/fake_panel_api';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
+import { deferred } from '../testing/deferred';
 import { RecordingLogger } from '../testing/recording_logger';
 import type { HttpTransportRequest } from '../platform/http_transport';
 import { ApiService } from '../services/api_service';
@@ -18,8 +19,6 @@ import {
   AuthWrapperLogic,
   CONNECTION_FAILED_MESSAGE,
   gateScreen,
-  UNSENDABLE_STORED_TOKEN_LINE,
-  UNSENDABLE_TOKEN_LINE,
   type GateScreen,
 } from './auth_wrapper_logic';
 
@@ -36,6 +35,8 @@ interface Box {
   /** Every screen the gate went through, repeats dropped. */
   screens: GateScreen[];
   storeUnavailable: { error: Error | null };
+  /** How often the gate asked for the preference store. */
+  storeAsked: () => number;
 }
 
 function box(options: { token?: string; deviceId?: string } = {}): Box {
@@ -47,9 +48,11 @@ function box(options: { token?: string; deviceId?: string } = {}): Box {
   const device = new FakeDeviceInfo(options.deviceId ?? DEVICE_ID);
   const launcher = new FakeActivityLauncher();
   const logger = new RecordingLogger();
+  const provider = store.provider(() => storeUnavailable.error);
+  let storeAsked = 0;
   const logic = new AuthWrapperLogic({
     api,
-    preferences: store.provider(() => storeUnavailable.error),
+    preferences: () => (storeAsked++, provider()),
     deviceInfo: device,
     activityLauncher: launcher,
     logger,
@@ -59,7 +62,17 @@ function box(options: { token?: string; deviceId?: string } = {}): Box {
     const screen = gateScreen(logic.getSnapshot());
     if (screens.at(-1) !== screen) screens.push(screen);
   });
-  return { logic, api, store, device, launcher, logger, screens, storeUnavailable };
+  return {
+    logic,
+    api,
+    store,
+    device,
+    launcher,
+    logger,
+    screens,
+    storeUnavailable,
+    storeAsked: () => storeAsked,
+  };
 }
 
 /** Starts the gate and lets the steps that need no time run. */
@@ -82,6 +95,17 @@ afterEach(() => {
 });
 
 describe('first start without a token', () => {
+  it('begins on the loading screen, knowing nothing yet', () => {
+    expect(box().logic.getSnapshot()).toEqual({
+      isLoading: true,
+      token: null,
+      deviceCode: null,
+      deviceId: null,
+      isActive: false,
+      errorMessage: null,
+    });
+  });
+
   it('registers, shows the code, polls every 5 s plus the exchange time, then verifies and shows the home', async () => {
     const b = box();
     b.api
@@ -201,6 +225,11 @@ describe('first start without a token', () => {
 
 /** The offline start's console line, as the viewer's support reads it. */
 const OFFLINE_LINE = 'LOG: Entrando no modo offline (Token existente, rede indisponível)';
+/** The refusals of a token that no request could carry, as support reads them. */
+const STORED_TOKEN_REFUSED =
+  'LOG: Token armazenado é inválido (caracteres que não podem ser enviados); pareando novamente';
+const RECEIVED_TOKEN_REFUSED =
+  'LOG: Token recebido do painel é inválido (caracteres que não podem ser enviados); aguardando outro';
 
 describe('start with a stored token', () => {
   it.each<[string, FakeOutcome, string[]]>([
@@ -261,7 +290,7 @@ describe('start with a stored token', () => {
     expect(b.store.writes).toEqual(['remove auth_token']);
     expect(b.logic.getSnapshot()).toMatchObject({ token: null, deviceCode: 'NEW123' });
     expect(b.screens).toEqual(['loading', 'pairing']);
-    expect(b.logger.lines).toEqual([UNSENDABLE_STORED_TOKEN_LINE]);
+    expect(b.logger.lines).toEqual([STORED_TOKEN_REFUSED]);
   });
 
   it('registers again only once the refused token is removed', async () => {
@@ -402,7 +431,7 @@ describe('poll loops', () => {
 
     expect(b.store.writes).toEqual(['set auth_token=tok-1']);
     expect(b.logic.getSnapshot().token).toBe('tok-1');
-    expect(b.logger.lines).toEqual([UNSENDABLE_TOKEN_LINE]);
+    expect(b.logger.lines).toEqual([RECEIVED_TOKEN_REFUSED]);
   });
 
   it('keeps a loop of an earlier registration going on the error screen; its token is kept but the error stays', async () => {
@@ -513,6 +542,95 @@ describe('poll loops', () => {
     expect(b.store.values.get('auth_token')).toBe('tok-after');
     expect(b.api.callsTo('syncDevice')).toHaveLength(1);
     expect(b.logic.getSnapshot()).toBe(before);
+  });
+});
+
+describe('a gate removed while it waits', () => {
+  /** Holds one step of the gate until the returned function lets it go. */
+  type Hold = (b: Box) => () => void;
+  const noHold: Hold = () => () => {};
+  const heldRead: Hold = (b) => {
+    const held = deferred();
+    const getString = b.store.getString.bind(b.store);
+    b.store.getString = async (key) => (await held.promise, getString(key));
+    return () => held.resolve();
+  };
+  const heldId: Hold = (b) => {
+    const held = deferred();
+    b.device.getId = async () => (b.device.reads++, await held.promise, DEVICE_ID);
+    return () => held.resolve();
+  };
+
+  it.each<{
+    name: string;
+    token?: string;
+    script?: (b: Box) => void;
+    hold: Hold;
+    removedFirst?: boolean;
+  }>([
+    { name: 'before it starts', hold: noHold, removedFirst: true },
+    { name: 'for the stored token', token: 'tok-old', hold: heldRead },
+    {
+      name: 'for a store read that then fails',
+      hold: (b) => {
+        const held = deferred();
+        b.store.getString = async () => {
+          await held.promise;
+          throw new Error('store gone');
+        };
+        return () => held.resolve();
+      },
+    },
+    { name: 'for the device id, with a token', token: 'tok-old', hold: heldId },
+    { name: 'for the device id, without a token', hold: heldId },
+    {
+      name: 'for a registration that brings a code',
+      script: (b) =>
+        b.api.queue('registerDevice', answer({ device_code: 'LATE01' }, { delayMs: 1_000 })),
+      hold: noHold,
+    },
+    {
+      name: 'for a verification that finds no network',
+      token: 'tok-old',
+      script: (b) => b.api.queue('syncDevice', noResponse('syncDevice', { delayMs: 1_000 })),
+      hold: noHold,
+    },
+    {
+      name: 'while it forgets a token refused with 401',
+      token: 'tok-revoked',
+      script: (b) => b.api.queue('syncDevice', badStatus('syncDevice', 401)),
+      hold: (b) => {
+        const held = deferred();
+        const remove = b.store.remove.bind(b.store);
+        b.store.remove = async (key) => (await held.promise, remove(key));
+        return () => held.resolve();
+      },
+    },
+  ])('$name: no change, no request, no line, no loop', async (row) => {
+    const b = box(row.token === undefined ? {} : { token: row.token });
+    b.api.fallback('registerDevice', answer({ device_code: 'CODE1' }));
+    row.script?.(b);
+    const release = row.hold(b);
+    const measure = () => ({
+      snapshot: b.logic.getSnapshot(),
+      calls: b.api.calls.length,
+      ids: b.device.reads,
+      stores: b.storeAsked(),
+      lines: [...b.logger.lines],
+    });
+    if (row.removedFirst) b.logic.dispose();
+    const removed = row.removedFirst ? measure() : null;
+    b.logic.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = removed ?? measure();
+    b.logic.dispose();
+    release();
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    const after = measure();
+    expect(after.snapshot).toBe(before.snapshot);
+    expect(after).toEqual(before);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

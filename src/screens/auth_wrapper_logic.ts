@@ -13,9 +13,9 @@ export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';
 export const OFFLINE_START_LINE =
   'LOG: Entrando no modo offline (Token existente, rede indisponível)';
 /** A token from the panel that no request could carry; the line never quotes it. */
-export const UNSENDABLE_TOKEN_LINE =
+const UNSENDABLE_TOKEN_LINE =
   'LOG: Token recebido do painel é inválido (caracteres que não podem ser enviados); aguardando outro';
-export const UNSENDABLE_STORED_TOKEN_LINE =
+const UNSENDABLE_STORED_TOKEN_LINE =
   'LOG: Token armazenado é inválido (caracteres que não podem ser enviados); pareando novamente';
 
 export interface AuthWrapperDeps {
@@ -115,7 +115,6 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
 
   /** Registers the box; on success shows the code and starts one more poll loop. */
   async _fetchDeviceStatus(): Promise<void> {
-    if (!this.isLive) return;
     this.update(() => {
       this._isLoading = true;
     });
@@ -142,7 +141,7 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
       isActive = active ?? false;
     } catch {
       // The panel client has already logged HTTP failures.
-      if (this.isLive) this.showConnectionError();
+      this.showConnectionError();
       return;
     }
     if (!this.isLive) return;
@@ -212,7 +211,7 @@ export class AuthWrapperLogic extends SnapshotStore<AuthWrapperSnapshot> {
       if (error instanceof HttpClientError) this.deps.logger.log(OFFLINE_START_LINE);
       return;
     }
-    if (this.isLive) this.acceptToken(token);
+    this.acceptToken(token);
   }
 
   /** Opens the system Wi-Fi settings; not waited for, and a failure shows nothing. */

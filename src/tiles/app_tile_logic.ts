@@ -12,7 +12,6 @@ import type { InstallDialogs } from './install_dialog_host';
 import { SnapshotStore } from '../lib/snapshot_store';
 
 export const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
-export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
 /** The label of an entry without a "name". */
 export const FALLBACK_APP_NAME = 'App';
 

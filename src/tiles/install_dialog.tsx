@@ -4,7 +4,6 @@ import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
 import { requiredContext } from '../ui/required_context';
 import { colors } from '../ui/theme';
-import { INSTALL_DIALOG_CONTENT } from './app_tile_logic';
 import type { InstallDialogHost, InstallDialogs } from './install_dialog_host';
 
 /** The install dialog of the screen that shows the tile. */
@@ -39,7 +38,7 @@ export const InstallDialog = memo(function InstallDialog({
         </>
       }
     >
-      {INSTALL_DIALOG_CONTENT}
+      {dialog.content}
     </Dialog>
   );
 });

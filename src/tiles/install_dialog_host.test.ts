@@ -20,6 +20,7 @@ describe("the install dialog's host", () => {
     host.open(request('tile:b', installs));
     expect(host.getSnapshot()).toMatchObject({
       title: 'Instalar tile:a?',
+      content: 'Deseja baixar e instalar o arquivo APK agora?',
       apkUrl: 'https://apps.example/tile:a.apk',
     });
     expect(changes).toBe(1);

@@ -1,6 +1,9 @@
 import { SnapshotStore } from '../lib/snapshot_store';
 import { focusAfterChange } from './grid_neighbours';
 
+/** The question under the dialog's title. */
+export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
+
 /** What a tile asks for when it offers an installation. */
 export interface InstallDialogRequest {
   /** "Instalar <name>?" */
@@ -20,12 +23,13 @@ export interface InstallDialogs {
 /** The open dialog, as the view draws it. */
 export interface InstallDialogState {
   title: string;
+  content: string;
   apkUrl: string;
   /** Tells one opening from the next. */
   serial: number;
 }
 
-interface OpenDialog extends InstallDialogState {
+interface OpenDialog extends Omit<InstallDialogState, 'content'> {
   request: InstallDialogRequest;
   keysAtOpen: readonly string[];
 }
@@ -96,6 +100,11 @@ export class InstallDialogHost
     const dialog = this.dialog;
     return dialog === null
       ? null
-      : { title: dialog.title, apkUrl: dialog.apkUrl, serial: dialog.serial };
+      : {
+          title: dialog.title,
+          content: INSTALL_DIALOG_CONTENT,
+          apkUrl: dialog.apkUrl,
+          serial: dialog.serial,
+        };
   }
 }
