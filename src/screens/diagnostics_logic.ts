@@ -597,7 +597,7 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
     this.gather('deviceId', () => sources.deviceInfo.getId());
     this.gather('box', () => sources.boxFacts.read());
     this.gather('health', async () =>
-      readSystemHealthReport(await sources.settingsChannel.invoke('checkSystemHealth')),
+      readSystemHealthReport(await sources.settingsChannel.checkSystemHealth()),
     );
     this.gather(
       'tokenStored',
