@@ -141,3 +141,25 @@ test("holding select for 3 s on the home's refresh button opens it", async ({ pa
   await page.clock.runFor(HOLD_MS);
   await expect(diagnostics(page)).toHaveCount(0);
 });
+
+test('it opens over the error screen, reports the failed registration, and Back gives the retry button its focus again', async ({
+  page,
+}) => {
+  await panel.setFaults({ unreachable: true });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('Falha ao conectar com o servidor.');
+  const retry = page.getByRole('button', { name: 'Tentar Novamente' });
+  await page.keyboard.press('ArrowDown');
+  await expect(retry).toBeFocused();
+
+  await page.keyboard.press('ContextMenu');
+  await expect(diagnostics(page)).toBeVisible();
+  await expect(fact(page, 'Pareamento', 'Último registro')).toContainText('falhou (');
+  await expect(diagnostics(page).getByRole('region', { name: 'Log' })).toContainText(
+    'HTTP: [POST] /auth/register -> connectionError',
+  );
+
+  await page.keyboard.press('Escape');
+  await expect(diagnostics(page)).toHaveCount(0);
+  await expect(retry).toBeFocused();
+});

@@ -42,6 +42,8 @@ export interface BoxFactsReport {
     heartbeatAgeMs: number | null;
     /** How long ago the service last saw a key; null when it saw none since it started. */
     lastKeyAgeMs: number | null;
+    /** Whether it asks for key events now (it does only while it has something to filter). */
+    filtering: boolean | null;
     /** The mirrored "allow_system_settings" as the key lock reads it; null without a mirror. */
     flag: string | null;
     flagAgeMs: number | null;
@@ -119,6 +121,7 @@ export function readBoxFactsReport(answer: unknown): BoxFactsReport {
       alive: flag(keyLock.alive),
       heartbeatAgeMs: count(keyLock.heartbeatAgeMs),
       lastKeyAgeMs: count(keyLock.lastKeyAgeMs),
+      filtering: flag(keyLock.filtering),
       flag: text(keyLock.flag),
       flagAgeMs: count(keyLock.flagAgeMs),
       keys: Array.isArray(keyLock.keys)

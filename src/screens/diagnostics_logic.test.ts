@@ -58,6 +58,7 @@ const boxReport: BoxFactsReport = {
     alive: true,
     heartbeatAgeMs: 12_000,
     lastKeyAgeMs: 3_000,
+    filtering: false,
     flag: 'false',
     flagAgeMs: 60_000,
     keys: [
@@ -154,6 +155,7 @@ describe('DiagnosticsLogic', () => {
     );
     expect(value(snapshot, 'Saúde do sistema', 'Atalho Wi-Fi')).toBe('nenhuma tela');
     expect(value(snapshot, 'Bloqueio de teclas', 'Processo vivo')).toBe('sim (sinal há 12 s)');
+    expect(value(snapshot, 'Bloqueio de teclas', 'Filtra teclas')).toBe('não');
     expect(value(snapshot, 'Bloqueio de teclas', 'Teclas')).toBe(
       'MENU: passa, SETTINGS: bloqueada',
     );

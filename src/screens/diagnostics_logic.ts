@@ -402,6 +402,12 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
           }),
         },
         {
+          label: 'Filtra teclas',
+          value: boxFact((report) =>
+            report.keyLock?.filtering == null ? null : yesNo(report.keyLock.filtering),
+          ),
+        },
+        {
           label: 'Última tecla vista',
           value: boxFact((report) =>
             report.keyLock?.lastKeyAgeMs == null

@@ -131,6 +131,7 @@ export function sampleDiagnostics(): Record<string, unknown> {
       alive: true,
       heartbeatAgeMs: 12_000,
       lastKeyAgeMs: 2_000,
+      filtering: true,
       flag: 'true',
       flagAgeMs: 30_000,
       keys: [

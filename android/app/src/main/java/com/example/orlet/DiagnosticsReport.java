@@ -152,10 +152,15 @@ final class DiagnosticsReport {
 
         long now = SystemClock.elapsedRealtime();
         long[] heartbeat = KeyLockHeartbeat.parse(KeyLockHeartbeatFile.read(context));
+        Boolean filtering = null;
         if (heartbeat != null) {
             keyLock.put("alive", KeyLockHeartbeat.alive(now, heartbeat[0]));
             putAge(keyLock, "heartbeatAgeMs", KeyLockHeartbeat.age(now, heartbeat[0]));
             putAge(keyLock, "lastKeyAgeMs", KeyLockHeartbeat.age(now, heartbeat[1]));
+            if (heartbeat[2] != KeyLockHeartbeat.FILTERING_UNKNOWN) {
+                filtering = heartbeat[2] == 1;
+                keyLock.put("filtering", filtering.booleanValue());
+            }
         } else {
             keyLock.put("alive", false);
         }
@@ -173,7 +178,7 @@ final class DiagnosticsReport {
         }
 
         JSArray keys = new JSArray();
-        for (BoxDiagnostics.KeyEffect entry : BoxDiagnostics.keyLockKeys(Build.VERSION.SDK_INT, flag)) {
+        for (BoxDiagnostics.KeyEffect entry : BoxDiagnostics.keyLockKeys(Build.VERSION.SDK_INT, flag, filtering)) {
             JSObject key = new JSObject();
             key.put("key", entry.key);
             key.put("effect", entry.effect.name().toLowerCase(Locale.ROOT));

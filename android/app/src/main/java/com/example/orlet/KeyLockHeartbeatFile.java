@@ -43,10 +43,10 @@ final class KeyLockHeartbeatFile {
         return writer;
     }
 
-    /** Queues a write of the two times; writes land in the order they were asked for. */
-    static void write(Context context, long writtenAt, long lastKeyAt) {
+    /** Queues a write of the heartbeat; writes land in the order they were asked for. */
+    static void write(Context context, long writtenAt, long lastKeyAt, boolean filtering) {
         Context app = context.getApplicationContext();
-        String text = KeyLockHeartbeat.text(writtenAt, lastKeyAt);
+        String text = KeyLockHeartbeat.text(writtenAt, lastKeyAt, filtering);
         WRITER.execute(() -> {
             File target = new File(app.getFilesDir(), FILE);
             File partial = new File(app.getFilesDir(), FILE + ".part");

@@ -96,7 +96,9 @@ public class KeyLockService extends AccessibilityService {
 
     private void writeHeartbeat() {
         lastBeat = SystemClock.elapsedRealtime();
-        KeyLockHeartbeatFile.write(this, lastBeat, lastKeyAt);
+        AccessibilityServiceInfo info = getServiceInfo();
+        boolean filtering = info != null && (info.flags & AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS) != 0;
+        KeyLockHeartbeatFile.write(this, lastBeat, lastKeyAt, filtering);
     }
 
     @Override
@@ -175,6 +177,8 @@ public class KeyLockService extends AccessibilityService {
                     ? info.flags | AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS
                     : info.flags & ~AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS;
                 setServiceInfo(info);
+                // The heartbeat tells whether the lock filters: at once, not at the next beat.
+                writeHeartbeat();
             }
         } catch (RuntimeException e) {
             Logger.error("The key lock cannot check what it filters", e);

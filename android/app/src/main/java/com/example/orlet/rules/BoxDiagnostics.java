@@ -83,13 +83,19 @@ public final class BoxDiagnostics {
 
     /**
      * What the key lock does to each listed key on Android {@code sdk} while the stored flag reads
-     * {@code flagText} (the mirror's text; null when there is none).
+     * {@code flagText} (the mirror's text; null when there is none). A lock that does not filter
+     * keys (it asks for them only while it has something to filter) lets every key it could see
+     * pass; {@code filtering} null: not known, judged as filtering.
      */
-    public static List<KeyEffect> keyLockKeys(int sdk, String flagText) {
+    public static List<KeyEffect> keyLockKeys(int sdk, String flagText, Boolean filtering) {
         boolean allowed = KeyLockPolicy.allowsSystemSettings(flagText);
         List<KeyEffect> effects = new ArrayList<>();
         for (Map.Entry<String, Integer> key : LISTED_KEYS.entrySet()) {
-            effects.add(new KeyEffect(key.getKey(), KeyLockPolicy.effect(sdk, key.getValue(), () -> allowed)));
+            KeyLockPolicy.Effect effect = KeyLockPolicy.effect(sdk, key.getValue(), () -> allowed);
+            if (Boolean.FALSE.equals(filtering) && effect == KeyLockPolicy.Effect.SWALLOWED) {
+                effect = KeyLockPolicy.Effect.PASSES;
+            }
+            effects.add(new KeyEffect(key.getKey(), effect));
         }
         return effects;
     }

@@ -2,8 +2,9 @@ package com.example.orlet.rules;
 
 /**
  * The key lock's sign of life: a small file its process rewrites every
- * {@link #INTERVAL_MS} while it runs, and soon after a key, holding when it was written and when
- * the service last saw a key. Times are {@code SystemClock.elapsedRealtime()}, the same clock in
+ * {@link #INTERVAL_MS} while it runs, and soon after a key, holding when it was written, when the
+ * service last saw a key and whether it asks for key events at all (it filters only while it has
+ * something to filter; see {@link KeyFiltering}). Times are {@code SystemClock.elapsedRealtime()}, the same clock in
  * every process and never set back, so the launcher's process can tell their ages.
  */
 public final class KeyLockHeartbeat {
@@ -20,27 +21,37 @@ public final class KeyLockHeartbeat {
     /** Longer than any text {@link #text} gives; a longer file is not a heartbeat. */
     public static final int MAX_BYTES = 64;
 
-    /** The file's text: the time of writing and the time of the last key ({@link #NO_KEY}: none). */
-    public static String text(long writtenAt, long lastKeyAt) {
-        return writtenAt + " " + lastKeyAt;
+    /** "Filtering" read as unknown (a heartbeat written without it). */
+    public static final long FILTERING_UNKNOWN = -1;
+
+    /**
+     * The file's text: the time of writing, the time of the last key ({@link #NO_KEY}: none) and
+     * whether the service filters keys (1 or 0).
+     */
+    public static String text(long writtenAt, long lastKeyAt, boolean filtering) {
+        return writtenAt + " " + lastKeyAt + " " + (filtering ? 1 : 0);
     }
 
-    /** The two times of a heartbeat's text, or null when it is not one. */
+    /**
+     * The write time, the last key's time and the filtering bit ({@link #FILTERING_UNKNOWN} when
+     * the text has only the two times) of a heartbeat's text, or null when it is not one.
+     */
     public static long[] parse(String text) {
         if (text == null || text.length() > MAX_BYTES) {
             return null;
         }
         String[] parts = text.trim().split(" ");
-        if (parts.length != 2) {
+        if (parts.length != 2 && parts.length != 3) {
             return null;
         }
         try {
             long writtenAt = Long.parseLong(parts[0]);
             long lastKeyAt = Long.parseLong(parts[1]);
-            if (writtenAt < 0 || lastKeyAt < NO_KEY) {
+            long filtering = parts.length == 3 ? Long.parseLong(parts[2]) : FILTERING_UNKNOWN;
+            if (writtenAt < 0 || lastKeyAt < NO_KEY || filtering < FILTERING_UNKNOWN || filtering > 1) {
                 return null;
             }
-            return new long[] { writtenAt, lastKeyAt };
+            return new long[] { writtenAt, lastKeyAt, filtering };
         } catch (NumberFormatException e) {
             return null;
         }

@@ -98,17 +98,19 @@ public class BoxDiagnosticsTest {
         public static Collection<Object[]> cases() {
             return Arrays.asList(
                 new Object[][] {
-                    // name, API level, mirrored flag, key, effect
-                    { "Menu passes (the diagnostics key)", 34, "false", "MENU", PASSES },
-                    { "Info passes", 34, "false", "INFO", PASSES },
-                    { "Home passes", 34, "false", "HOME", PASSES },
-                    { "settings locked while forbidden", 34, "false", "SETTINGS", SWALLOWED },
-                    { "settings pass while allowed", 34, "true", "SETTINGS", PASSES },
-                    { "settings locked without a mirror", 34, null, "SETTINGS", SWALLOWED },
-                    { "assistant swallowed on Android 10", 29, "false", "ASSIST", SWALLOWED },
-                    { "assistant out of reach on Android 11", 30, "false", "ASSIST", SYSTEM_FIRST },
-                    { "all apps swallowed", 24, "true", "ALL_APPS", SWALLOWED },
-                    { "power out of reach", 24, "true", "POWER", SYSTEM_FIRST },
+                    // name, API level, mirrored flag, filtering, key, effect
+                    { "Menu passes (the diagnostics key)", 34, "false", true, "MENU", PASSES },
+                    { "Info passes", 34, "false", true, "INFO", PASSES },
+                    { "Home passes", 34, "false", true, "HOME", PASSES },
+                    { "settings locked while forbidden", 34, "false", true, "SETTINGS", SWALLOWED },
+                    { "settings pass while allowed", 34, "true", true, "SETTINGS", PASSES },
+                    { "settings locked without a mirror", 34, null, true, "SETTINGS", SWALLOWED },
+                    { "filtering not known: judged as filtering", 34, "false", null, "SETTINGS", SWALLOWED },
+                    { "assistant swallowed on Android 10", 29, "false", true, "ASSIST", SWALLOWED },
+                    { "assistant out of reach on Android 11", 30, "false", true, "ASSIST", SYSTEM_FIRST },
+                    { "all apps swallowed", 24, "true", true, "ALL_APPS", SWALLOWED },
+                    { "all apps pass while the lock does not filter", 24, "true", false, "ALL_APPS", PASSES },
+                    { "power out of reach whatever the lock does", 24, "true", false, "POWER", SYSTEM_FIRST },
                 }
             );
         }
@@ -123,15 +125,18 @@ public class BoxDiagnosticsTest {
         public String flag;
 
         @Parameter(3)
-        public String key;
+        public Boolean filtering;
 
         @Parameter(4)
+        public String key;
+
+        @Parameter(5)
         public KeyLockPolicy.Effect effect;
 
         @Test
         public void saysWhatTheLockDoes() {
             Map<String, KeyLockPolicy.Effect> effects = new LinkedHashMap<>();
-            for (BoxDiagnostics.KeyEffect entry : BoxDiagnostics.keyLockKeys(sdk, flag)) {
+            for (BoxDiagnostics.KeyEffect entry : BoxDiagnostics.keyLockKeys(sdk, flag, filtering)) {
                 effects.put(entry.key, entry.effect);
             }
             assertEquals(effect, effects.get(key));
@@ -141,7 +146,7 @@ public class BoxDiagnosticsTest {
     public static class KeyList {
         @Test
         public void listsTheOpeningKeysFirstAfterHomeAndBack() {
-            List<BoxDiagnostics.KeyEffect> keys = BoxDiagnostics.keyLockKeys(34, "true");
+            List<BoxDiagnostics.KeyEffect> keys = BoxDiagnostics.keyLockKeys(34, "true", true);
             assertEquals("HOME", keys.get(0).key);
             assertEquals("MENU", keys.get(2).key);
             assertEquals("INFO", keys.get(3).key);

@@ -22,13 +22,15 @@ public class KeyLockHeartbeatTest {
         public static Collection<Object[]> cases() {
             return Arrays.asList(
                 new Object[][] {
-                    { "written and a key", "120000 119500", new long[] { 120000, 119500 } },
-                    { "written, no key yet", "5000 -1", new long[] { 5000, -1 } },
-                    { "a trailing newline", "5000 4000\n", new long[] { 5000, 4000 } },
+                    { "written, a key, filtering", "120000 119500 1", new long[] { 120000, 119500, 1 } },
+                    { "written, no key yet, not filtering", "5000 -1 0", new long[] { 5000, -1, 0 } },
+                    { "without the filtering bit", "5000 4000", new long[] { 5000, 4000, -1 } },
+                    { "a trailing newline", "5000 4000 1\n", new long[] { 5000, 4000, 1 } },
+                    { "a filtering bit that is no bit", "5000 4000 2", null },
                     { "empty", "", null },
                     { "missing", null, null },
                     { "one number", "5000", null },
-                    { "three numbers", "1 2 3", null },
+                    { "four numbers", "1 2 1 0", null },
                     { "not numbers", "abc def", null },
                     { "a negative write time", "-5 -1", null },
                     { "a key time below none", "5000 -2", null },
@@ -131,7 +133,11 @@ public class KeyLockHeartbeatTest {
     public static class Text {
         @Test
         public void readsBackWhatItWrites() {
-            assertArrayEquals(new long[] { 987654321L, -1L }, KeyLockHeartbeat.parse(KeyLockHeartbeat.text(987654321L, -1L)));
+            assertArrayEquals(
+                new long[] { 987654321L, -1L, 1L },
+                KeyLockHeartbeat.parse(KeyLockHeartbeat.text(987654321L, -1L, true))
+            );
+            assertArrayEquals(new long[] { 5L, 4L, 0L }, KeyLockHeartbeat.parse(KeyLockHeartbeat.text(5L, 4L, false)));
         }
     }
 }
