@@ -78,6 +78,31 @@ describe('the home behind a portal that echoes the request', () => {
     },
   );
 
+  it.each([
+    { name: 'after a word', contentType: `text/bearer ${TOKEN}` },
+    { name: 'in lower case', contentType: `text/${TOKEN.toLowerCase()}` },
+    { name: 'percent-encoded', contentType: `text/${encodeQueryComponent(TOKEN)}` },
+    { name: 'in a plain type over 40 characters', contentType: `application/${'x'.repeat(29)}` },
+  ])('names a content type with the token $name by its length alone', async ({ contentType }) => {
+    server = await startTestServer((_request, response) => {
+      answer(response, 200, `${contentType}; charset=utf-8`, 'page');
+    });
+    const { home, logger } = homeBehind(server.origin);
+    await home._loadData();
+    expect(logger.lines).toEqual([
+      'LOG: Falha na sincronização online: SyncDocumentError: the sync document is not an ' +
+        `object: text (a content type of ${contentType.length} characters, 4 characters)`,
+    ]);
+  });
+
+  it('names a plain media type up to 40 characters, lower-cased', async () => {
+    const plain = 'Application/VND.Orlet.Portal-Page.V1+XML';
+    server = await startTestServer((_request, response) => answer(response, 200, plain, 'page'));
+    const { home, logger } = homeBehind(server.origin);
+    await home._loadData();
+    expect(logger.lines[0]).toContain(`text (${plain.toLowerCase()}, 4 characters)`);
+  });
+
   it('logs a broken JSON answer by its type and length, without the token', async () => {
     let sent = '';
     server = await startTestServer((request, response) => {

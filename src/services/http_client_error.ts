@@ -42,12 +42,27 @@ export function toHttpClientError(caught: unknown, request: FailedRequest): Http
   );
 }
 
+/** Longest media type an error text names; a longer one is named by its length. */
+export const MAX_NAMED_MEDIA_TYPE_LENGTH = 40;
+
+/** `type/subtype` of the characters media type names use (RFC 6838), nothing else. */
+const PLAIN_MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+const characters = (count: number) => `${count} character${count === 1 ? '' : 's'}`;
+
 /**
  * A body as error texts name it: its media type and length, never its content, which may be a
- * portal's page quoting the request's address, token included: "text/html, 73 characters".
+ * portal's page quoting the request's address, token included: "text/html, 73 characters". The
+ * media type is named only when short and plainly shaped; anything else in its place (a header
+ * that echoes the request, say) is named by its length: "a content type of 61 characters".
  */
 export function describeBody(contentType: string | undefined, text: string): string {
-  const mediaType = contentType?.split(';', 1)[0]!.trim().toLowerCase() ?? '';
-  const length = `${text.length} character${text.length === 1 ? '' : 's'}`;
-  return `${mediaType === '' ? 'no content type' : mediaType}, ${length}`;
+  const mediaType = contentType?.split(';', 1)[0]!.trim() ?? '';
+  const named =
+    mediaType === ''
+      ? 'no content type'
+      : mediaType.length <= MAX_NAMED_MEDIA_TYPE_LENGTH && PLAIN_MEDIA_TYPE.test(mediaType)
+        ? mediaType.toLowerCase()
+        : `a content type of ${characters(mediaType.length)}`;
+  return `${named}, ${characters(text.length)}`;
 }
