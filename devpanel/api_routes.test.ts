@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DEVICE_NAME_LENGTH, MAX_IDENTIFIER_LENGTH } from './api_routes';
-import { CODE_ALPHABET, CODE_LENGTH } from './state_store';
+import { CODE_ALPHABET, CODE_LENGTH, MAX_DEVICES } from './state_store';
 import { json, rawRequest, startTestPanel, syncPath, type TestPanel } from './test_support';
 
 const BOX = 'a1b2c3d4e5f60718';
@@ -260,5 +260,65 @@ describe('protocol edges', () => {
     const answer = await panel.get('/generate_204');
     expect(answer.status).toBe(204);
     expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('the box routes answer this panel only', () => {
+  const ELSEWHERE = { Host: 'site.example', Origin: 'https://site.example' };
+
+  it.each([
+    { name: 'a Host of another site', headers: { Host: 'site.example' }, error: 'unknown host' },
+    {
+      name: 'the Host and Origin of another site',
+      headers: ELSEWHERE,
+      error: 'unknown host',
+    },
+  ])(
+    'a registration, a code exchange and a sync with $name are refused; the paired box stays paired',
+    async ({ headers, error }) => {
+      const token = await panel.pairBox(BOX);
+      const body = JSON.stringify({ identifier: BOX, name: 'Orlet a1b2', device_code: 'ABCDEF' });
+      for (const [method, path] of [
+        ['POST', '/api/v1/auth/register'],
+        ['POST', '/api/v1/auth/token'],
+        ['GET', syncPath(token)],
+      ] as const) {
+        const answer = await rawRequest(`${panel.url}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: method === 'POST' ? body : undefined,
+        });
+        expect([path, answer.status, json(answer)]).toEqual([path, 403, { error }]);
+      }
+      expect((await panel.get(syncPath(token))).status).toBe(200);
+      expect(json(await panel.get('/operator/api/devices'))).toMatchObject([{ status: 'active' }]);
+    },
+  );
+
+  it('the launcher in a browser on this machine still pairs', async () => {
+    const answer = await rawRequest(`${panel.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:5173' },
+      body: JSON.stringify({ identifier: BOX, name: 'Orlet a1b2' }),
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('how many boxes the panel keeps', () => {
+  it('refuses a new box past the cap with a clear error; known boxes pair as before', async () => {
+    const token = await panel.pairBox(BOX);
+    for (let n = 1; n < MAX_DEVICES; n++) {
+      expect((await register(`box-${n}`)).status).toBe(200);
+    }
+    const refused = await register('one-too-many');
+    expect(refused.status).toBe(409);
+    expect(json(refused)).toEqual({
+      error: `the panel keeps at most ${MAX_DEVICES} boxes: reset it to register another one`,
+    });
+    expect((await panel.get(syncPath(token))).status).toBe(200);
+    expect(json(await panel.get('/operator/api/devices'))).toHaveLength(MAX_DEVICES);
+    // A box the panel knows registers again as ever.
+    expect((await register('box-1')).status).toBe(200);
   });
 });

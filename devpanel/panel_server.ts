@@ -7,7 +7,9 @@ import { handleOperator } from './operator_routes';
 import { PanelContext, type FaultTimings } from './panel_context';
 import {
   allowedHostNames,
+  deviceHostNames,
   hostAllowed,
+  isDevicePath,
   isLauncherPath,
   launcherCorsHeaders,
   sameOriginOrNone,
@@ -40,6 +42,7 @@ export interface RunningPanel {
 async function route(
   ctx: PanelContext,
   hosts: Set<string>,
+  deviceHosts: Set<string>,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -54,6 +57,11 @@ async function route(
       res.writeHead(204);
       res.end();
       return;
+    }
+    // The box's routes pair and de-pair: a page that points a name of its own at the panel (DNS
+    // rebinding) sends that name, and is refused as on the operator side.
+    if (isDevicePath(url.pathname) && !hostAllowed(req, deviceHosts)) {
+      throw new HttpError(403, 'unknown host');
     }
     if (await handleApi(ctx, req, res, url)) return;
     if (url.pathname === '/generate_204') {
@@ -82,6 +90,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Run
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const hosts = allowedHostNames(host);
+  const deviceHosts = deviceHostNames(host);
   let ctx: PanelContext | null = null;
 
   const server: Server = createServer((req, res) => {
@@ -91,7 +100,7 @@ export async function startPanelServer(options: PanelServerOptions): Promise<Run
       sendError(res, 503, 'starting');
       return;
     }
-    route(ctx, hosts, req, res).catch((error: unknown) => {
+    route(ctx, hosts, deviceHosts, req, res).catch((error: unknown) => {
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;

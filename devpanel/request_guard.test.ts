@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_JSON_DEPTH } from './http_util';
+import { deviceHostNames } from './request_guard';
 import {
   json,
   rawRequest,
@@ -117,10 +119,29 @@ describe("the launcher's routes", () => {
     expect(write.status).toBe(405);
   });
 
-  it('answer a box whatever Host it names (a box reaches the panel by its network address)', async () => {
+  it('answer pictures and APKs whatever Host they are asked by, and the box routes by the panel names only', async () => {
     const token = await panel.pairBox('box-one');
-    const answer = await panel.get(syncPath(token), { Host: '192.168.0.20:8787' });
-    expect(answer.status).toBe(200);
+    const elsewhere = { Host: 'site.example:8787' };
+    expect((await panel.get('/assets/wallpaper.svg', elsewhere)).status).toBe(200);
+    expect((await panel.get('/generate_204', elsewhere)).status).toBe(204);
+    expect((await panel.get(syncPath(token), elsewhere)).status).toBe(403);
+    expect((await panel.get(syncPath(token), { Host: 'localhost' })).status).toBe(200);
+  });
+
+  it('listening on every interface, answer the box routes by every address of this machine', () => {
+    const interfaces = () => ({
+      lo: [{ address: '127.0.0.1', family: 'IPv4' }],
+      eth0: [
+        { address: '192.168.0.20', family: 'IPv4' },
+        { address: 'FE80::1', family: 'IPv6' },
+      ],
+    });
+    const names = (host: string) =>
+      [...deviceHostNames(host, interfaces as unknown as typeof networkInterfaces)].sort();
+    expect(names('0.0.0.0')).toEqual(
+      ['127.0.0.1', '192.168.0.20', '[::1]', '[fe80::1]', 'localhost'].sort(),
+    );
+    expect(names('192.168.0.20')).toEqual(['127.0.0.1', '192.168.0.20', '[::1]', 'localhost']);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { CORS_HEADERS } from './http_util';
 
 /** Read by the launcher's stand-in settings channel in a desktop browser. */
@@ -35,6 +36,30 @@ export function allowedHostNames(listenHost: string): Set<string> {
   const bare = listenHost.toLowerCase();
   if (!WILDCARD_HOSTS.has(bare))
     names.add(bare.includes(':') && !bare.startsWith('[') ? `[${bare}]` : bare);
+  return names;
+}
+
+/** The box's routes: registration, code exchange and sync. */
+export function isDevicePath(path: string): boolean {
+  return path === '/api/v1' || path.startsWith('/api/');
+}
+
+/**
+ * Host names the box's routes answer to: those of {@link allowedHostNames}, and, when the panel
+ * listens on every interface, this machine's own addresses, by which a box on the network
+ * reaches it.
+ */
+export function deviceHostNames(
+  listenHost: string,
+  interfaces: () => ReturnType<typeof networkInterfaces> = networkInterfaces,
+): Set<string> {
+  const names = allowedHostNames(listenHost);
+  if (!WILDCARD_HOSTS.has(listenHost.toLowerCase())) return names;
+  for (const addresses of Object.values(interfaces())) {
+    for (const { address, family } of addresses ?? []) {
+      names.add(family === 'IPv6' ? `[${address.toLowerCase()}]` : address);
+    }
+  }
   return names;
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { isPlainObject, MAX_JSON_DEPTH, nestsDeeperThan } from './http_util';
+import { HttpError, isPlainObject, MAX_JSON_DEPTH, nestsDeeperThan } from './http_util';
 import { isSyncDocument, type SyncDocument, type SyncPatch } from './sync_document';
 
 export type DeviceStatus = 'waiting' | 'active' | 'revoked';
@@ -41,6 +41,12 @@ const DEFAULT_HEALTH: HealthReport = {
 /** Letters and digits that cannot be mistaken for one another when read off a TV (no I, O, 0, 1). */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 6;
+/**
+ * Most boxes the panel keeps. Each one holds a copy of the default document (up to the body
+ * limit), so without a cap a page that registers made-up identifiers grows the state file
+ * without bound; a development panel pairs a handful.
+ */
+export const MAX_DEVICES = 100;
 /** 32 random bytes: 44 base64 characters, "+", "/" and a trailing "=" all likely. */
 const TOKEN_BYTES = 32;
 
@@ -190,10 +196,17 @@ export class StateStore {
 
   /**
    * A registration: a new code every time. A box that registers again has lost its token, so the
-   * old one stops working and the box waits for a new approval.
+   * old one stops working and the box waits for a new approval. A box the panel does not know
+   * yet is refused, with every pairing left as it was, once it keeps {@link MAX_DEVICES}.
    */
   register(identifier: string, name: string): { code: string; isActive: boolean } {
     const known = this.devices.get(identifier);
+    if (!known && this.devices.size >= MAX_DEVICES) {
+      throw new HttpError(
+        409,
+        `the panel keeps at most ${MAX_DEVICES} boxes: reset it to register another one`,
+      );
+    }
     const code = this.freshCode();
     const device: DeviceRecord = known
       ? { ...known, name, code, status: 'waiting', token: null }
