@@ -189,7 +189,7 @@ public class KeyLockService extends AccessibilityService {
         File files = getFilesDir();
         mirrorWatch = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? new MirrorWatch(files) : new MirrorWatch(files.getPath());
         mirrorWatch.startWatching();
-        packageChanges = new BroadcastReceiver() {
+        BroadcastReceiver receiver = new BroadcastReceiver() {
             @Override
             public void onReceive(Context context, Intent intent) {
                 refresh();
@@ -201,7 +201,9 @@ public class KeyLockService extends AccessibilityService {
         filter.addAction(Intent.ACTION_PACKAGE_CHANGED);
         filter.addAction(Intent.ACTION_PACKAGE_REPLACED);
         filter.addDataScheme("package");
-        ContextCompat.registerReceiver(this, packageChanges, filter, ContextCompat.RECEIVER_NOT_EXPORTED);
+        ContextCompat.registerReceiver(this, receiver, filter, ContextCompat.RECEIVER_NOT_EXPORTED);
+        // Only a registered receiver is unregistered in onDestroy.
+        packageChanges = receiver;
     }
 
     /** The launcher has (re)written the mirror. */
