@@ -73,8 +73,8 @@ export function AuthWrapper() {
   const [screenStore, state] = useGateView();
   return (
     <>
-      <GateScreen screenStore={screenStore} state={state} />
-      <DiagnosticsHost home={state.screen === 'home' ? state.home : null} />
+      {gateScreen(screenStore, state)}
+      <DiagnosticsHost screens={screenStore} />
     </>
   );
 }
@@ -95,7 +95,8 @@ function useGateView() {
   );
 }
 
-function GateScreen({ screenStore, state }: { screenStore: Gate[0]; state: Gate[1] }) {
+/** What the gate shows; a plain call, so that a change of screen renders no extra component. */
+function gateScreen(screenStore: Gate[0], state: Gate[1]) {
   const logic = screenStore.gate;
   const openWifi = () => logic.openWifiSettings();
   switch (state.screen) {

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { memo } from '../ui/memo';
 import type { DiagnosticsScreenProps } from './diagnostics_screen';
+import type { GateScreenState } from './gate_screen_store';
 import type { LauncherHomeLogic } from './launcher_home_logic';
 import { useScreenServices } from './screen_services';
 
@@ -31,11 +33,21 @@ function viewport() {
   };
 }
 
+/** The gate's screens as the host reads them when the diagnostics screen opens. */
+interface GateScreens {
+  getSnapshot(): GateScreenState<LauncherHomeLogic, unknown>;
+}
+
 /**
  * Holds the diagnostics screen above the gate's screens: opens it on its keys, loads it then, and
- * closes it when it asks. `home` is the home while the gate shows it.
+ * closes it when it asks. It renders only for itself, never with the gate: it reads the home, when
+ * the gate shows it, as the screen opens.
  */
-export function DiagnosticsHost({ home }: { home: LauncherHomeLogic | null }) {
+export const DiagnosticsHost = memo(function DiagnosticsHost({
+  screens,
+}: {
+  screens: GateScreens;
+}) {
   const services = useScreenServices();
   const [open, setOpen] = useState(false);
   const [Screen, setScreen] = useState<DiagnosticsScreenView | null>(null);
@@ -65,6 +77,8 @@ export function DiagnosticsHost({ home }: { home: LauncherHomeLogic | null }) {
   }, []);
 
   if (!open || Screen === null) return null;
+  const shown = screens.getSnapshot();
+  const home = shown.screen === 'home' ? shown.home : null;
   const snapshot = home?.getSnapshot();
   return (
     <Screen
@@ -79,4 +93,4 @@ export function DiagnosticsHost({ home }: { home: LauncherHomeLogic | null }) {
       onClose={() => setOpen(false)}
     />
   );
-}
+});
