@@ -5,7 +5,7 @@
  * app's answer, not a copy of it.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './plugins/context';
@@ -21,6 +21,7 @@ function compiled(): string {
     const sources = readdirSync(RULES)
       .filter((name) => name.endsWith('.java'))
       .map((name) => join(RULES, name));
+    process.once('exit', () => rmSync(out, { recursive: true, force: true }));
     execFileSync('javac', ['-d', out, ...sources, PROBE], { stdio: 'pipe' });
     classes = out;
   }
