@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../testing/recording_logger';
-import { Logger, MAX_LOG_LINE_LENGTH, REDACTED, RECENT_LINES } from './logger';
+import {
+  Logger,
+  MAX_LOG_LINE_LENGTH,
+  MIN_FREE_SECRET_LENGTH,
+  REDACTED,
+  RECENT_LINES,
+  redactSecrets,
+} from './logger';
 
 const TOKEN = 'Zm9v+YmFy/YmF6=';
 const QUERY_FORM = 'Zm9v%2BYmFy%2FYmF6%3D';
@@ -28,9 +35,78 @@ describe('log lines: secrets kept out, length capped', () => {
   });
 
   it('replaces a secret that holds another one whole, whatever the order they came in', () => {
-    const log = logger('abc', 'xxabcxx');
-    log.log('[xxabcxx] [abc]');
+    const log = logger('abcdefghijkl', 'xxabcdefghijklxx');
+    log.log('[xxabcdefghijklxx] [abcdefghijkl]');
     expect(log.lines).toEqual([`[${REDACTED}] [${REDACTED}]`]);
+  });
+
+  // A panel's real token (base64 with "+", "/", "="), and a one-letter one.
+  const REAL = 'q0Vx+7Zm/Kd9pLr2Tw==';
+  const ONE = 'a';
+
+  it.each([
+    ['lower case', `LOG: falha ${REAL.toLowerCase()} !`, `LOG: falha ${REDACTED} !`],
+    ['upper case', `LOG: falha ${REAL.toUpperCase()} !`, `LOG: falha ${REDACTED} !`],
+    [
+      'percent-encoded for an address',
+      `GET /sync?token=${encodeURIComponent(REAL)}&x=1`,
+      `GET /sync?token=${REDACTED}&x=1`,
+    ],
+    [
+      'percent-encoded with lower-case hex',
+      `/sync?token=${encodeURIComponent(REAL).toLowerCase()}`,
+      `/sync?token=${REDACTED}`,
+    ],
+    [
+      'every character percent-encoded',
+      `quoted ${[...REAL].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('')} here`,
+      `quoted ${REDACTED} here`,
+    ],
+    [
+      'lower-cased inside a media type',
+      `content-type text/bearer ${REAL.toLowerCase()}+xml`,
+      `content-type text/bearer ${REDACTED}+xml`,
+    ],
+  ])('hides a realistic token %s, anywhere in the line', (_, line, shown) => {
+    expect(redactSecrets(line, [REAL])).toBe(shown);
+  });
+
+  it.each([
+    ['LOG: Dados aplicados (Online)', 'LOG: Dados aplicados (Online)'],
+    ['LOG: Falha a conectar', 'LOG: Falha a conectar'],
+    ['GET /sync?token=a&b=ab', `GET /sync?token=${REDACTED}&b=ab`],
+    ['GET /sync?x=1&token=A', `GET /sync?x=1&token=${REDACTED}`],
+    ['GET /sync?token=%61', `GET /sync?token=${REDACTED}`],
+    ['GET /sync?token=ab', 'GET /sync?token=ab'],
+    ['Authorization: Bearer a', `Authorization: Bearer ${REDACTED}`],
+    ['authorization: a, x', `authorization: ${REDACTED}, x`],
+    ['{"token":"a","name":"abc"}', `{"token":"${REDACTED}","name":"abc"}`],
+    ["valor 'A' recusado", `valor '${REDACTED}' recusado`],
+  ])('hides a one-letter token only where a token stands: %s', (line, shown) => {
+    expect(redactSecrets(line, [ONE])).toBe(shown);
+  });
+
+  it('takes a token as free text from the length where it can no longer be a word', () => {
+    const short = 'x'.repeat(MIN_FREE_SECRET_LENGTH - 1);
+    const long = 'x'.repeat(MIN_FREE_SECRET_LENGTH);
+    expect(redactSecrets(`[${short}]`, [short])).toBe(`[${short}]`);
+    expect(redactSecrets(`[${long}]`, [long])).toBe(`[${REDACTED}]`);
+  });
+
+  it('hides a token with characters that patterns treat specially, in every form', () => {
+    const odd = 'a.b*c(d)e[f]g?h$ é';
+    expect(redactSecrets(`x=${odd}|${encodeURIComponent(odd)}|a+b`, [odd])).toBe(
+      `x=${REDACTED}|${REDACTED}|a+b`,
+    );
+    // A blank in a query value is "+".
+    expect(redactSecrets(`?t=${odd.replace(' ', '+')}`, [odd])).toBe(`?t=${REDACTED}`);
+  });
+
+  it('the logger hides through the same rule', () => {
+    const log = logger(ONE);
+    log.log('LOG: Dados aplicados (Online) token=a');
+    expect(log.lines).toEqual([`LOG: Dados aplicados (Online) token=${REDACTED}`]);
+    expect(log.redact('"a"')).toBe(`"${REDACTED}"`);
   });
 
   it('ignores an empty secret', () => {

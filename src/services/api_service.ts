@@ -201,13 +201,13 @@ export class ApiService implements PanelApi {
   }
 
   /**
-   * Reads the stored token and tells the logger every form in which a message could quote it:
-   * as stored (the header), and escaped as a query component (the address).
+   * Reads the stored token and tells the logger of it; the logger hides its escaped and
+   * re-cased forms too (the address, a lower-cased media type).
    */
   private async readToken(store: PreferenceStore): Promise<string | null> {
     const token = await store.getString(AUTH_TOKEN_KEY);
     if (token !== null) {
-      this.deps.logger.keepOut(token, encodeQueryComponent(token), encodeURIComponent(token));
+      this.deps.logger.keepOut(token);
     }
     return token;
   }
