@@ -74,7 +74,7 @@ test('the grid shows the panel apps in order; the next 60 s tick brings a new ap
   }
   // No wallpaper address: the plain background.
   await expect(page.getByTestId('home-wallpaper')).toHaveCount(0);
-  expect(await pixelAt(page, 640, 700)).toEqual([18, 18, 18]);
+  expect(await pixelAt(page, 480, 520)).toEqual([18, 18, 18]);
 
   await panel.setSync(identifier, {
     apps: [...samples, appNamed(1)],
@@ -138,7 +138,7 @@ test('the wallpaper covers the home at 60 %, and a reload offline shows the cach
   await pairNewBox(page, panel);
   const names = (await panel.sampleApps()).map((app) => String(app.name));
   await expect(page.getByTestId('home-wallpaper')).toBeVisible();
-  const shade = async () => (await pixelAt(page, 640, 700)).map((c) => Math.round(c / 2) * 2);
+  const shade = async () => (await pixelAt(page, 480, 520)).map((c) => Math.round(c / 2) * 2);
   await expect.poll(shade).toEqual([120, 60, 30]);
 
   await panel.setFaults({ unreachable: true });
@@ -168,10 +168,10 @@ test('the refresh button on an empty home shows the spinner until the load ends'
   await page.keyboard.press('Enter');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('heading', { name: HOME })).toHaveCount(0);
-  await page.clock.runFor(25_000);
+  await page.clock.runFor(14_000);
   await expect(page.getByRole('progressbar')).toBeVisible();
-  // The browser transport waits for the head as long as the connect and receive limits together.
-  await page.clock.runFor(6_000);
+  // The answer's head is due within the receive limit of 15 s; the slow one comes after 20 s.
+  await page.clock.runFor(1_500);
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });

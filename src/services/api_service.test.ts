@@ -341,7 +341,7 @@ describe('how panel requests fail', () => {
     const error = await rejection(api.syncDevice());
     expect(error.kind).toBe('receiveTimeout');
     expect(logger.lines).toEqual([
-      'HTTP: [GET] /sync -> receiveTimeout: No response within 100 ms',
+      'HTTP: [GET] /sync -> receiveTimeout: No response within 50 ms',
     ]);
   });
 
@@ -395,7 +395,8 @@ describe('how panel requests fail', () => {
     try {
       const sync = api.syncDevice();
       const response = await answered;
-      await vi.advanceTimersByTimeAsync(16_000);
+      // The head comes just inside the receive limit, counted from the request.
+      await vi.advanceTimersByTimeAsync(14_900);
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('[');
       const piece = `${'0,'.repeat(25 * 1_024)}`;

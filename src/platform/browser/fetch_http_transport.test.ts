@@ -77,21 +77,22 @@ describe('HTTP in the browser', () => {
     },
   );
 
-  it('fails with a receive time-out when the server never answers', async () => {
-    server = await startTestServer(() => {});
-    const error = await failure(
-      transport.send(get(server.origin, { connectTimeoutMs: 50, receiveTimeoutMs: 50 })),
-    );
-    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 100 ms' });
-  });
-
-  it('without a connect limit, waits for the head as long as the receive limit', async () => {
-    server = await startTestServer(() => {});
-    const error = await failure(
-      transport.send(get(server.origin, { connectTimeoutMs: null, receiveTimeoutMs: 80 })),
-    );
-    expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 80 ms' });
-  });
+  it.each([
+    ['with', 5_000],
+    ['without', null],
+  ])(
+    'fails with a receive time-out when the server never answers, %s a connect limit: the head is due within the receive limit',
+    async (_, connectTimeoutMs) => {
+      server = await startTestServer(() => {});
+      const started = Date.now();
+      const error = await failure(
+        transport.send(get(server.origin, { connectTimeoutMs, receiveTimeoutMs: 80 })),
+      );
+      expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'No response within 80 ms' });
+      // Not the connect and receive limits added up.
+      expect(Date.now() - started).toBeLessThan(5_000);
+    },
+  );
 
   it('fails with a receive time-out when the body stalls after its first piece', async () => {
     server = await startTestServer((_request, response) => {

@@ -44,21 +44,17 @@ function isForbiddenHeader(name: string): boolean {
 }
 
 /**
- * The wait for the response head. `fetch` reports nothing between "sent" and "head arrived",
- * so connecting cannot be told apart from waiting for the server: one timer covers both and
- * allows the sum of the two limits, the latest moment at which both phases together could still
- * be on time. No limit on either phase means no limit on the head (an outer limit, like the
- * probe's overall one, bounds it). Running out is reported as a receive time-out: a server that
- * accepted and stays silent is the usual case, while a refused or unroutable connection mostly
- * fails fast as a connection error. This transport therefore never reports a connect time-out.
+ * The wait for the response head: the receive limit, from the moment the request is handed to
+ * `fetch`. The box's client waits that long after the request was sent; `fetch` reports nothing
+ * between "sent" and "head arrived", and connecting cannot be told apart from waiting for the
+ * server, so the connection's set-up counts against the same limit (on loopback and a local
+ * network it takes a few milliseconds; a connection that is refused or cannot be routed mostly
+ * fails fast as a connection error). Running out is reported as a receive time-out; this
+ * transport never reports a connect time-out. No receive limit means no limit on the head (an
+ * outer limit, like the probe's overall one, bounds it).
  */
 function headDeadline(request: HttpTransportRequest): number | null {
-  if (request.receiveTimeoutMs === null) return null;
-  // Without a connect limit of its own (the probe), the wait is the receive limit, as it is on
-  // the box once connected: a server that accepts and stays silent fails here as a receive
-  // time-out. A connection that is never made cannot be told apart from it and fails alike.
-  if (request.connectTimeoutMs === null) return request.receiveTimeoutMs;
-  return request.connectTimeoutMs + request.receiveTimeoutMs;
+  return request.receiveTimeoutMs;
 }
 
 /**
