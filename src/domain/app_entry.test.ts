@@ -46,7 +46,17 @@ describe('an app entry read once', () => {
   it('a "sha256" that is no digest is kept as a refusal that names its type and length', () => {
     expect(readAppEntry(entry('{"sha256":"nope"}')).sha256).toEqual({
       kind: 'invalid',
-      described: '"sha256" is text of 4 characters, not 64 hex digits',
+      described:
+        '"sha256" is text of 4 characters, neither 64 hex digits nor the base64 of 32 bytes',
+    });
+  });
+
+  it('a "sha256" in base64 reads as the same digest in hex', () => {
+    expect(
+      readAppEntry(entry('{"sha256":"ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0="}')).sha256,
+    ).toEqual({
+      kind: 'digest',
+      hex: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     });
   });
 

@@ -1,4 +1,5 @@
 import type { ReadonlyJsonValue } from '../lib/json';
+import { sha256Hex } from './sha256_digest';
 import { describeValue, type AppEntry } from './sync_payload';
 
 /**
@@ -25,15 +26,18 @@ export interface AssignedApp {
   readonly sha256: AnnouncedSha256;
 }
 
-const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
-
-/** The one rule for "sha256": what counts as a digest, and the form it is compared in. */
+/**
+ * The one rule for "sha256": a digest in hex or base64 (see `sha256Hex`), compared as lower-case
+ * hex.
+ */
 export function readSha256(value: ReadonlyJsonValue | undefined): AnnouncedSha256 {
   if (value === undefined || value === null) return { kind: 'none' };
-  if (typeof value === 'string' && SHA256_HEX.test(value)) {
-    return { kind: 'digest', hex: value.toLowerCase() };
-  }
-  return { kind: 'invalid', described: `"sha256" is ${describeValue(value)}, not 64 hex digits` };
+  const hex = typeof value === 'string' ? sha256Hex(value) : null;
+  if (hex !== null) return { kind: 'digest', hex };
+  return {
+    kind: 'invalid',
+    described: `"sha256" is ${describeValue(value)}, neither 64 hex digits nor the base64 of 32 bytes`,
+  };
 }
 
 function text(entry: AppEntry, key: string): string | null {

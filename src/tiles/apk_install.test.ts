@@ -44,25 +44,41 @@ describe("the APK's target path", () => {
 });
 
 describe('where an APK may come from', () => {
-  const allowed = ['127.0.0.1', 'apps.local:8080'];
+  const plainHttpHosts = ['127.0.0.1', 'apps.local:8080'];
+  // Without a checksum, then with one (a release build allows no plain-http host at all).
   it.each([
-    ['https://cdn.example/app.apk', true],
-    ['http://127.0.0.1:8787/apks/a.apk', true],
-    ['http://apps.local:8080/a.apk', true],
-    ['http://apps.local:9090/a.apk', false],
-    ['http://cdn.example/app.apk', false],
-    ['https://user:secret@cdn.example/app.apk', false],
-    ['https://user@cdn.example/app.apk', false],
-    ['ftp://cdn.example/app.apk', false],
-    ['ftp://127.0.0.1/a.apk', false],
-    ['file:///sdcard/app.apk', false],
-    ['/relative/app.apk', false],
-  ])('%s allowed: %s', (url, ok) => {
-    if (ok) expect(checkApkUrl(url, allowed).href).toBe(new URL(url).href);
-    else
-      expect(() => checkApkUrl(url, allowed)).toThrow(
-        expect.objectContaining({ kind: 'refusedAddress' }),
-      );
+    ['https://cdn.example/app.apk', true, true],
+    ['http://127.0.0.1:8787/apks/a.apk', true, true],
+    ['http://apps.local:8080/a.apk', true, true],
+    ['http://apps.local:9090/a.apk', false, true],
+    ['http://cdn.example/app.apk', false, true],
+    ['https://user:secret@cdn.example/app.apk', false, false],
+    ['http://user:secret@cdn.example/app.apk', false, false],
+    ['https://user@cdn.example/app.apk', false, false],
+    ['ftp://cdn.example/app.apk', false, false],
+    ['ftp://127.0.0.1/a.apk', false, false],
+    ['file:///sdcard/app.apk', false, false],
+    ['/relative/app.apk', false, false],
+  ])('%s allowed: %s, with a "sha256": %s', (url, plain, checksummed) => {
+    for (const [rules, ok] of [
+      [{ plainHttpHosts, checksummed: false }, plain],
+      [{ plainHttpHosts, checksummed: true }, checksummed],
+      [{ plainHttpHosts: [], checksummed: true }, checksummed],
+    ] as const) {
+      if (ok) expect(checkApkUrl(url, rules).href).toBe(new URL(url).href);
+      else
+        expect(() => checkApkUrl(url, rules)).toThrow(
+          expect.objectContaining({ kind: 'refusedAddress' }),
+        );
+    }
+  });
+
+  it('says what would have allowed a plain-http address', () => {
+    expect(() =>
+      checkApkUrl('http://cdn.example/app.apk', { plainHttpHosts: [], checksummed: false }),
+    ).toThrow(
+      'APK address refused (https, or a "sha256" in the entry, required): http://cdn.example',
+    );
   });
 });
 
@@ -71,17 +87,26 @@ describe('the checksum an entry announces', () => {
     [undefined, null],
     [null, null],
     ['AB'.repeat(32), 'ab'.repeat(32)],
+    ['q83vq83vq83vq83vq83vq83vq83vq83vq83vq83vq80=', 'abcdef'.repeat(10) + 'abcd'],
   ])('%o reads as %o', (value, expected) => {
     expect(expectedSha256(value)).toBe(expected);
   });
-  it.each(['ab', 'zz'.repeat(32), 'a'.repeat(65), `x${'a'.repeat(64)}`, 12, false])(
-    'refuses %o',
-    (value) => {
-      expect(() => expectedSha256(value)).toThrow(
-        expect.objectContaining({ kind: 'invalidChecksum' }),
-      );
-    },
-  );
+  it.each([
+    ['ab', 'text of 2 characters'],
+    ['zz'.repeat(32), 'text of 64 characters'],
+    ['a'.repeat(65), 'text of 65 characters'],
+    [`x${'a'.repeat(64)}`, 'text of 65 characters'],
+    ['q83vq83vq83vq83vq83vq83vq83vq83vq83vq83vq8==', 'text of 44 characters'],
+    [12, 'a number'],
+    [false, 'a boolean'],
+  ])('refuses %o with a line that names the key and the length', (value, described) => {
+    expect(() => expectedSha256(value)).toThrow(
+      expect.objectContaining({
+        kind: 'invalidChecksum',
+        message: `invalid sha256: "sha256" is ${described}, neither 64 hex digits nor the base64 of 32 bytes`,
+      }),
+    );
+  });
 });
 
 describe('a refusal never quotes the refused value', () => {
@@ -96,17 +121,25 @@ describe('a refusal never quotes the refused value', () => {
     },
     {
       name: 'an address over plain http',
-      refuse: () => checkApkUrl(`http://cdn.example/a.apk?t=${piece}%2525`, []),
+      refuse: () =>
+        checkApkUrl(`http://cdn.example/a.apk?t=${piece}%2525`, {
+          plainHttpHosts: [],
+          checksummed: false,
+        }),
       says: 'http://cdn.example',
     },
     {
       name: 'an address with a login',
-      refuse: () => checkApkUrl(`https://user:${piece}@cdn.example/a.apk`, []),
+      refuse: () =>
+        checkApkUrl(`https://user:${piece}@cdn.example/a.apk`, {
+          plainHttpHosts: [],
+          checksummed: true,
+        }),
       says: 'address with a login refused: cdn.example',
     },
     {
       name: 'an address that is not one',
-      refuse: () => checkApkUrl(`apk\n${piece}`, []),
+      refuse: () => checkApkUrl(`apk\n${piece}`, { plainHttpHosts: [], checksummed: true }),
       says: '"apk_url" is not an absolute address: text of 20 characters',
     },
     {

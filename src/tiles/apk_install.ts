@@ -45,11 +45,23 @@ export function buildTargetPath(
   return `${directory.replace(/\/+$/, '')}/${packageName}.apk`;
 }
 
+export interface ApkAddressRules {
+  /** Hosts (host, or host:port) allowed to serve APKs over plain http, fixed at build time. */
+  plainHttpHosts: readonly string[];
+  /**
+   * The entry announces the APK's SHA-256. The digest came with the panel's document over its
+   * https, and the bytes are checked against it before they reach the installer, so the address
+   * may then be plain http on any host.
+   */
+  checksummed: boolean;
+}
+
 /**
- * Accepts only https, and plain http for the hosts in `plainHttpHosts` (host, or host:port).
+ * Accepts https; plain http for the hosts in `plainHttpHosts` or when the entry is checksummed.
  * Throws for anything else, logins in the address included.
  */
-export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): URL {
+export function checkApkUrl(apkUrl: string, rules: ApkAddressRules): URL {
+  const { plainHttpHosts, checksummed } = rules;
   let url: URL;
   try {
     url = new URL(apkUrl);
@@ -65,13 +77,15 @@ export function checkApkUrl(apkUrl: string, plainHttpHosts: readonly string[]): 
   if (url.protocol === 'https:') return url;
   if (
     url.protocol === 'http:' &&
-    (plainHttpHosts.includes(url.host) || plainHttpHosts.includes(url.hostname))
+    (checksummed || plainHttpHosts.includes(url.host) || plainHttpHosts.includes(url.hostname))
   ) {
     return url;
   }
   throw new InstallError(
     'refusedAddress',
-    `APK address refused (https required): ${url.protocol}//${url.host}`,
+    url.protocol === 'http:'
+      ? `APK address refused (https, or a "sha256" in the entry, required): http://${url.host}`
+      : `APK address refused (https required): ${url.protocol}//${url.host}`,
   );
 }
 

@@ -497,10 +497,13 @@ describe('downloading and installing against a real HTTP server', () => {
     expect(tile.getSnapshot().isDownloading).toBe(false);
   });
 
-  it('hands over a file whose "sha256" matches', async () => {
+  it.each([
+    ['hex in capitals', (digest: Buffer) => digest.toString('hex').toUpperCase()],
+    ['base64', (digest: Buffer) => digest.toString('base64')],
+  ])('hands over a file whose "sha256" matches, written in %s', async (_, form) => {
     const { deps } = realSetup();
-    const sha256 = createHash('sha256').update(apkBytes(APK_SIZE, 7)).digest('hex');
-    const { tile } = tileFor(deps, { sha256: sha256.toUpperCase() });
+    const digest = createHash('sha256').update(apkBytes(APK_SIZE, 7)).digest();
+    const { tile } = tileFor(deps, { sha256: form(digest) });
     await tile._downloadAndInstall(`${server.origin}/apk/7`);
     expect(deps.logger.lines).toEqual([]);
     expect(deps.fileOpener.opened).toEqual([join(dir, `${PKG}.apk`)]);
@@ -513,8 +516,26 @@ describe('downloading and installing against a real HTTP server', () => {
     await tile._downloadAndInstall(url);
     expect(downloader.started).toEqual([]);
     expect(deps.logger.lines).toEqual([
-      `LOG: ERRO: InstallError: APK address refused (https required): ${new URL(url).origin}`,
+      `LOG: ERRO: InstallError: APK address refused (https, or a "sha256" in the entry, required): ${new URL(url).origin}`,
     ]);
+  });
+
+  it('takes plain http from any host when the entry has a "sha256", and checks the bytes against it', async () => {
+    const url = server.origin.replace('127.0.0.1', 'localhost') + '/apk/3';
+    const good = createHash('sha256').update(apkBytes(APK_SIZE, 3)).digest('base64');
+
+    const wrong = realSetup();
+    await tileFor(wrong.deps, { sha256: 'ab'.repeat(32) }).tile._downloadAndInstall(url);
+    expect(wrong.downloader.started).toEqual([url]);
+    expect(wrong.deps.logger.lines).toEqual([
+      expect.stringMatching(/^LOG: ERRO: InstallError: sha256 mismatch/),
+    ]);
+    expect(wrong.deps.fileOpener.opened).toEqual([]);
+
+    const right = realSetup();
+    await tileFor(right.deps, { sha256: good }).tile._downloadAndInstall(url);
+    expect(right.deps.logger.lines).toEqual([]);
+    expect(right.deps.fileOpener.opened).toEqual([join(dir, `${PKG}.apk`)]);
   });
 
   it('logs a failed hand-over and keeps the complete file', async () => {

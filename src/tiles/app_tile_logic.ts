@@ -208,7 +208,10 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
       }
       const target = buildTargetPath(directory, this.app);
       const expected = expectedSha256(this.app.sha256);
-      checkApkUrl(apkUrl, this.deps.plainHttpApkHosts ?? BUILD_SETTINGS.plainHttpApkHosts);
+      checkApkUrl(apkUrl, {
+        plainHttpHosts: this.deps.plainHttpApkHosts ?? BUILD_SETTINGS.plainHttpApkHosts,
+        checksummed: expected !== null,
+      });
       const run = this.deps.downloads.run(
         target,
         (report) => this.transferAndHandOver(apkUrl, target, expected, report),
