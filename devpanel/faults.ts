@@ -38,7 +38,10 @@ export const NO_FAULTS: Faults = {
   assets: 'ok',
 };
 
-/** A slow sync answers after this long: past the launcher's 15 s receive time-out. */
+/**
+ * A slow sync answers after this long: past the launcher's 15 s receive limit, which both its
+ * builds apply to the wait for the answer's head.
+ */
 export const SLOW_SYNC_DELAY_MS = 20_000;
 /** A trickling probe answer sends one byte this often, for as long as the client listens. */
 export const PROBE_TRICKLE_INTERVAL_MS = 250;

@@ -14,8 +14,9 @@ export type SyncPatch = Partial<SyncDocument>;
 const PATCH_KEYS = ['apps', 'wallpaper_url', 'allow_system_settings', 'allow_network_settings'];
 
 /**
- * Validates an operator's partial document. Apps must be a list of JSON objects (their keys are
- * kept in the order given); the wallpaper a text or null; the flags booleans.
+ * Validates an operator's partial document. Apps must be a list of JSON objects, whose keys keep
+ * the order given except integer-like ones ("10", "2"), which `JSON.parse` puts first in ascending
+ * order; the wallpaper a text or null; the flags booleans.
  */
 export function parseSyncPatch(body: unknown): SyncPatch {
   if (!isPlainObject(body)) throw new HttpError(400, 'the body must be a JSON object');
