@@ -45,7 +45,10 @@ test('home views that never load: the syncs run all the same, and the error scre
   const lines = consoleLines(page);
   await page.clock.runFor(RETRIES_MS);
 
-  await expect(page.getByText('Falha ao conectar com o servidor.')).toBeVisible();
+  // Its own text: the panel was reached, and the box keeps its apps.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Não foi possível abrir a tela inicial. Tente novamente; se não resolver, reinicie o aparelho.',
+  );
   const retry = page.getByRole('button', { name: 'Tentar Novamente' });
   await page.keyboard.press('ArrowDown');
   await expect(retry).toBeFocused();

@@ -7,10 +7,11 @@ import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
 import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
+import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
-import { CONNECTION_FAILED_MESSAGE } from './auth_wrapper_logic';
 import { DiagnosticsHost } from './diagnostics_host';
 import { GateScreenStore } from './gate_screen_store';
+import { HOME_VIEWS_FAILED_MESSAGE } from './views_loader';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
 
 type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
@@ -37,24 +38,24 @@ const screenStyle: CSSProperties = {
   textAlign: 'center',
 };
 
-const wifiCornerStyle: CSSProperties = { position: 'absolute', top: 40, right: 40 };
+const wifiCornerStyle: CSSProperties = { position: 'absolute', top: dp(40), right: dp(40) };
 const textStyle: CSSProperties = { margin: 0 };
 const idStyle: CSSProperties = { margin: 0, color: colors.grey };
 const CODE_LETTER_SPACING = 10;
 const codeBoxStyle: CSSProperties = {
   background: colors.blueAccent,
-  borderRadius: 10,
-  padding: '20px 40px',
-  fontSize: 64,
+  borderRadius: dp(10),
+  padding: dp(20, 40),
+  fontSize: dp(64),
   fontWeight: 'bold',
-  letterSpacing: CODE_LETTER_SPACING,
+  letterSpacing: dp(CODE_LETTER_SPACING),
   lineHeight: 1.2,
 };
 // Letter spacing also follows the last character; taking it back keeps the code centred in the box.
-const codeTextStyle: CSSProperties = { marginInlineEnd: -CODE_LETTER_SPACING };
+const codeTextStyle: CSSProperties = { marginInlineEnd: dp(-CODE_LETTER_SPACING) };
 
 function Gap({ size }: { size: number }) {
-  return <div aria-hidden style={{ height: size, flexShrink: 0 }} />;
+  return <div aria-hidden style={{ height: dp(size), flexShrink: 0 }} />;
 }
 
 const LoadingScreen = memo(function LoadingScreen() {
@@ -110,7 +111,7 @@ function gateScreen(screenStore: Gate[0], state: Gate[1]) {
       // The views could not be loaded: a fresh start fetches them again.
       return (
         <ErrorScreen
-          message={CONNECTION_FAILED_MESSAGE}
+          message={HOME_VIEWS_FAILED_MESSAGE}
           deviceId={state.deviceId}
           onRetry={() => screenStore.homeViews.restart()}
           onOpenWifi={openWifi}
@@ -164,11 +165,11 @@ function PairingScreen(props: {
   useDefaultFocus('gate-refresh');
   return (
     <main style={screenStyle} aria-label="Pareamento">
-      <h1 style={{ ...textStyle, fontSize: 32, fontWeight: 'bold' }}>
+      <h1 style={{ ...textStyle, fontSize: dp(32), fontWeight: 'bold' }}>
         {props.isActive ? 'Re-ativação Necessária' : 'Aguardando Ativação'}
       </h1>
       <Gap size={20} />
-      <p style={{ ...textStyle, fontSize: 18 }}>
+      <p style={{ ...textStyle, fontSize: dp(18) }}>
         Informe este código no painel para parear este dispositivo:
       </p>
       <Gap size={40} />
@@ -202,7 +203,7 @@ function ErrorScreen(props: {
     <main style={screenStyle} aria-label="Erro de conexão">
       <Icon name="wifiOff" size={64} color={colors.redAccent} />
       <Gap size={20} />
-      <p role="alert" style={{ ...textStyle, fontSize: 18, color: colors.redAccent }}>
+      <p role="alert" style={{ ...textStyle, fontSize: dp(18), color: colors.redAccent }}>
         {props.message}
       </p>
       <Gap size={20} />

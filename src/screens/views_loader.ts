@@ -3,6 +3,14 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { errorText } from '../domain/error_text';
 import type { Logger } from '../platform/logger';
 
+/**
+ * The error screen's text when the home's views could not be loaded. They come with the app, not
+ * from the panel: the box may well be paired and online, and its apps kept, so the text speaks of
+ * the home screen and of what helps (another try, else a restart of the box).
+ */
+export const HOME_VIEWS_FAILED_MESSAGE =
+  'Não foi possível abrir a tela inicial. Tente novamente; se não resolver, reinicie o aparelho.';
+
 export interface ViewsLoaderSnapshot<Views> {
   /** The views once their chunk is in; `null` until then. */
   readonly views: Views | null;
