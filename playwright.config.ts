@@ -21,7 +21,10 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : 'line',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
-    viewport: { width: 1280, height: 720 },
+    // A 1080p box's WebView at Android TV's reference density: 960 × 540 CSS pixels at scale 2,
+    // where one CSS pixel is one pixel of the frame the UI is laid out in.
+    viewport: { width: 960, height: 540 },
+    deviceScaleFactor: 2,
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

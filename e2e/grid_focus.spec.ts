@@ -374,7 +374,7 @@ test.describe('select before any arrow', () => {
   });
 });
 
-test('a focused filled button wears a white ring that its unfocused look lacks; the others a blue one', async ({
+test('a focused filled button wears the blue ring that its unfocused look lacks, as every focused button does', async ({
   page,
 }) => {
   await panel.setHealthReport({ installUnknown: false });
@@ -392,10 +392,10 @@ test('a focused filled button wears a white ring that its unfocused look lacks; 
   await expect(ignore).toHaveCSS('outline-color', 'rgb(68, 138, 255)');
   await page.keyboard.press('ArrowRight');
   await expect(recheck).toBeFocused();
-  await expect(recheck).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
+  await expect(recheck).toHaveCSS('outline-color', 'rgb(68, 138, 255)');
   await expect(recheck).toHaveCSS('outline-style', 'solid');
   await expect(ignore).toHaveCSS('outline-style', 'none');
-  const ring = await ringPixel(recheck);
-  expect(ring.every((channel) => channel > 240)).toBe(true);
+  const [red, green, blue] = await ringPixel(recheck);
+  expect(Math.abs(red - 0x44) + Math.abs(green - 0x8a) + Math.abs(blue - 0xff)).toBeLessThan(20);
   expect(unfocused.every((channel) => channel < 60)).toBe(true);
 });

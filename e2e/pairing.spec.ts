@@ -60,7 +60,8 @@ test('a fresh box shows a code, the operator approves it, and the home follows; 
   await expect(codeBox).toHaveCSS('padding', '20px 40px');
   expect(await codeInkGaps(page)).toEqual({ left: 40, right: 40 });
   const wifi = await page.getByRole('button', { name: 'Configurações de Wi-Fi' }).boundingBox();
-  expect(wifi && { top: wifi.y, right: 1280 - (wifi.x + wifi.width) }).toEqual({
+  const width = await page.evaluate(() => window.innerWidth);
+  expect(wifi && { top: wifi.y, right: width - (wifi.x + wifi.width) }).toEqual({
     top: 40,
     right: 40,
   });

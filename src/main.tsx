@@ -9,6 +9,7 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './platform/platform';
 import { dispatchBackKey } from './ui/back_key';
 import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
+import { applyFrameScale } from './ui/frame';
 import { initRemoteFocus } from './ui/focus';
 import { LauncherServicesProvider } from './launcher_context';
 
@@ -42,6 +43,7 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 async function main(): Promise<void> {
+  applyFrameScale();
   const platform = await choosePlatform();
   runEffectsBeforeInput();
   initRemoteFocus();

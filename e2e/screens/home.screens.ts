@@ -2,16 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
 import { FOCUSED_TILE, GROWN, numberedApps } from '../grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from '../panel';
+import { SCREEN_SIZES } from '../screen_sizes';
 
 const panel = new PanelClient();
 /** Where the pictures land, from the repository's root. */
 const OUT_DIR = 'screens';
 const APP_COUNT = 18;
-
-const SIZES = [
-  { name: '960x540@2', width: 960, height: 540, scale: 2 },
-  { name: '1920x1080', width: 1920, height: 1080, scale: 1 },
-];
 
 /** The sample apps under numbered names, the first one long enough to be cut. */
 function apps(samples: readonly AppEntry[]): AppEntry[] {
@@ -25,21 +21,24 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('[data-state] [role="progressbar"]')).toHaveCount(0);
 }
 
-for (const size of SIZES) {
+for (const size of SCREEN_SIZES) {
   test.describe(size.name, () => {
     test.use({
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
     });
 
-    test(`the home with a focused tile in the first and in the last row, ${size.name}`, async ({
-      page,
-    }) => {
+    test.beforeEach(async () => {
       await panel.reset();
       await panel.setDefaultSync({
         apps: apps(await panel.sampleApps()),
         wallpaper_url: `${PANEL_URL}/assets/wallpaper.svg`,
       });
+    });
+
+    test(`the home with a focused tile in the first and in the last row, ${size.name}`, async ({
+      page,
+    }) => {
       await panel.setHealthReport({
         accessibility: true,
         defaultLauncher: true,
@@ -55,6 +54,32 @@ for (const size of SIZES) {
       for (let row = 0; row < lastRow; row++) await page.keyboard.press('ArrowDown');
       await settled(page);
       await page.screenshot({ path: `${OUT_DIR}/home_${size.name}_last_row.png` });
+    });
+
+    test(`the health-check dialog with its second button focused, ${size.name}`, async ({
+      page,
+    }) => {
+      await panel.setHealthReport({
+        accessibility: false,
+        defaultLauncher: true,
+        installUnknown: false,
+      });
+      await pairNewBox(page, panel);
+      const dialog = page.getByRole('dialog', { name: 'Configuração Necessária' });
+      await expect(dialog.getByRole('button', { name: 'IGNORAR POR ENQUANTO' })).toBeFocused();
+      await page.screenshot({ path: `${OUT_DIR}/dialog_${size.name}_first_button.png` });
+      await page.keyboard.press('ArrowRight');
+      await expect(dialog.getByRole('button', { name: 'RE-VERIFICAR' })).toBeFocused();
+      await page.screenshot({ path: `${OUT_DIR}/dialog_${size.name}_second_button.png` });
+    });
+
+    test(`the lost-network panel, ${size.name}`, async ({ page, context }) => {
+      await panel.setDefaultSync({ apps: [] });
+      await pairNewBox(page, panel);
+      await context.setOffline(true);
+      const configure = page.getByRole('button', { name: 'CONFIGURAR REDE' });
+      await expect(configure).toBeFocused();
+      await page.screenshot({ path: `${OUT_DIR}/lost_network_${size.name}.png` });
     });
   });
 }

@@ -1,5 +1,6 @@
 import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
+import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 
 export interface AccessibilityInstructionsDialogProps {
@@ -36,7 +37,7 @@ export function AccessibilityInstructionsDialog({
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <p style={{ margin: '0 0 15px' }}>
+        <p style={{ margin: dp(0, 0, 15) }}>
           Siga este caminho nas configurações para ativar o Bloqueio de Teclas:
         </p>
         {ACCESSIBILITY_STEPS.map((step) => (

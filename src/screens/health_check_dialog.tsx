@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Dialog } from '../ui/dialog';
-import { FocusableButton } from '../ui/focusable_button';
+import { FocusableButton, textButtonBox } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
+import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import type { SystemHealth } from '../domain/system_health';
 
@@ -27,23 +28,26 @@ export function _buildCheckItem(label: string, value: boolean, action: () => voi
       aria-label={label}
       data-ok={value}
       style={{
-        margin: '8px 0',
+        margin: dp(8, 0),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: 24,
+        gap: dp(24),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: dp(10) }}>
         {value ? (
           <Icon name="checkCircle" size={24} color={colors.green} />
         ) : (
           <Icon name="errorCircle" size={24} color={colors.redAccent} />
         )}
-        <span style={{ fontSize: 18, color: value ? colors.white70 : colors.white }}>{label}</span>
+        <span style={{ fontSize: dp(18), color: value ? colors.white70 : colors.white }}>
+          {label}
+        </span>
       </div>
       {value ? (
-        <span style={{ color: colors.green, fontWeight: 'bold' }}>OK</span>
+        // In the box of the "CONFIGURAR" beside it, so that both end at the same edge.
+        <span style={{ ...textButtonBox, color: colors.green, fontWeight: 'bold' }}>OK</span>
       ) : (
         <FocusableButton
           variant="text"
@@ -72,7 +76,7 @@ export function HealthCheckDialog({
       ariaLabel="Configuração Necessária"
       background={colors.dialogBackground}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: dp(10) }}>
           <Icon name="warning" size={28} color={colors.orangeAccent} />
           <span>Configuração Necessária</span>
         </span>
@@ -90,7 +94,7 @@ export function HealthCheckDialog({
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <p style={{ margin: '0 0 20px' }}>
+        <p style={{ margin: dp(0, 0, 20) }}>
           Para o funcionamento pleno do Launcher, os seguintes itens precisam de atenção:
         </p>
         {_buildCheckItem('Launcher Padrão', health.defaultLauncher, onOpenDefaultLauncher)}

@@ -17,6 +17,7 @@ import {
 } from './launcher_home_logic';
 import { LOST_CONFIGURE_FOCUS_KEY, LostNetworkPanel } from './lost_network_panel';
 import { OFFLINE_BANNER_HEIGHT, OfflineBanner } from './offline_banner';
+import { dp, frameScale } from '../ui/frame';
 import { useCachedPicture } from '../ui/use_cached_picture';
 import { useWindowSize } from '../ui/use_window_size';
 
@@ -24,6 +25,7 @@ export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
 export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
 export const HOME_REFRESH_FOCUS_KEY = 'home-refresh';
 
+// Sizes in frame pixels.
 const MARGIN = 30;
 const HEADER_GAP = 10;
 const HEADER_ICON_SIZE = 30;
@@ -144,17 +146,19 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
   const wallpaper = useCachedPicture(state.wallpaperUrl, 'wallpaper');
   const showBanner = !state.isOnline && state.apps.length > 0;
   const windowSize = useWindowSize();
-  // The grid's area, by arithmetic from the window: below the banner and the header, inside the
-  // margins.
+  const scale = frameScale(windowSize);
+  // The grid's area in CSS pixels, by arithmetic from the window: below the banner and the
+  // header, inside the margins.
   const gridArea = useMemo(
     () => ({
-      width: Math.max(0, windowSize.width - 2 * MARGIN),
+      width: Math.max(0, windowSize.width - 2 * MARGIN * scale),
       height: Math.max(
         0,
-        windowSize.height - (showBanner ? OFFLINE_BANNER_HEIGHT : 0) - 3 * MARGIN - HEADER_HEIGHT,
+        windowSize.height -
+          ((showBanner ? OFFLINE_BANNER_HEIGHT : 0) + 3 * MARGIN + HEADER_HEIGHT) * scale,
       ),
     }),
-    [windowSize, showBanner],
+    [windowSize, scale, showBanner],
   );
   const showWifi = showsWifiButton(state);
   const showSettings = state.allowSystemSettings;
@@ -194,22 +198,22 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          margin: MARGIN,
+          margin: dp(MARGIN),
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         <header
           style={{
-            height: HEADER_HEIGHT,
+            height: dp(HEADER_HEIGHT),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
             flexShrink: 0,
           }}
         >
-          <h1 style={{ margin: 0, fontSize: 34, fontWeight: 'bold' }}>Meus Aplicativos</h1>
-          <div style={{ display: 'flex', alignItems: 'center', gap: HEADER_GAP }}>
+          <h1 style={{ margin: 0, fontSize: dp(34), fontWeight: 'bold' }}>Meus Aplicativos</h1>
+          <div style={{ display: 'flex', alignItems: 'center', gap: dp(HEADER_GAP) }}>
             {showWifi ? (
               <FocusableButton
                 variant="icon"
@@ -249,7 +253,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
             />
           </div>
         </header>
-        <div style={{ marginTop: MARGIN }}>
+        <div style={{ marginTop: dp(MARGIN) }}>
           <AppGrid
             handle={grid}
             apps={state.apps}

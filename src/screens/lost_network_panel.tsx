@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { useDefaultFocus, useFocusReturn } from '../ui/focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
+import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 
 export interface LostNetworkPanelProps {
@@ -83,13 +84,13 @@ export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPan
         }}
       >
         <Icon name="wifiOff" size={96} color={colors.redAccent} />
-        <h1 style={{ fontSize: 32, fontWeight: 'bold', margin: '24px 0 12px' }}>
+        <h1 style={{ fontSize: dp(32), fontWeight: 'bold', margin: dp(24, 0, 12) }}>
           Sinal de Rede Perdido
         </h1>
-        <p style={{ color: colors.grey, fontSize: 18, margin: '0 0 32px' }}>
+        <p style={{ color: colors.grey, fontSize: dp(18), margin: dp(0, 0, 32) }}>
           Verifique sua conexão ou fale com o suporte.
         </p>
-        <div style={{ display: 'flex', gap: 20 }}>
+        <div style={{ display: 'flex', gap: dp(20) }}>
           <FocusableButton
             variant="raised"
             color={colors.blueAccent}

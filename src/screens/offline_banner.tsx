@@ -1,8 +1,9 @@
 import { Icon } from '../ui/icons';
+import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 
 export const OFFLINE_BANNER_TEXT = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
-/** The strip's height, fixed so that the home can place its grid by arithmetic. */
+/** The strip's height in frame pixels, fixed so that the home can place its grid by arithmetic. */
 export const OFFLINE_BANNER_HEIGHT = 40;
 
 /** The strip across the top of a populated home while the box is offline. */
@@ -13,21 +14,21 @@ export function OfflineBanner() {
       data-testid="offline-banner"
       style={{
         width: '100%',
-        height: OFFLINE_BANNER_HEIGHT,
+        height: dp(OFFLINE_BANNER_HEIGHT),
         boxSizing: 'border-box',
-        padding: '0 16px',
+        padding: dp(0, 16),
         // Red accent at 90 % opacity.
         background: `${colors.redAccent}E6`,
         color: colors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 10,
+        gap: dp(10),
         flexShrink: 0,
       }}
     >
       <Icon name="wifiOff" size={20} color={colors.white} />
-      <span style={{ fontWeight: 'bold', fontSize: 16 }}>{OFFLINE_BANNER_TEXT}</span>
+      <span style={{ fontWeight: 'bold', fontSize: dp(16) }}>{OFFLINE_BANNER_TEXT}</span>
     </div>
   );
 }

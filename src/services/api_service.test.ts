@@ -340,9 +340,7 @@ describe('how panel requests fail', () => {
     );
     const error = await rejection(api.syncDevice());
     expect(error.kind).toBe('receiveTimeout');
-    expect(logger.lines).toEqual([
-      'HTTP: [GET] /sync -> receiveTimeout: No response within 50 ms',
-    ]);
+    expect(logger.lines).toEqual(['HTTP: [GET] /sync -> receiveTimeout: No response within 50 ms']);
   });
 
   /** Writes `pieces` of `size` bytes (JSON white space) every `everyMs`, then "{}"; none: forever. */

@@ -18,8 +18,9 @@ import type { AppEntry } from '../domain/sync_payload';
 import { memo } from '../ui/memo';
 import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
 import type { Size } from '../ui/use_window_size';
+import { useFrameScale } from '../ui/frame';
 import { AppIconWidget } from './app_icon_widget';
-import { GRID_COLUMNS, GRID_GAP, gridLayout, rowTop } from './grid_layout';
+import { GRID_COLUMNS, gridLayout, rowTop } from './grid_layout';
 import { tileFocusKeys } from './grid_neighbours';
 import { GridRows } from './grid_rows';
 import { InstallDialog, InstallDialogProvider } from './install_dialog';
@@ -70,9 +71,10 @@ export const AppGrid = memo(function AppGrid({
 }: AppGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
+  const scale = useFrameScale();
   const layout = useMemo(
-    () => gridLayout(apps.length, area.width, area.height),
-    [apps.length, area.width, area.height],
+    () => gridLayout(apps.length, area.width, area.height, scale),
+    [apps.length, area.width, area.height, scale],
   );
   const [rows] = useState(() => new GridRows(layout));
   useLayoutEffect(() => rows.setLayout(layout), [rows, layout]);
@@ -181,7 +183,7 @@ export const AppGrid = memo(function AppGrid({
                     width: '100%',
                     height: cellHeight,
                     display: 'flex',
-                    gap: GRID_GAP,
+                    gap: layout.gap,
                   }}
                 >
                   {apps.slice(row * GRID_COLUMNS, (row + 1) * GRID_COLUMNS).map((app, column) => {

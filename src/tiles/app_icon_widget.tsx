@@ -14,6 +14,7 @@ import { useTileServices } from './tile_services';
 import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
+import { dp } from '../ui/frame';
 import { MARQUEE_TEXT_CLASS, useMarquee } from '../ui/use_marquee';
 import { appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { useInstallDialogs } from './install_dialog';
@@ -53,8 +54,8 @@ const TILE_CLASS = 'orlet-tile';
  */
 const TILE_LOOK_CSS = `
 .${TILE_CLASS} {
-  border: ${FRAME_BORDER}px solid transparent;
-  border-radius: ${FRAME_RADIUS}px;
+  border: ${dp(FRAME_BORDER)} solid transparent;
+  border-radius: ${dp(FRAME_RADIUS)};
   background: transparent;
   transform: scale(1);
   transition: transform ${SCALE_ANIMATION_MS}ms ease-out;
@@ -164,6 +165,7 @@ export const AppIconWidget = memo(function AppIconWidget({
   const unavailable = look === 'unavailable';
   const faded = unavailable || state.isDownloading;
   const filterId = `orlet-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const greyFilter = unavailable ? `url(#${filterId})` : undefined;
 
   return (
     <div
@@ -197,34 +199,49 @@ export const AppIconWidget = memo(function AppIconWidget({
         style={{
           ...layerStyle,
           flexDirection: 'column',
-          gap: ICON_LABEL_GAP,
-          filter: unavailable ? `url(#${filterId})` : undefined,
+          gap: dp(ICON_LABEL_GAP),
         }}
       >
+        {/* The ring lies over the icon, centred on it, outside the icon's fading and greying. */}
         <div
-          data-part="icon"
           style={{
-            width: ICON_SIZE,
-            height: ICON_SIZE,
+            position: 'relative',
             flex: 'none',
-            opacity: faded ? FADED_OPACITY : 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            width: dp(ICON_SIZE),
+            height: dp(ICON_SIZE),
           }}
         >
-          <TileIcon url={assigned.iconUrl ?? ''} />
+          <div
+            data-part="icon"
+            style={{
+              width: '100%',
+              height: '100%',
+              opacity: faded ? FADED_OPACITY : 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              filter: greyFilter,
+            }}
+          >
+            <TileIcon url={assigned.iconUrl ?? ''} />
+          </div>
+          {state.isDownloading ? (
+            <div data-part="progress" style={layerStyle}>
+              <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
+            </div>
+          ) : null}
         </div>
         <div
           data-part="label"
           style={{
-            fontSize: LABEL_SIZE,
+            fontSize: dp(LABEL_SIZE),
             color: unavailable ? colors.grey : colors.white,
             textAlign: 'center',
             width: '100%',
-            padding: `0 ${LABEL_PADDING}px`,
+            padding: dp(0, LABEL_PADDING),
             boxSizing: 'border-box',
             overflow: 'hidden',
+            filter: greyFilter,
           }}
         >
           <div ref={labelRef} className={MARQUEE_TEXT_CLASS}>
@@ -232,11 +249,6 @@ export const AppIconWidget = memo(function AppIconWidget({
           </div>
         </div>
       </div>
-      {state.isDownloading ? (
-        <div data-part="progress" style={layerStyle}>
-          <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
-        </div>
-      ) : null}
       {unavailable ? (
         <div data-part="offline-badge" style={layerStyle}>
           <Icon name="cloudOff" size={BADGE_SIZE} color={colors.white54} title="Offline" />
@@ -257,10 +269,10 @@ const TileIcon = memo(function TileIcon({ url }: { url: string }) {
         draggable={false}
         onError={picture.onError}
         style={{
-          width: ICON_SIZE,
-          height: ICON_SIZE,
+          width: dp(ICON_SIZE),
+          height: dp(ICON_SIZE),
           objectFit: 'cover',
-          borderRadius: ICON_RADIUS,
+          borderRadius: dp(ICON_RADIUS),
           display: 'block',
         }}
       />

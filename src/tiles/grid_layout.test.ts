@@ -35,6 +35,25 @@ describe("the grid's layout from the window", () => {
     expect(layout.room).toBeLessThanOrEqual(30);
   });
 
+  it.each([1.5, 2, 4 / 3])(
+    'at %s CSS pixels to a frame pixel, every figure is that of the frame, scaled',
+    (scale) => {
+      const frame = gridLayout(40, 900, 404);
+      const scaled = gridLayout(40, 900 * scale, 404 * scale, scale);
+      for (const key of ['gap', 'cellWidth', 'cellHeight', 'rowPitch'] as const) {
+        expect(scaled[key]).toBeCloseTo(frame[key] * scale, 6);
+      }
+      expect(scaled).toMatchObject({
+        rows: frame.rows,
+        wholeRowsInView: frame.wholeRowsInView,
+        lastFirstRow: frame.lastFirstRow,
+      });
+      // The room grows with the tile, rounded up to a whole CSS pixel, and stays in the margin.
+      expect(scaled.room).toBeGreaterThanOrEqual(frame.room * scale - 2);
+      expect(scaled.room).toBeLessThanOrEqual(30 * scale);
+    },
+  );
+
   it.each([
     { name: 'no apps', count: 0, rows: 0, last: 0 },
     { name: 'one short row', count: 3, rows: 1, last: 0 },

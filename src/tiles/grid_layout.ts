@@ -1,12 +1,12 @@
 import { FOCUSED_SCALE } from './tile_look';
 
 export const GRID_COLUMNS = 6;
-/** Between rows and between columns. */
+/** Between rows and between columns, in frame pixels. */
 export const GRID_GAP = 25;
 /** Height over width of a cell (a width-to-height ratio of 0.8). */
 const CELL_HEIGHT_RATIO = 1.25;
 /** Beyond the grown tile's edge, for the rounding of its scaled, anti-aliased frame. */
-const GROWTH_SLACK_PX = 2;
+const GROWTH_SLACK = 2;
 
 /**
  * Where the grid's rows lie, from the size of the area the grid is given. Rows are of one fixed
@@ -18,6 +18,8 @@ const GROWTH_SLACK_PX = 2;
  */
 export interface GridLayout {
   readonly rows: number;
+  /** Between rows and between columns. */
+  readonly gap: number;
   readonly cellWidth: number;
   readonly cellHeight: number;
   /** From one row's top to the next one's: a cell and a gap. */
@@ -34,29 +36,38 @@ export interface GridLayout {
   readonly contentHeight: number;
 }
 
-/** Cell width for an available width: six columns and five gaps. */
-export function cellWidth(availableWidth: number): number {
-  return Math.max(0, (availableWidth - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+/** Cell width for an available width: six columns and five gaps of `gap`. */
+export function cellWidth(availableWidth: number, gap: number = GRID_GAP): number {
+  return Math.max(0, (availableWidth - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
 }
 
 /** What a tile of `cellHeight` grows beyond its cell on each side, with slack. */
-function growthRoom(cellHeight: number): number {
-  return Math.ceil((cellHeight * (FOCUSED_SCALE - 1)) / 2) + GROWTH_SLACK_PX;
+function growthRoom(cellHeight: number, scale: number): number {
+  return Math.ceil((cellHeight * (FOCUSED_SCALE - 1)) / 2 + GROWTH_SLACK * scale);
 }
 
-/** The layout of `count` apps in an area of `width` × `height`. */
-export function gridLayout(count: number, width: number, height: number): GridLayout {
-  const cell = cellWidth(width);
+/**
+ * The layout of `count` apps in an area of `width` × `height` CSS pixels, with `scale` CSS pixels
+ * to a frame pixel (the gap is given in frame pixels). Every figure it gives is in CSS pixels.
+ */
+export function gridLayout(
+  count: number,
+  width: number,
+  height: number,
+  scale: number = 1,
+): GridLayout {
+  const gap = GRID_GAP * scale;
+  const cell = cellWidth(width, gap);
   const cellHeight = cell * CELL_HEIGHT_RATIO;
-  const rowPitch = cellHeight + GRID_GAP;
-  const room = growthRoom(cellHeight);
+  const rowPitch = cellHeight + gap;
+  const room = growthRoom(cellHeight, scale);
   const rows = Math.ceil(count / GRID_COLUMNS);
-  const wholeRowsInView =
-    rowPitch > 0 ? Math.max(1, Math.floor((height + GRID_GAP) / rowPitch)) : 1;
+  const wholeRowsInView = rowPitch > 0 ? Math.max(1, Math.floor((height + gap) / rowPitch)) : 1;
   const lastFirstRow = Math.max(0, rows - wholeRowsInView);
-  const rowsHeight = Math.max(0, rows * rowPitch - GRID_GAP);
+  const rowsHeight = Math.max(0, rows * rowPitch - gap);
   return {
     rows,
+    gap,
     cellWidth: cell,
     cellHeight,
     rowPitch,

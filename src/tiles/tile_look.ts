@@ -1,5 +1,5 @@
 // The tile's sizes and its focus look, shared by the tile's view and the grid that makes room for
-// it. Sizes are in CSS pixels.
+// it. Sizes are in frame pixels (see ui/frame.ts).
 
 /** Scale of the focused tile, about its centre. */
 export const FOCUSED_SCALE = 1.1;

@@ -10,6 +10,7 @@ import {
 import { useBackKey } from './back_key';
 import { isCovered } from './cover';
 import { useDefaultFocus, useFocusReturn } from './focus';
+import { dp } from './frame';
 import { colors } from './theme';
 
 export interface DialogProps {
@@ -114,17 +115,18 @@ function DialogLayer({
           style={{
             background: background ?? colors.dialogBackground,
             color: colors.white,
-            borderRadius: 16,
-            padding: 24,
-            minWidth: 360,
-            maxWidth: 'min(720px, 90vw)',
+            borderRadius: dp(16),
+            padding: dp(24),
+            minWidth: dp(360),
+            // The frame always fits the window, so this is within nine tenths of its width too.
+            maxWidth: dp(720),
             maxHeight: '90vh',
             overflow: 'auto',
-            boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)',
+            boxShadow: `0 ${dp(12)} ${dp(40)} rgba(0, 0, 0, 0.6)`,
           }}
         >
-          <div style={{ fontSize: 22, fontWeight: 700, marginBottom: 16 }}>{title}</div>
-          <div style={{ fontSize: 16, lineHeight: 1.4 }}>{children}</div>
+          <div style={{ fontSize: dp(22), fontWeight: 700, marginBottom: dp(16) }}>{title}</div>
+          <div style={{ fontSize: dp(16), lineHeight: 1.4 }}>{children}</div>
           <DialogActions focusKey={actionsKey}>{actions}</DialogActions>
         </div>
       </FocusContext.Provider>
@@ -142,8 +144,8 @@ function DialogActions({ focusKey, children }: { focusKey: string; children: Rea
           display: 'flex',
           justifyContent: 'flex-end',
           alignItems: 'center',
-          gap: 8,
-          marginTop: 24,
+          gap: dp(8),
+          marginTop: dp(24),
         }}
       >
         {children}

@@ -4,6 +4,7 @@ import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navi
 import { isCovered } from './cover';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
+import { dp } from './frame';
 import { colors } from './theme';
 
 export interface FocusableButtonProps {
@@ -42,44 +43,64 @@ const FOCUS_FRAME_WIDTH = 3;
 export const ICON_BUTTON_PADDING = 8;
 const FOCUS_FRAME_OFFSET = 2;
 
-const FOCUSED_FILL = 'rgba(255, 255, 255, 0.1)';
+/** The focused button's fill and text: the brightest thing on the screen, whatever its variant. */
+const FOCUSED_FILL = colors.white;
+const FOCUSED_TEXT = colors.background;
 const DEFAULT_LONG_PRESS_MS = 3_000;
+/** Symbols in these colours turn dark on the focused fill; a coloured one (red: offline) stays. */
+const LIGHT_SYMBOLS: ReadonlySet<string> = new Set([colors.white, colors.white70, colors.white54]);
+
+/**
+ * A text button's box without the button: its padding and type. A plain text beside text buttons
+ * (a status in place of an action) lines up with them and takes the same height.
+ */
+export const textButtonBox = {
+  padding: dp(10, 16),
+  fontSize: dp(16),
+  letterSpacing: dp(0.5),
+} as const satisfies React.CSSProperties;
 
 function variantStyle(
   variant: FocusableButtonProps['variant'],
   color: string | undefined,
-  focused: boolean,
 ): React.CSSProperties {
-  const clear = focused ? FOCUSED_FILL : 'transparent';
   switch (variant) {
     case 'icon':
       return {
-        background: clear,
+        background: 'transparent',
         color: color ?? colors.white,
-        padding: ICON_BUTTON_PADDING,
+        padding: dp(ICON_BUTTON_PADDING),
         borderRadius: '50%',
       };
     case 'text':
-      return { background: clear, color: color ?? colors.blueAccent, padding: '10px 16px' };
+      return { background: 'transparent', color: color ?? colors.blueAccent, ...textButtonBox };
     case 'raised':
-      return { background: color ?? colors.blueAccent, color: colors.white, padding: '10px 20px' };
+      return { background: color ?? colors.blueAccent, color: colors.white, padding: dp(10, 20) };
     case 'outlined':
       return {
-        background: clear,
+        background: 'transparent',
         color: color ?? colors.white,
-        padding: '8px 18px',
-        border: `2px solid ${color ?? colors.white70}`,
+        padding: dp(8, 18),
+        border: `${dp(2)} solid ${color ?? colors.white70}`,
       };
   }
 }
 
 /**
- * The frame of the focused button, outside it: blue accent, the theme's focus colour, around a
- * button on the dark ground; white around a button filled with colour, where a blue frame would
- * hardly show against the fill.
+ * The focused look, the same for every variant: a white fill with dark text inside the blue
+ * accent frame. A ring alone around a text button looked weaker than the coloured fill of an
+ * unfocused raised button beside it, which a viewer then took for the focused one.
  */
-function focusFrameColour(variant: FocusableButtonProps['variant']): string {
-  return variant === 'raised' ? colors.white : colors.blueAccent;
+const focusedStyle: React.CSSProperties = {
+  background: FOCUSED_FILL,
+  color: FOCUSED_TEXT,
+  outline: `${dp(FOCUS_FRAME_WIDTH)} solid ${colors.blueAccent}`,
+};
+
+/** The symbol's colour: dark on the focused fill unless it carries a colour of its own. */
+function symbolColour(iconColor: string | undefined, focused: boolean): string | undefined {
+  if (!focused) return iconColor;
+  return iconColor === undefined || LIGHT_SYMBOLS.has(iconColor) ? FOCUSED_TEXT : iconColor;
 }
 
 /** A button the remote can reach with the arrows; it draws a frame while focused. */
@@ -150,21 +171,22 @@ export function FocusableButton({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
+        gap: dp(8),
         border: 'none',
-        borderRadius: 8,
+        borderRadius: dp(8),
         font: 'inherit',
-        fontSize: 16,
+        fontSize: textButtonBox.fontSize,
         fontWeight: 600,
-        letterSpacing: 0.5,
+        letterSpacing: textButtonBox.letterSpacing,
         cursor: 'pointer',
-        ...variantStyle(variant, color, focused),
-        outline: focused ? `${FOCUS_FRAME_WIDTH}px solid ${focusFrameColour(variant)}` : 'none',
-        outlineOffset: FOCUS_FRAME_OFFSET,
+        outline: 'none',
+        outlineOffset: dp(FOCUS_FRAME_OFFSET),
+        ...variantStyle(variant, color),
         ...style,
+        ...(focused ? focusedStyle : null),
       }}
     >
-      {icon ? <Icon name={icon} size={iconSize} color={iconColor} /> : null}
+      {icon ? <Icon name={icon} size={iconSize} color={symbolColour(iconColor, focused)} /> : null}
       {label !== undefined && variant !== 'icon' ? <span>{label}</span> : null}
     </button>
   );

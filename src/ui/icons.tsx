@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { dp } from './frame';
 import { memo } from './memo';
 
 export type IconName =
@@ -15,7 +16,7 @@ export type IconName =
 
 export interface IconProps {
   name: IconName;
-  /** Width and height in px. */
+  /** Width and height in frame pixels. */
   size: number;
   /** Any CSS colour. @default the surrounding text colour */
   color?: string;
@@ -147,14 +148,12 @@ const SHAPES: Record<IconName, () => ReactNode> = {
 export const Icon = memo(function Icon({ name, size, color, title }: IconProps) {
   return (
     <svg
-      width={size}
-      height={size}
       viewBox="0 0 24 24"
       role={title ? 'img' : undefined}
       aria-label={title}
       aria-hidden={title ? undefined : true}
       focusable="false"
-      style={{ color, flex: 'none', display: 'block' }}
+      style={{ color, flex: 'none', display: 'block', width: dp(size), height: dp(size) }}
     >
       {title ? <title>{title}</title> : null}
       {SHAPES[name]()}

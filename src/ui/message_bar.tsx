@@ -2,6 +2,7 @@ import type React from 'react';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { TransientMessages } from '../domain/transient_messages';
 import { TransientMessageStore } from './transient_message_store';
+import { dp } from './frame';
 import { colors } from './theme';
 
 const MessageBarContext = createContext<TransientMessages | null>(null);
@@ -33,7 +34,7 @@ function MessageBar({ store }: { store: TransientMessageStore }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 24,
+        bottom: dp(24),
         zIndex: MESSAGE_BAR_LAYER,
         display: 'flex',
         justifyContent: 'center',
@@ -48,11 +49,11 @@ function MessageBar({ store }: { store: TransientMessageStore }) {
         style={{
           background: '#323232',
           color: colors.white,
-          fontSize: 16,
-          padding: '14px 24px',
-          borderRadius: 8,
+          fontSize: dp(16),
+          padding: dp(14, 24),
+          borderRadius: dp(8),
           maxWidth: '80vw',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
+          boxShadow: `0 ${dp(4)} ${dp(16)} rgba(0, 0, 0, 0.5)`,
           pointerEvents: 'auto',
         }}
       >

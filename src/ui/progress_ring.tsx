@@ -1,9 +1,10 @@
+import { dp } from './frame';
 import { colors } from './theme';
 
 export interface ProgressRingProps {
   /** Fraction done, 0 (empty) to 1 (full); values outside are clamped, NaN reads as 0. */
   value: number;
-  /** Outer size in px. @default 48 */
+  /** Outer size in frame pixels. @default 48 */
   size?: number;
   /** @default 4 */
   strokeWidth?: number;
@@ -27,10 +28,8 @@ export function ProgressRing({ value, size = 48, strokeWidth = 4 }: ProgressRing
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
-      width={size}
-      height={size}
       viewBox={`0 0 ${size} ${size}`}
-      style={{ display: 'block', flex: 'none' }}
+      style={{ display: 'block', flex: 'none', width: dp(size), height: dp(size) }}
     >
       <circle
         cx={centre}

@@ -1,7 +1,8 @@
+import { dp } from './frame';
 import { colors } from './theme';
 
 export interface SpinnerProps {
-  /** Outer size in px. @default 40 */
+  /** Outer size in frame pixels. @default 40 */
   size?: number;
   /** @default 4 */
   strokeWidth?: number;
@@ -24,11 +25,9 @@ export function Spinner({
     <svg
       role="progressbar"
       aria-label={label}
-      width={size}
-      height={size}
       viewBox={`0 0 ${size} ${size}`}
       className="orlet-spinner"
-      style={{ display: 'block', flex: 'none' }}
+      style={{ display: 'block', flex: 'none', width: dp(size), height: dp(size) }}
     >
       <circle
         cx={size / 2}

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { useBackKey } from './back_key';
 import { Dialog } from './dialog';
 import { runEffectsBeforeInput } from './effects_before_input';
+import { applyFrameScale } from './frame';
 import { initRemoteFocus, useDefaultFocus } from './focus';
 import { FocusableButton } from './focusable_button';
 import { Icon, type IconName } from './icons';
@@ -188,6 +189,7 @@ function KitPage() {
 
 runEffectsBeforeInput();
 initRemoteFocus();
+applyFrameScale();
 createRoot(document.getElementById('root')!).render(
   <MessageBarProvider>
     <KitPage />

@@ -1,8 +1,9 @@
+import { appliedFrameScale } from './frame';
 import { useEffect, useRef, type RefObject } from 'react';
 
 /** How long a focused name rests before it starts to scroll. */
 const MARQUEE_START_DELAY_MS = 1_000;
-/** How fast a name scrolls, slow enough to read at three metres. */
+/** How fast a name scrolls, in frame pixels, slow enough to read at three metres. */
 const MARQUEE_SPEED_PX_PER_S = 40;
 /** How long the end of a name stays in view before it comes back to its start. */
 const MARQUEE_END_HOLD_MS = 1_500;
@@ -29,7 +30,7 @@ export function useMarquee(running: boolean): RefObject<HTMLDivElement> {
     const start = setTimeout(() => {
       const shift = element.scrollWidth - element.clientWidth;
       if (shift <= 0) return;
-      const travelMs = (shift / MARQUEE_SPEED_PX_PER_S) * 1_000;
+      const travelMs = (shift / (MARQUEE_SPEED_PX_PER_S * appliedFrameScale())) * 1_000;
       const cycleMs = travelMs + MARQUEE_END_HOLD_MS + MARQUEE_START_HOLD_MS;
       const atEnd = travelMs / cycleMs;
       const endLeft = (travelMs + MARQUEE_END_HOLD_MS) / cycleMs;
