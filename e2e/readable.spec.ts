@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { numberedApps, tile } from './grid_apps';
+import { GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { pixelAt } from './screen_pixels';
 import { SCREEN_SIZES } from './screen_sizes';
@@ -23,10 +23,6 @@ async function box(locator: Locator): Promise<Box> {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not laid out');
   return found;
-}
-
-function centre({ x, y, width, height }: Box): { x: number; y: number } {
-  return { x: x + width / 2, y: y + height / 2 };
 }
 
 function near(colour: Rgb, expected: Rgb, slack = 6): boolean {
@@ -185,8 +181,14 @@ test('the download ring lies centred on the icon', async ({ page }) => {
   await page.keyboard.press('Enter');
   const ring = music.locator('[role="progressbar"][aria-valuenow]');
   await expect(ring).toBeVisible();
-  const ringCentre = centre(await box(ring));
-  const iconCentre = centre(await box(music.locator('[data-part="icon"]')));
-  expect(Math.abs(ringCentre.x - iconCentre.x)).toBeLessThanOrEqual(0.5);
-  expect(Math.abs(ringCentre.y - iconCentre.y)).toBeLessThanOrEqual(0.5);
+  await expect(music).toHaveCSS('transform', GROWN);
+  // Both measured at one moment, whatever the tile's scale is doing.
+  const [ringCentre, iconCentre] = await music.evaluate((element) =>
+    ['[role="progressbar"]', '[data-part="icon"]'].map((selector) => {
+      const { x, y, width, height } = element.querySelector(selector)!.getBoundingClientRect();
+      return { x: x + width / 2, y: y + height / 2 };
+    }),
+  );
+  expect(Math.abs(ringCentre!.x - iconCentre!.x)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(ringCentre!.y - iconCentre!.y)).toBeLessThanOrEqual(0.5);
 });
