@@ -13,6 +13,7 @@ import { toSvgPath } from 'lean-qr/extras/svg';
 import { useBackKey } from '../ui/back_key';
 import { useCover } from '../ui/cover';
 import { focusDefault, isFocusLost, useDefaultFocus } from '../ui/focus';
+import { appliedFrameScale, dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import { useScreenLogic } from '../ui/use_screen_logic';
 import {
@@ -23,10 +24,11 @@ import {
 } from './diagnostics_logic';
 
 export const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
-/** How far Up and Down scroll the screen. */
-const SCROLL_STEP_PX = 120;
+/** How far Up and Down scroll the screen, in frame pixels. */
+const SCROLL_STEP = 120;
 /** Above every dialog's layer. */
 const COVER_LAYER = 5000;
+// Sizes in frame pixels.
 const MARGIN = 30;
 const QR_SIZE = 200;
 /** The sections flow in two columns: more of them on one screen. */
@@ -51,12 +53,16 @@ const scrollStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflowY: 'auto',
-  padding: MARGIN,
+  padding: dp(MARGIN),
   boxSizing: 'border-box',
   outline: 'none',
 };
 
-const labelStyle: CSSProperties = { color: colors.white70, paddingRight: 16, whiteSpace: 'nowrap' };
+const labelStyle: CSSProperties = {
+  color: colors.white70,
+  paddingRight: dp(16),
+  whiteSpace: 'nowrap',
+};
 const valueStyle: CSSProperties = { overflowWrap: 'anywhere' };
 
 /**
@@ -101,7 +107,8 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
     onArrowPress: (direction) => {
       const node = ref.current;
       if (node && (direction === 'up' || direction === 'down')) {
-        node.scrollBy({ top: direction === 'up' ? -SCROLL_STEP_PX : SCROLL_STEP_PX });
+        const step = SCROLL_STEP * appliedFrameScale();
+        node.scrollBy({ top: direction === 'up' ? -step : step });
       }
       return false;
     },
@@ -124,18 +131,18 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'flex-start',
-            gap: MARGIN,
+            gap: dp(MARGIN),
           }}
         >
           <div>
-            <h1 style={{ margin: 0, fontSize: 34, fontWeight: 'bold' }}>Diagnóstico</h1>
-            <p style={{ margin: '8px 0 0', fontSize: 16, color: colors.white54 }}>
+            <h1 style={{ margin: 0, fontSize: dp(34), fontWeight: 'bold' }}>Diagnóstico</h1>
+            <p style={{ margin: dp(8, 0, 0), fontSize: dp(16), color: colors.white54 }}>
               Voltar fecha · ▲▼ rolam
             </p>
           </div>
           <SummaryCode text={state.summary} />
         </header>
-        <div style={{ columnCount: 2, columnGap: COLUMN_GAP }}>
+        <div style={{ columnCount: 2, columnGap: dp(COLUMN_GAP) }}>
           {state.sections.map((section) => (
             <Section key={section.title} section={section} />
           ))}
@@ -150,17 +157,19 @@ function Section({ section }: { section: DiagnosticsSection }) {
     <section
       aria-label={section.title}
       style={{
-        paddingTop: MARGIN,
+        paddingTop: dp(MARGIN),
         breakInside: 'avoid',
         // The log's lines are long: it spans both columns.
         columnSpan: section.lines ? 'all' : 'none',
       }}
     >
-      <h2 style={{ margin: '0 0 8px', fontSize: 22, fontWeight: 700, color: colors.blueAccent }}>
+      <h2
+        style={{ margin: dp(0, 0, 8), fontSize: dp(22), fontWeight: 700, color: colors.blueAccent }}
+      >
         {section.title}
       </h2>
       {section.rows.length > 0 ? (
-        <table style={{ borderCollapse: 'collapse', fontSize: 18, lineHeight: 1.4 }}>
+        <table style={{ borderCollapse: 'collapse', fontSize: dp(18), lineHeight: 1.4 }}>
           <tbody>
             {section.rows.map((row, index) => (
               <tr key={`${row.label}-${index}`}>
@@ -177,7 +186,7 @@ function Section({ section }: { section: DiagnosticsSection }) {
         <pre
           style={{
             margin: 0,
-            fontSize: 16,
+            fontSize: dp(16),
             lineHeight: 1.4,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-all',
@@ -210,10 +219,8 @@ function SummaryCode({ text }: { text: string }) {
       aria-label="Código QR do resumo"
       data-testid="diagnostics-qr"
       viewBox={`${-QUIET} ${-QUIET} ${side} ${side}`}
-      width={QR_SIZE}
-      height={QR_SIZE}
       shapeRendering="crispEdges"
-      style={{ flexShrink: 0, background: colors.white }}
+      style={{ flexShrink: 0, background: colors.white, width: dp(QR_SIZE), height: dp(QR_SIZE) }}
     >
       <path d={code.path} fill="#000000" />
     </svg>
