@@ -160,7 +160,10 @@ export function filesystemPlugin({ files }: PluginContext): Record<string, Handl
       const entries = [];
       for (const name of names) {
         const child = `${device}/${name}`;
-        const childInfo = (await statOf(child))!;
+        const childInfo = await statOf(child);
+        // A file renamed or removed between the listing and its stat is no longer there, as
+        // on the box, where the plugin lists and then reads each entry.
+        if (!childInfo) continue;
         entries.push({
           name,
           type: childInfo.isDirectory() ? 'directory' : 'file',
