@@ -173,6 +173,7 @@ describe('the facts of the last syncs', () => {
       { name: 'HttpClientError', kind: 'connectionError' },
     ],
     ['a 401', badStatus('syncDevice', 401), { name: 'HttpClientError', kind: 'badResponse' }],
+    ['a text answer', answer('<html>'), { name: 'SyncDocumentError', kind: 'notAnObject' }],
     [
       'a rejected document',
       answer(parseJson('[1]')),

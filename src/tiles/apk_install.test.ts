@@ -99,6 +99,7 @@ describe('the checksum an entry announces', () => {
     ['q83vq83vq83vq83vq83vq83vq83vq83vq83vq83vq8==', 'text of 44 characters'],
     [12, 'a number'],
     [false, 'a boolean'],
+    [['ab'.repeat(32)], 'a list'],
   ])('refuses %o with a line that names the key and the length', (value, described) => {
     expect(() => expectedSha256(value)).toThrow(
       expect.objectContaining({
