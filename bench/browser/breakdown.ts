@@ -68,7 +68,7 @@ const SCRIPT_PARTS: [part: string, test: (source: string, name: string) => boole
       name === '_applySyncData' ||
       name === '_loadData',
   ],
-  ['focus library (set-up, registration, places)', (source) => source.includes('norigin')],
+  ['focus library (set-up, registration, places)', (source) => /norigin|lodash-es/.test(source)],
   ["grid's row arithmetic", (source) => /grid_layout|grid_rows/.test(source)],
   ['picture cache', (source) => /picture_loader|src\/pictures\//.test(source)],
   [
@@ -80,7 +80,7 @@ const SCRIPT_PARTS: [part: string, test: (source: string, name: string) => boole
     (source, name) => /network_check|connectivity/.test(source) || name === '_checkNetworkStatus',
   ],
   ['panel client', (source) => /api_service|fetch_http_transport/.test(source)],
-  ['React render and commit', (source) => /react-dom|scheduler/.test(source)],
+  ['Preact render and commit', (source) => /^preact\//.test(source)],
   ["the launcher's own code", (source) => source.startsWith('src/')],
 ];
 
