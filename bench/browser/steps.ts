@@ -2,6 +2,7 @@
 // (the baseline) and the launcher with 13, 500 and 5,000 apps.
 import type { Browser } from '@playwright/test';
 import { assign, openBox, type Probed } from './harness';
+import { BEFORE_BASE, BEFORE_DIST } from './start';
 import { STEP_PROBE } from './pages';
 // @ts-expect-error plain ES module without types
 import { median, p95, round, verdict } from '../stats.mjs';
@@ -42,7 +43,10 @@ async function stepTimes(
   return steps;
 }
 
-/** One arrow-key step: plain buttons, the transition baseline, the launcher with 13/500/5,000. */
+/**
+ * One arrow-key step: plain buttons, the transition baseline, the launcher with 13/500/5,000 (and
+ * the earlier build with 5,000, when given).
+ */
 export async function stepRows(browser: Browser, rate: number) {
   const plain = await stepTimes(browser, '/baseline/focus.html', null, rate);
   const base = await stepTimes(browser, '/baseline/focus_look.html', null, rate);
@@ -59,7 +63,18 @@ export async function stepRows(browser: Browser, rate: number) {
     row('13 tiles with the 150 ms focus scale (baseline)', base, ''),
   ];
   for (const count of [13, 500, 5_000]) {
-    const steps = await stepTimes(browser, '/', await assign(count), rate);
+    const cache = await assign(count);
+    // The earlier build, when given, beside the longest list.
+    if (BEFORE_DIST && count === 5_000) {
+      rows.push(
+        row(
+          `launcher before, ${count} apps`,
+          await stepTimes(browser, BEFORE_BASE, cache, rate),
+          '',
+        ),
+      );
+    }
+    const steps = await stepTimes(browser, '/', cache, rate);
     const ratio = p95(steps) / floor;
     rows.push(
       row(
