@@ -35,7 +35,7 @@ export async function runAutoSyncTickBench(): Promise<Record<string, unknown>[]>
   const text = documentText(APP_COUNT);
   const store = new FakePreferenceStore();
   // Each tick receives the same text, as from an unchanged panel.
-  const api = ApiService.createDetached({
+  const api = new ApiService({
     transport: {
       send: async () => ({
         status: 200,

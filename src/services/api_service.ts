@@ -126,11 +126,6 @@ export function isJsonContentType(contentType: string | undefined): boolean {
  * reaches the caller as an {@link HttpClientError}. Requests may overlap; none is retried.
  */
 export class ApiService implements PanelApi {
-  /** A client on `deps`; kept for the bench, which builds its own. Use the constructor. */
-  static createDetached(deps: ApiServiceDeps): ApiService {
-    return new ApiService(deps);
-  }
-
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
