@@ -129,6 +129,19 @@ export default tseslint.config(
     },
   },
   {
+    // The views run in WebViews from Chromium 70, which ignore the `inset` shorthand (87).
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='inset']",
+          message: 'Chromium before 87 ignores `inset`: spread atEdges() from ui/edges instead.',
+        },
+      ],
+    },
+  },
+  {
     // typescript-eslint leaves duplicate keys to the type check (ts1117), which does not read
     // every script (android_manifest.test.ts imports untyped .mjs helpers).
     files: ['scripts/**'],

@@ -180,7 +180,7 @@ test('offline, a missing app is greyed with the badge and select shows the messa
   ]) {
     await expect(icon).toHaveCSS(property!, value!);
   }
-  await expect(music.locator('[data-part="content"]')).toHaveCSS('row-gap', '12px');
+  await expect(music.locator('[data-part="label"]')).toHaveCSS('margin-top', '12px');
   await expect(music.getByText('Orlet Música')).toHaveCSS('font-size', '16px');
   await expect(music.getByText('Orlet Música')).toHaveCSS('color', 'rgb(255, 255, 255)');
   const iconSpot = async () => {
@@ -338,7 +338,7 @@ test('the install dialog stays over a sync that moves its tile to the next row; 
   await expect(dialog).toHaveCount(0);
   await expect(sixth).toBeFocused();
   await expect(sixth).toHaveAttribute('data-downloading', 'true');
-  await expect(sixth.locator('[role="progressbar"]')).toBeVisible();
+  await expect(sixth.locator('[role="progressbar"][aria-valuenow]')).toBeVisible();
   await expect(sixth).toHaveAttribute('data-downloading', 'false', { timeout: 15_000 });
   const installed = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('orlet.simulated.installed_packages') ?? '[]'),

@@ -13,6 +13,7 @@ import { DiagnosticsHost } from './diagnostics_host';
 import { GateScreenStore } from './gate_screen_store';
 import { HOME_VIEWS_FAILED_MESSAGE } from './views_loader';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
+import { atEdges } from '../ui/css_compat';
 
 type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
 
@@ -28,7 +29,7 @@ function loadHomeScreenViews(): Promise<HomeScreenView> {
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
-  inset: 0,
+  ...atEdges(),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

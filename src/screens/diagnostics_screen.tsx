@@ -22,6 +22,7 @@ import {
   type DiagnosticsSection,
   type DiagnosticsSources,
 } from './diagnostics_logic';
+import { atEdges } from '../ui/css_compat';
 
 export const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
 /** How far Up and Down scroll the screen, in frame pixels. */
@@ -43,7 +44,7 @@ export interface DiagnosticsScreenProps {
 
 const layerStyle: CSSProperties = {
   position: 'fixed',
-  inset: 0,
+  ...atEdges(),
   zIndex: COVER_LAYER,
   background: colors.background,
   color: colors.white,
@@ -51,7 +52,7 @@ const layerStyle: CSSProperties = {
 
 const scrollStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  ...atEdges(),
   overflowY: 'auto',
   padding: dp(MARGIN),
   boxSizing: 'border-box',

@@ -32,16 +32,21 @@ export function _buildCheckItem(label: string, value: boolean, action: () => voi
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: dp(24),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: dp(10) }}>
+      <div style={{ display: 'flex', alignItems: 'center', marginRight: dp(24) }}>
         {value ? (
           <Icon name="checkCircle" size={24} color={colors.green} />
         ) : (
           <Icon name="errorCircle" size={24} color={colors.redAccent} />
         )}
-        <span style={{ fontSize: dp(18), color: value ? colors.white70 : colors.white }}>
+        <span
+          style={{
+            marginLeft: dp(10),
+            fontSize: dp(18),
+            color: value ? colors.white70 : colors.white,
+          }}
+        >
           {label}
         </span>
       </div>
@@ -76,9 +81,9 @@ export function HealthCheckDialog({
       ariaLabel="Configuração Necessária"
       background={colors.dialogBackground}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: dp(10) }}>
+        <span style={{ display: 'flex', alignItems: 'center' }}>
           <Icon name="warning" size={28} color={colors.orangeAccent} />
-          <span>Configuração Necessária</span>
+          <span style={{ marginLeft: dp(10) }}>Configuração Necessária</span>
         </span>
       }
       actions={

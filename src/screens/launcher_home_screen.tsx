@@ -20,6 +20,7 @@ import { OFFLINE_BANNER_HEIGHT, OfflineBanner } from './offline_banner';
 import { dp, frameScale } from '../ui/frame';
 import { useCachedPicture } from '../ui/use_cached_picture';
 import { useWindowSize } from '../ui/use_window_size';
+import { atEdges, spacedRow } from '../ui/css_compat';
 
 export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
 export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
@@ -34,7 +35,7 @@ const HEADER_HEIGHT = HEADER_ICON_SIZE + 2 * ICON_BUTTON_PADDING;
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
-  inset: 0,
+  ...atEdges(),
   overflow: 'hidden',
   background: colors.background,
   color: colors.white,
@@ -42,7 +43,7 @@ const screenStyle: CSSProperties = {
 
 const wallpaperLayerStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  ...atEdges(),
   // The tint blends with the picture only, never with what lies under the home.
   isolation: 'isolate',
   pointerEvents: 'none',
@@ -50,7 +51,7 @@ const wallpaperLayerStyle: CSSProperties = {
 
 const wallpaperStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  ...atEdges(),
   width: '100%',
   height: '100%',
   objectFit: 'cover',
@@ -59,7 +60,7 @@ const wallpaperStyle: CSSProperties = {
 // Black at 40 % in darken mode: every channel of an opaque picture shows at 60 % of its value.
 const tintStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  ...atEdges(),
   background: 'rgba(0, 0, 0, 0.4)',
   mixBlendMode: 'darken',
 };
@@ -213,7 +214,7 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
           }}
         >
           <h1 style={{ margin: 0, fontSize: dp(34), fontWeight: 'bold' }}>Meus Aplicativos</h1>
-          <div style={{ display: 'flex', alignItems: 'center', gap: dp(HEADER_GAP) }}>
+          <div style={spacedRow(dp(HEADER_GAP))}>
             {showWifi ? (
               <FocusableButton
                 variant="icon"

@@ -10,6 +10,7 @@ import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
+import { atEdges, spacedRow } from '../ui/css_compat';
 
 export interface LostNetworkPanelProps {
   /** "CONFIGURAR REDE": the Wi-Fi settings. */
@@ -72,7 +73,7 @@ export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPan
         aria-label="Sinal de Rede Perdido"
         style={{
           position: 'fixed',
-          inset: 0,
+          ...atEdges(),
           zIndex: 50,
           background: 'rgba(0, 0, 0, 0.95)',
           display: 'flex',
@@ -90,7 +91,7 @@ export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPan
         <p style={{ color: colors.grey, fontSize: dp(18), margin: dp(0, 0, 32) }}>
           Verifique sua conexão ou fale com o suporte.
         </p>
-        <div style={{ display: 'flex', gap: dp(20) }}>
+        <div style={spacedRow(dp(20))}>
           <FocusableButton
             variant="raised"
             color={colors.blueAccent}

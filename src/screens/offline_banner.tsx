@@ -23,12 +23,13 @@ export function OfflineBanner() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: dp(10),
         flexShrink: 0,
       }}
     >
       <Icon name="wifiOff" size={20} color={colors.white} />
-      <span style={{ fontWeight: 'bold', fontSize: dp(16) }}>{OFFLINE_BANNER_TEXT}</span>
+      <span style={{ marginLeft: dp(10), fontWeight: 'bold', fontSize: dp(16) }}>
+        {OFFLINE_BANNER_TEXT}
+      </span>
     </div>
   );
 }

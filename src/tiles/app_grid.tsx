@@ -26,6 +26,7 @@ import { GridRows } from './grid_rows';
 import { InstallDialog, InstallDialogProvider } from './install_dialog';
 import { InstallDialogHost } from './install_dialog_host';
 import { useGridFocus } from './use_grid_focus';
+import { atEdges } from '../ui/css_compat';
 
 /** What the focusables around the grid use of it. */
 export interface AppGridHandle {
@@ -164,7 +165,7 @@ export const AppGrid = memo(function AppGrid({
             onScroll={() => rows.scrolled(scrollRef.current?.scrollTop ?? 0)}
             style={{
               position: 'absolute',
-              inset: -room,
+              ...atEdges(-room),
               paddingLeft: room,
               paddingRight: room,
               overflowX: 'hidden',
@@ -183,13 +184,21 @@ export const AppGrid = memo(function AppGrid({
                     width: '100%',
                     height: cellHeight,
                     display: 'flex',
-                    gap: layout.gap,
                   }}
                 >
                   {apps.slice(row * GRID_COLUMNS, (row + 1) * GRID_COLUMNS).map((app, column) => {
                     const key = keys[row * GRID_COLUMNS + column]!;
                     return (
-                      <div key={key} style={{ width: cellWidth, height: cellHeight, flex: 'none' }}>
+                      <div
+                        key={key}
+                        style={{
+                          width: cellWidth,
+                          height: cellHeight,
+                          flex: 'none',
+                          // A margin, not the flex box's `gap`, which Chromium before 84 ignores.
+                          marginLeft: column === 0 ? 0 : layout.gap,
+                        }}
+                      >
                         <AppIconWidget
                           app={app}
                           isOnline={isOnline}

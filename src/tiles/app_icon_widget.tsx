@@ -30,6 +30,7 @@ import {
   LABEL_SIZE,
   SCALE_ANIMATION_MS,
 } from './tile_look';
+import { atEdges } from '../ui/css_compat';
 
 export interface AppIconWidgetProps {
   app: AppEntry;
@@ -101,7 +102,7 @@ function tileLook(snapshot: AppTileSnapshot, isOnline: boolean): TileLook {
 
 const layerStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  ...atEdges(),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -199,7 +200,6 @@ export const AppIconWidget = memo(function AppIconWidget({
         style={{
           ...layerStyle,
           flexDirection: 'column',
-          gap: dp(ICON_LABEL_GAP),
         }}
       >
         {/* The ring lies over the icon, centred on it, outside the icon's fading and greying. */}
@@ -234,6 +234,8 @@ export const AppIconWidget = memo(function AppIconWidget({
         <div
           data-part="label"
           style={{
+            // A margin, not the flex box's `gap`, which WebViews before Chromium 84 ignore.
+            marginTop: dp(ICON_LABEL_GAP),
             fontSize: dp(LABEL_SIZE),
             color: unavailable ? colors.grey : colors.white,
             textAlign: 'center',

@@ -12,6 +12,7 @@ import { isCovered } from './cover';
 import { useDefaultFocus, useFocusReturn } from './focus';
 import { dp } from './frame';
 import { colors } from './theme';
+import { atEdges, spacedRow } from './css_compat';
 
 export interface DialogProps {
   /** The dialog's accessible name. */
@@ -98,7 +99,7 @@ function DialogLayer({
       }}
       style={{
         position: 'fixed',
-        inset: 0,
+        ...atEdges(),
         zIndex: DIALOG_LAYER_BASE + layer,
         background: BACKDROP,
         display: 'flex',
@@ -141,10 +142,8 @@ function DialogActions({ focusKey, children }: { focusKey: string; children: Rea
       <div
         ref={ref}
         style={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          gap: dp(8),
+          ...spacedRow(dp(8)),
+          justifyContent: 'end',
           marginTop: dp(24),
         }}
       >

@@ -42,6 +42,8 @@ const FOCUS_FRAME_WIDTH = 3;
 /** Around the symbol of an icon button. */
 export const ICON_BUTTON_PADDING = 8;
 const FOCUS_FRAME_OFFSET = 2;
+/** Between a button's symbol and its label. */
+const ICON_LABEL_GAP = 8;
 
 /** The focused button's fill and text: the brightest thing on the screen, whatever its variant. */
 const FOCUSED_FILL = colors.white;
@@ -171,7 +173,6 @@ export function FocusableButton({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: dp(8),
         border: 'none',
         borderRadius: dp(8),
         font: 'inherit',
@@ -187,7 +188,10 @@ export function FocusableButton({
       }}
     >
       {icon ? <Icon name={icon} size={iconSize} color={symbolColour(iconColor, focused)} /> : null}
-      {label !== undefined && variant !== 'icon' ? <span>{label}</span> : null}
+      {label !== undefined && variant !== 'icon' ? (
+        // A margin, not the flex box's `gap`, which WebViews before Chromium 84 ignore.
+        <span style={icon ? { marginLeft: dp(ICON_LABEL_GAP) } : undefined}>{label}</span>
+      ) : null}
     </button>
   );
 }
