@@ -196,3 +196,40 @@ test('a cached animated GIF, then the same address cut inside its second frame: 
   }, url);
   expect(cachedLength).toBe(whole.length);
 });
+
+test('marks of a page that went down decoding an icon: the next start draws the robot without asking for it, until the document names another address', async ({
+  page,
+}) => {
+  const [crashing, other] = samples;
+  const identifier = await pairNewBox(page, panel);
+  await expect(tile(page, crashing!.name).locator('img')).toBeVisible();
+  await page.close();
+
+  // The next start finds what the loader writes as it decodes the icon, left there by a page that
+  // went down meanwhile (a page left the ordinary way crosses its marks out).
+  const next = await page.context().newPage();
+  await next.addInitScript((url) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('pictures_decoding', url);
+    }
+  }, String(crashing!.icon_url));
+  await next.clock.install();
+  let asked = 0;
+  await next.route(String(crashing!.icon_url), async (route) => {
+    asked += 1;
+    await route.continue();
+  });
+  await next.goto('/');
+  await expect(robotOf(next, crashing!.name)).toBeVisible({ timeout: WITHIN_MS });
+  await expect(tile(next, other!.name).locator('img')).toBeVisible();
+  expect(asked).toBe(0);
+
+  // The panel names another address for it: that one is drawn.
+  const moved = `${String(crashing!.icon_url)}?v=2`;
+  await panel.setSync(identifier, {
+    apps: samples.map((app) => (app === crashing ? { ...app, icon_url: moved } : app)),
+  });
+  await next.clock.runFor(60_000);
+  await expect(tile(next, crashing!.name).locator('img')).toBeVisible({ timeout: WITHIN_MS });
+});

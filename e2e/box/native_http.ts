@@ -253,6 +253,30 @@ export async function nativeFetch(request: NativeRequest): Promise<NativeRespons
   }
 }
 
+/** Reads a body up to `maxBytes`; one more byte ends the connection and fails as PanelHttp does. */
+async function readAtMost(response: NativeResponse, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of response.body) {
+      size += (chunk as Buffer).length;
+      if (size > maxBytes) {
+        response.body.destroy();
+        throw new NativeError('BodyTooLargeException', `More than ${maxBytes} bytes`);
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    if (error instanceof NativeError) throw error;
+    throw new NativeError('IOException', `unexpected end of stream: ${(error as Error).message}`);
+  }
+  const incoming = response.body as Readable & { complete?: boolean };
+  if (incoming.complete === false) {
+    throw new NativeError('ProtocolException', 'unexpected end of stream');
+  }
+  return Buffer.concat(chunks);
+}
+
 /** Reads a whole body; a connection that breaks off fails as the Java stream would. */
 export async function readAll(response: NativeResponse): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -369,9 +393,10 @@ export async function capacitorHttpRequest(
 }
 
 /**
- * The answer of `OrletSystem.request` (PanelHttp.java): the body as the text it was, an error
- * body read like any other, and the overall deadline closing the connection, after which every
- * failure is the deadline's SocketTimeoutException.
+ * The answer of `OrletSystem.request` (PanelHttp.java): the body as the text it was (or in base64,
+ * for `bodyEncoding: "base64"`), an error body read like any other, the overall deadline closing
+ * the connection, after which every failure is the deadline's SocketTimeoutException, and a body
+ * beyond `maxBytes` failing as BodyTooLargeException once it goes beyond.
  */
 export async function orletSystemRequest(
   options: Record<string, unknown>,
@@ -399,12 +424,15 @@ export async function orletSystemRequest(
       disableRedirects: options.disableRedirects === true,
       signal: closing.signal,
     });
-    let data = '';
+    const maxBytes = number(options.maxBytes);
+    let bytes: Buffer = Buffer.alloc(0);
     if (response.status < 400 || response.hasErrorBody) {
-      data = (await readAll(response)).toString('utf8');
+      bytes = maxBytes > 0 ? await readAtMost(response, maxBytes) : await readAll(response);
     } else {
       response.body.resume();
     }
+    const data =
+      options.bodyEncoding === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
     return { status: response.status, headers: response.headers, url: response.url, data };
   } catch (error) {
     if (overall > 0 && (closing.signal.aborted || Date.now() - started >= overall)) {

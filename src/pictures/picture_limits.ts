@@ -96,10 +96,13 @@ export class PictureBudget {
   /** Checks the bytes so far against the cap, now that the head may have told an SVG. */
   checkSize(svg: boolean): void {
     const max = maxBytesOf(this.limits, this.use, svg);
-    if (this.bytes > max) {
-      const which = svg ? 'SVG' : this.use;
-      this.exceed('tooLarge', `more than ${max} bytes (the ${which} limit)`);
-    }
+    if (this.bytes > max) this.overCap(svg);
+  }
+
+  /** The answer went beyond the cap of its use, as a native client that counted it says. */
+  overCap(svg: boolean): void {
+    const max = maxBytesOf(this.limits, this.use, svg);
+    this.exceed('tooLarge', `more than ${max} bytes (the ${svg ? 'SVG' : this.use} limit)`);
   }
 
   /**

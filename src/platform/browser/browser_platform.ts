@@ -1,3 +1,8 @@
+import {
+  PictureQuarantine,
+  PICTURES_DECODING_KEY,
+  type QuarantineStore,
+} from '../../pictures/picture_quarantine';
 import { consoleLogger } from '../logger';
 import type { Platform, PlatformSettings } from '../platform';
 import { BrowserConnectivity } from './browser_connectivity';
@@ -28,6 +33,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
     pictures: new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs, {
       log: (line) => consoleLogger.log(line),
+      quarantine: browserQuarantine(),
     }),
     logger: consoleLogger,
     // Asked for only by the diagnostics screen: its code comes with it.
@@ -36,4 +42,22 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
         import('./browser_box_facts').then((module) => new module.BrowserBoxFacts().read()),
     },
   };
+}
+
+/**
+ * The quarantine in `localStorage`. Nothing tells a page that the tab before it crashed, so marks
+ * left over at a start count as a crash; a page that is left the ordinary way crosses out its
+ * marks first.
+ */
+function browserQuarantine(): PictureQuarantine | undefined {
+  if (typeof localStorage === 'undefined') return undefined;
+  const store: QuarantineStore = {
+    read: async (key) => localStorage.getItem(key),
+    write: async (key, value) => {
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    },
+  };
+  addEventListener('pagehide', () => localStorage.removeItem(PICTURES_DECODING_KEY));
+  return new PictureQuarantine(store, 'quarantine');
 }

@@ -3,7 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
+import type { PictureDecoder } from '../../pictures/picture_decoder';
 import type { PictureLimits } from '../../pictures/picture_limits';
+import {
+  PictureQuarantine,
+  PICTURES_DECODING_KEY,
+  type QuarantineStore,
+} from '../../pictures/picture_quarantine';
 import { PictureLoadError } from '../picture_loader';
 import {
   CacheStoragePictureLoader,
@@ -664,5 +670,39 @@ describe('the limits every picture keeps to', () => {
     } finally {
       await dripping.close();
     }
+  });
+});
+
+describe('a picture the page went down decoding', () => {
+  it('is refused at the next start without a request, until the document names another address', async () => {
+    const kept = new Map<string, string>();
+    const store: QuarantineStore = {
+      read: async (key) => kept.get(key) ?? null,
+      write: async (key, value) => void (value === null ? kept.delete(key) : kept.set(key, value)),
+    };
+    const url = `${base}/icon.svg`;
+    const run = (decodes: PictureDecoder, lines: string[] = []) =>
+      new CacheStoragePictureLoader(IDLE_MS, {
+        caches: new MemoryCacheStorage() as unknown as CacheStorage,
+        decodes,
+        log: (line) => void lines.push(line),
+        quarantine: new PictureQuarantine(store, 'quarantine'),
+      });
+    // The page goes down while the picture decodes: the decode never ends.
+    void run(() => new Promise<boolean>(() => {})).load(url);
+    await expect.poll(() => kept.get(PICTURES_DECODING_KEY)).toBe(url);
+    expect(requests).toBe(1);
+
+    const lines: string[] = [];
+    const next = run(async () => true, lines);
+    await expect(next.load(url)).rejects.toMatchObject({ kind: 'quarantined' });
+    expect(requests).toBe(1);
+    expect(lines).toEqual([
+      `[pictures] refused ${url}: it was being decoded when the page last went down`,
+    ]);
+    expect(await bytesOf(await next.load(`${base}/other.png`))).toEqual(PICTURE);
+
+    await next.retain([`${base}/other.png`]);
+    expect(await bytesOf(await run(async () => true).load(url))).toEqual(PICTURE);
   });
 });

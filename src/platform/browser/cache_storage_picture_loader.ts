@@ -4,6 +4,7 @@ import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
+import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PictureSlots, type PictureSlot } from '../../pictures/picture_slots';
 
 /**
@@ -39,6 +40,8 @@ export interface CacheStoragePictureLoaderSeams {
   limits?: PictureLimits;
   /** Where the line about a picture over a limit goes. @default none */
   log?: (line: string) => void;
+  /** The pictures not tried again after the page went down decoding them. @default none */
+  quarantine?: PictureQuarantine;
 }
 
 /** The address as Cache Storage keeps it: absolute, resolved against the page. */
@@ -81,6 +84,7 @@ export class CacheStoragePictureLoader implements PictureLoader {
   private readonly decodes: PictureDecoder;
   private readonly limits: PictureLimits;
   private readonly log: (line: string) => void;
+  private readonly quarantine: PictureQuarantine | null;
   private readonly slots: PictureSlots;
   /** Live object URLs by picture address, the one published longest ago first. */
   private readonly objectUrls = new Map<string, string>();
@@ -103,6 +107,7 @@ export class CacheStoragePictureLoader implements PictureLoader {
     this.decodes = seams.decodes ?? decodesWhole;
     this.limits = seams.limits ?? PICTURE_LIMITS;
     this.log = seams.log ?? (() => undefined);
+    this.quarantine = seams.quarantine ?? null;
     this.slots = new PictureSlots(
       seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT,
       seams.slowPlaces ?? PICTURE_SLOW_PLACES,
@@ -120,6 +125,7 @@ export class CacheStoragePictureLoader implements PictureLoader {
   }
 
   private async loadFresh(url: string, use: PictureUse): Promise<string> {
+    if (await this.quarantine?.holds(url)) throw quarantined(url, this.log);
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
@@ -142,7 +148,8 @@ export class CacheStoragePictureLoader implements PictureLoader {
     // Decoded through the address the view will draw, so that the page parses it once.
     const address = this.createObjectURL(body);
     const arrived = { ...fetched, size: body.size, blob: () => body, address };
-    if (!(await arrivedWhole(arrived, this.decodes))) {
+    const decode = () => arrivedWhole(arrived, this.decodes);
+    if (!(await (this.quarantine ? this.quarantine.decoding(url, decode) : decode()))) {
       // Cut short, as far as can be told: the copy seen before stays and is drawn.
       const cached = await this.fromCache(url);
       if (cached !== null) {
@@ -234,6 +241,7 @@ export class CacheStoragePictureLoader implements PictureLoader {
       this.revokeObjectURL(objectUrl);
     }
     for (const url of this.opaque) if (!keep.has(normalised(url))) this.opaque.delete(url);
+    await this.quarantine?.keepOnly(urls);
     await this.retention.prune();
   }
 

@@ -18,6 +18,10 @@ export interface NativeRequestOptions {
   /** From the call to the last byte of the body; past it the native side closes the connection. */
   overallTimeout: number;
   disableRedirects: boolean;
+  /** "base64" for a body handed over in base64 (a picture); text otherwise. */
+  bodyEncoding?: 'text' | 'base64';
+  /** Most bytes of the body; one more fails the request as BodyTooLargeException. 0: none. */
+  maxBytes?: number;
 }
 
 /** Its answer: the body exactly as text, whatever its type. */

@@ -1,12 +1,13 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { PictureQuarantine } from '../../pictures/picture_quarantine';
 import { consoleLogger } from '../logger';
 import type { Platform, PlatformSettings } from '../platform';
 import { ApkFileOpener } from './apk_file_opener';
@@ -54,11 +55,23 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
       registerPlugin<OrletSettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
     pictures: new FileCachePictureLoader(
-      CapacitorHttp,
+      system,
       Filesystem,
       (uri) => Capacitor.convertFileSrc(uri),
       settings.downloadIdleTimeoutMs,
-      { log: (line) => consoleLogger.log(line) },
+      {
+        log: (line) => consoleLogger.log(line),
+        // In the plain preferences, where the activity moves what was in flight when the
+        // renderer died.
+        quarantine: new PictureQuarantine(
+          {
+            read: async (key) => (await Preferences.get({ key })).value,
+            write: (key, value) =>
+              value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
+          },
+          'drop',
+        ),
+      },
     ),
     logger: consoleLogger,
     boxFacts: new PluginBoxFacts(system),

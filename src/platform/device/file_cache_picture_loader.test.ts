@@ -3,6 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
 import type { PictureLimits } from '../../pictures/picture_limits';
+import type { NativeRequestOptions } from './capacitor_http_transport';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
 import {
   cacheName,
@@ -164,7 +165,7 @@ describe('pictures on the box: network first, then the file cache', () => {
     expect(overlapping).toBe(first);
     expect(await loader.load(ICON)).toBe(first);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', responseType: 'blob' });
+    expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', bodyEncoding: 'base64' });
     expect([...files.files]).toEqual([
       [expect.stringMatching(new RegExp(`^${PICTURE_CACHE_FOLDER}/[0-9a-f]{64}\\.png$`)), PNG],
     ]);
@@ -424,6 +425,16 @@ describe('the limits a picture keeps to on the box', () => {
       limit: 'more than 50 bytes (the SVG limit)',
     },
     {
+      name: 'an answer the native side cut off at the cap',
+      answer: () =>
+        Promise.reject(
+          Object.assign(new Error('More than 100 bytes'), { code: 'BodyTooLargeException' }),
+        ),
+      use: 'icon' as const,
+      kind: 'tooLarge',
+      limit: 'more than 100 bytes (the icon limit)',
+    },
+    {
       name: 'an answer that never comes whole',
       answer: () => new Promise<Buffer>(() => {}),
       use: 'icon' as const,
@@ -446,10 +457,26 @@ describe('the limits a picture keeps to on the box', () => {
     },
   );
 
-  it('a picture beyond the icon cap is still a wallpaper', async () => {
+  it('a picture beyond the icon cap is still a wallpaper; the native side is told each cap', async () => {
     const files = new FakeCacheFiles();
-    await expect(limited(files, async () => LARGE).load(ICON, 'wallpaper')).resolves.toMatch(
-      /\?v=1$/,
+    const asked: NativeRequestOptions[] = [];
+    const pictures = new FileCachePictureLoader(
+      {
+        request: async (options: NativeRequestOptions) => {
+          asked.push(options);
+          return { status: 200, headers: {}, url: options.url, data: base64Lines(LARGE) };
+        },
+      },
+      files,
+      (uri) => uri,
+      1_000,
+      { decodes: async () => true, limits: LIMITS },
     );
+    await expect(pictures.load(ICON, 'wallpaper')).resolves.toMatch(/\?v=1$/);
+    await expect(pictures.load(`${ICON}?icon`, 'icon')).rejects.toMatchObject({ kind: 'tooLarge' });
+    expect(asked.map(({ maxBytes, overallTimeout }) => [maxBytes, overallTimeout])).toEqual([
+      [1_000, 1_200],
+      [100, 1_200],
+    ]);
   });
 });

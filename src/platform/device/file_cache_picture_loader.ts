@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { NativeHttp } from './capacitor_http_transport';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
@@ -16,13 +16,14 @@ import {
 import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
 import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
-import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
+import {
+  maxBytesOf,
+  PICTURE_LIMITS,
+  PictureBudget,
+  type PictureLimits,
+} from '../../pictures/picture_limits';
+import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
-
-/** The part of `CapacitorHttp` the loader uses. */
-export interface CapacitorHttpLike {
-  request(options: HttpOptions): Promise<HttpResponse>;
-}
 
 /** The part of `@capacitor/filesystem` the loader uses. */
 export interface PictureCacheFiles {
@@ -35,6 +36,11 @@ export interface PictureCacheFiles {
 }
 
 export const PICTURE_CACHE_FOLDER = 'images';
+
+/** The code of a native answer cut off at its byte cap (PanelHttp.java). */
+const BODY_TOO_LARGE = 'BodyTooLargeException';
+/** The native deadline runs this much past the launcher's, whose failure names the limit. */
+const NATIVE_DEADLINE_LATER_MS = 1_000;
 
 /** Picture extensions kept on the cached copy's name. */
 const PICTURE_EXTENSIONS = new Set([
@@ -95,9 +101,9 @@ function base64Length(data: string): number {
 }
 
 /** A header's value, whatever the case of its name. */
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
+function headerValue(headers: Record<string, unknown>, name: string): string | undefined {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
+  return key === undefined ? undefined : String(headers[key]);
 }
 
 /** A picture as the native client handed it over. */
@@ -118,17 +124,19 @@ export interface FileCachePictureLoaderOptions {
   limits?: PictureLimits;
   /** Where the line about a picture over a limit goes. @default none */
   log?: (line: string) => void;
+  /** The pictures not tried again after the renderer died decoding them. @default none */
+  quarantine?: PictureQuarantine;
 }
 
 /**
- * Pictures on the box: each one is fetched natively (so plain-http and cross-origin addresses work
- * without CORS), kept in the app's cache directory (internal storage: no permission asked) and
+ * Pictures on the box: each one is fetched natively through `OrletSystem.request` (so plain-http
+ * and cross-origin addresses work without CORS, and the body stops at its cap), kept in the app's cache directory (internal storage: no permission asked) and
  * drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
  * answer that is not a picture counts as a failure and leaves the earlier copy in place, and so
- * does a copy that does not decode whole. Each request has the overall limit, and what it brought
- * the size cap of its use (the native client hands over no byte before the whole answer, so the
- * minimum rate cannot be watched, and a request given up on runs on natively, its answer
- * ignored); one beyond a limit is logged and neither drawn nor stored. The folder keeps what
+ * does a copy that does not decode whole. Each request has the overall limit and the size cap of
+ * its use, which the native side keeps to as well (it reads no byte past the cap and closes the
+ * connection at the deadline); it hands over no byte before the whole answer, so the minimum
+ * rate cannot be watched here. One beyond a limit is logged and neither drawn nor stored. The folder keeps what
  * {@link retain} named last, at most `maxEntries` files.
  */
 export class FileCachePictureLoader implements PictureLoader {
@@ -146,11 +154,12 @@ export class FileCachePictureLoader implements PictureLoader {
   private readonly decodes: PictureDecoder;
   private readonly limits: PictureLimits;
   private readonly log: (line: string) => void;
+  private readonly quarantine: PictureQuarantine | null;
   /** Keyed by cached file name. */
   private readonly retention: PictureRetention;
 
   constructor(
-    private readonly http: CapacitorHttpLike,
+    private readonly http: NativeHttp,
     private readonly files: PictureCacheFiles,
     /** `Capacitor.convertFileSrc`: a `file://` URI as an address the WebView can load. */
     private readonly webAddress: (fileUri: string) => string,
@@ -163,6 +172,7 @@ export class FileCachePictureLoader implements PictureLoader {
     this.decodes = options.decodes ?? decodesWhole;
     this.limits = options.limits ?? PICTURE_LIMITS;
     this.log = options.log ?? (() => undefined);
+    this.quarantine = options.quarantine ?? null;
   }
 
   async retain(urls: readonly string[]): Promise<void> {
@@ -171,6 +181,7 @@ export class FileCachePictureLoader implements PictureLoader {
     for (const url of [...this.loaded.keys()]) {
       if (!keep.has(cacheName(url))) this.loaded.delete(url);
     }
+    await this.quarantine?.keepOnly(urls);
     await this.retention.prune();
   }
 
@@ -211,6 +222,7 @@ export class FileCachePictureLoader implements PictureLoader {
   }
 
   private async fetch(url: string, use: PictureUse): Promise<string> {
+    if (await this.quarantine?.holds(url)) throw quarantined(url, this.log);
     const name = cacheName(url);
     const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
@@ -224,7 +236,8 @@ export class FileCachePictureLoader implements PictureLoader {
     }
     const size = base64Length(fetched.data);
     const blob = () => blobOf(fetched);
-    if (!(await arrivedWhole({ ...fetched, size, blob }, this.decodes))) {
+    const decode = () => arrivedWhole({ ...fetched, size, blob }, this.decodes);
+    if (!(await (this.quarantine ? this.quarantine.decoding(url, decode) : decode()))) {
       // Cut short, as far as can be told: the earlier copy stays and is drawn.
       return (await this.earlierCopy(url, path)) ?? dataAddress(fetched);
     }
@@ -254,7 +267,10 @@ export class FileCachePictureLoader implements PictureLoader {
     const over = new Promise<never>((_, reject) => (giveUp = reject));
     const budget = new PictureBudget(this.limits, url, use, () => giveUp(budget.failure!));
     try {
-      const fetched = await Promise.race([this.download(url), over]);
+      const fetched = await Promise.race([this.download(url, use), over]).catch((error) => {
+        if ((error as { code?: unknown } | null)?.code === BODY_TOO_LARGE) budget.overCap(false);
+        throw error;
+      });
       budget.received(base64Length(fetched.data), fetched.kind === 'svg');
       if (budget.failure) throw budget.failure;
       return fetched;
@@ -266,13 +282,19 @@ export class FileCachePictureLoader implements PictureLoader {
     }
   }
 
-  private async download(url: string): Promise<Fetched> {
+  private async download(url: string, use: PictureUse): Promise<Fetched> {
     const response = await this.http.request({
       url,
       method: 'GET',
-      responseType: 'blob',
+      headers: {},
+      bodyEncoding: 'base64',
+      // The native side stops reading one byte past the cap, and closes the connection a little
+      // after the launcher gave up on it.
+      maxBytes: maxBytesOf(this.limits, use, false),
       connectTimeout: this.idleTimeoutMs,
       readTimeout: this.idleTimeoutMs,
+      overallTimeout: this.limits.overallTimeoutMs + NATIVE_DEADLINE_LATER_MS,
+      disableRedirects: false,
     });
     if (response.status < 200 || response.status > 299) {
       throw new PictureLoadError('badStatus', `HTTP ${response.status} for ${url}`);

@@ -1,5 +1,6 @@
 package com.example.orlet;
 
+import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.os.Build;
 import android.os.Bundle;
@@ -12,6 +13,7 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
+import com.example.orlet.rules.PictureQuarantine;
 import com.example.orlet.rules.RendererRestarts;
 import com.example.orlet.rules.WebViewRetry;
 import com.example.orlet.rules.WebViewVersion;
@@ -131,11 +133,31 @@ public class MainActivity extends BridgeActivity {
     }
 
     /**
+     * The pictures the launcher was decoding die with the renderer's death: they show the robot at
+     * the next start (see {@link PictureQuarantine}). Written at once, before the rebuild reads it.
+     */
+    private void quarantineDecodingPictures() {
+        SharedPreferences preferences = getSharedPreferences(KeyLockFlag.PREFERENCES_FILE, MODE_PRIVATE);
+        String quarantined = PictureQuarantine.afterRendererDeath(
+            preferences.getString(PictureQuarantine.QUARANTINED_KEY, null),
+            preferences.getString(PictureQuarantine.DECODING_KEY, null)
+        );
+        SharedPreferences.Editor editor = preferences.edit().remove(PictureQuarantine.DECODING_KEY);
+        if (quarantined == null) {
+            editor.remove(PictureQuarantine.QUARANTINED_KEY);
+        } else {
+            editor.putString(PictureQuarantine.QUARANTINED_KEY, quarantined);
+        }
+        editor.commit();
+    }
+
+    /**
      * A WebView whose renderer died cannot be used again: take it out and destroy it, then rebuild
      * the activity, which brings a fresh bridge and WebView that start the launcher anew; when the
      * launcher is not shown, only once it is started again (see {@link RendererRestarts}).
      */
     private void recoverFromRendererDeath(WebView view, boolean crashed) {
+        quarantineDecodingPictures();
         if (view.getParent() instanceof ViewGroup) {
             ((ViewGroup) view.getParent()).removeView(view);
         }

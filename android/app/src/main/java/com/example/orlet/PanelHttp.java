@@ -1,6 +1,7 @@
 package com.example.orlet;
 
 import android.os.SystemClock;
+import android.util.Base64;
 import com.example.orlet.rules.RequestDeadline;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
@@ -27,7 +28,9 @@ import java.util.concurrent.atomic.AtomicInteger;
  * The panel's and the probe's requests with an overall deadline that really ends them: past it the
  * connection is closed ({@code disconnect()} from another thread closes the socket, which fails a
  * blocked read), so an answer the launcher gave up on leaves nothing open. CapacitorHttp has no
- * such limit and no cancel. The body comes back as the text it was, whatever its type.
+ * such limit and no cancel. The body comes back as the text it was, whatever its type, or, for a
+ * picture, in base64 and within a byte cap: an answer that never ends is cut off at the cap
+ * instead of filling the app's memory.
  */
 final class PanelHttp {
 
@@ -61,11 +64,19 @@ final class PanelHttp {
         return timer;
     }
 
+    /** A body beyond the request's {@code maxBytes}; its name is the failure's code. */
+    static final class BodyTooLargeException extends IOException {
+        BodyTooLargeException(int maxBytes) {
+            super("More than " + maxBytes + " bytes");
+        }
+    }
+
     /**
      * {@code { url, method, headers, data, connectTimeout, readTimeout, overallTimeout,
-     * disableRedirects }} (times in ms, 0 for none) to {@code { status, headers, url, data }}; a
-     * failure rejects with the Java exception's name as the code, past the deadline always
-     * SocketTimeoutException.
+     * disableRedirects, bodyEncoding, maxBytes }} (times in ms, 0 for none; {@code bodyEncoding}
+     * "base64" for a body in base64, else text; {@code maxBytes} 0 for no cap) to {@code { status,
+     * headers, url, data }}; a failure rejects with the Java exception's name as the code, past
+     * the deadline always SocketTimeoutException, beyond the cap BodyTooLargeException.
      */
     static void send(PluginCall call) {
         RequestDeadline deadline = new RequestDeadline(SystemClock.elapsedRealtime(), call.getInt("overallTimeout", 0));
@@ -113,7 +124,11 @@ final class PanelHttp {
             answer.put("status", status);
             answer.put("headers", headersOf(connection));
             answer.put("url", connection.getURL().toString());
-            answer.put("data", body == null ? "" : read(body, deadline));
+            byte[] bytes = body == null ? new byte[0] : read(body, deadline, call.getInt("maxBytes", 0));
+            answer.put(
+                "data",
+                "base64".equals(call.getString("bodyEncoding")) ? Base64.encodeToString(bytes, Base64.NO_WRAP) : new String(bytes, StandardCharsets.UTF_8)
+            );
             return answer;
         } finally {
             if (closing != null) {
@@ -123,8 +138,8 @@ final class PanelHttp {
         }
     }
 
-    /** The whole body as UTF-8 text (malformed bytes replaced); fails once the deadline passed. */
-    private static String read(InputStream body, RequestDeadline deadline) throws IOException {
+    /** The whole body; fails once the deadline passed, or past {@code maxBytes} when above 0. */
+    private static byte[] read(InputStream body, RequestDeadline deadline, int maxBytes) throws IOException {
         ByteArrayOutputStream bytes = new ByteArrayOutputStream();
         byte[] buffer = new byte[BUFFER];
         try (InputStream in = body) {
@@ -133,10 +148,13 @@ final class PanelHttp {
                 if (deadline.passed(SystemClock.elapsedRealtime())) {
                     throw new SocketTimeoutException(deadline.timeoutMessage());
                 }
+                if (maxBytes > 0 && bytes.size() + read > maxBytes) {
+                    throw new BodyTooLargeException(maxBytes);
+                }
                 bytes.write(buffer, 0, read);
             }
         }
-        return new String(bytes.toByteArray(), StandardCharsets.UTF_8);
+        return bytes.toByteArray();
     }
 
     /** Names as the server sent them, repeated values joined by ", "; the status line left out. */
