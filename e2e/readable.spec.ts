@@ -192,3 +192,23 @@ test('the download ring lies centred on the icon', async ({ page }) => {
   expect(Math.abs(ringCentre!.x - iconCentre!.x)).toBeLessThanOrEqual(0.5);
   expect(Math.abs(ringCentre!.y - iconCentre!.y)).toBeLessThanOrEqual(0.5);
 });
+
+test('the old-WebView error page is enlarged on a screen that reports more than the reference frame', async ({
+  browser,
+}) => {
+  const widths: number[] = [];
+  for (const size of [SCREEN_SIZES[0], SCREEN_SIZES[2]]) {
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+    });
+    const page = await context.newPage();
+    await page.goto('/webview_error.html');
+    const settings = page.getByRole('link', { name: 'ABRIR CONFIGURAÇÕES' });
+    await expect(settings).toBeFocused();
+    widths.push((await box(settings)).width * size.scale);
+    await context.close();
+  }
+  // The same width in device pixels at scale 2 and at scale 1.
+  expect(Math.abs(widths[1]! / widths[0]! - 1)).toBeLessThan(0.02);
+});
