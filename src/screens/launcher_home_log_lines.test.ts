@@ -2,6 +2,7 @@
 // portal or a proxy answers must not carry the token into the console.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
+import { REDACTED } from '../platform/logger';
 import { AUTH_TOKEN_KEY, CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
 import { ApiService, encodeQueryComponent } from '../services/api_service';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
@@ -17,8 +18,8 @@ afterEach(async () => {
 });
 
 /** A home whose panel client is the real one, over the real network, logging to one logger. */
-function homeBehind(origin: string) {
-  const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: TOKEN });
+function homeBehind(origin: string, token = TOKEN) {
+  const store = new FakePreferenceStore({ [AUTH_TOKEN_KEY]: token });
   // The home asks the client only once the test runs a load, after the client exists.
   const { home, logger } = homeWithFakes(() => api.syncDevice(), store);
   const api = new ApiService({
@@ -93,6 +94,18 @@ describe('the home behind a portal that echoes the request', () => {
       'LOG: Falha na sincronização online: SyncDocumentError: the sync document is not an ' +
         `object: text (a content type of ${contentType.length} characters, 4 characters)`,
     ]);
+  });
+
+  it('a token of plain characters echoed as the subtype: named, and hidden in the line whatever its case', async () => {
+    const plainToken = 'Zm9vYmFyYmF6cXV4';
+    server = await startTestServer((_request, response) =>
+      answer(response, 200, `text/${plainToken}`, 'page'),
+    );
+    const { home, logger } = homeBehind(server.origin, plainToken);
+    await home._loadData();
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toContain(`text (text/${REDACTED}, 4 characters)`);
+    expect(logger.lines[0]!.toLowerCase()).not.toContain(plainToken.toLowerCase());
   });
 
   it('names a plain media type up to 40 characters, lower-cased', async () => {
