@@ -496,3 +496,44 @@ test('an http:// icon from a host of its own is drawn: the network security conf
     pictures.close();
   }
 });
+
+test('an icon answer that never ends on the box: the native request stops at the icon cap and the robot shows', async ({
+  page,
+  box,
+}) => {
+  let sent = 0;
+  const endless = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(Buffer.from('89504e470d0a1a0a', 'hex'));
+    const zeros = Buffer.alloc(64 * 1024);
+    // At full speed, up to 256 MiB, and never an end.
+    const more = () => {
+      while (sent < 256 * 1024 * 1024 && !response.destroyed) {
+        sent += zeros.length;
+        if (!response.write(zeros)) return void response.once('drain', more);
+      }
+    };
+    more();
+  });
+  await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+  const { port } = endless.address() as AddressInfo;
+  try {
+    const app: AppEntry = { ...samples[0]!, icon_url: `http://127.0.0.1:${port}/icon.png` };
+    await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
+    const lines = consoleLines(page);
+    await pairNewBox(page, panel);
+    await expect(tile(page, String(app.name)).getByRole('img', { name: 'Android' })).toBeVisible({
+      timeout: 6_000,
+    });
+    expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    await expect
+      .poll(() => lines)
+      .toContainEqual(
+        `[pictures] refused ${app.icon_url}: more than 1048576 bytes (the icon limit)`,
+      );
+  } finally {
+    endless.closeAllConnections();
+    endless.close();
+  }
+});
