@@ -12,8 +12,9 @@
 // - the JavaScript fetched before the first paint (gzip) against preact/compat alone;
 // - Preact's commits and component renders in a start and in an arrow-key step, against budgets.
 // BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=start,breakdown,steps,tick,
-// heap,size,renders runs some sections only. BENCH_BEFORE=<dir> adds, to the starts and the size,
-// an earlier build of the launcher (built with `--base /before/` against this run's panel).
+// heap,size,renders runs some sections only. BENCH_BEFORE=<dir> adds an earlier build of the
+// launcher (built with `--base /before/` against this run's panel) to the starts, the 5,000-app
+// step and the size.
 // Each measure is a module of its own under bench/browser/; this file builds, serves and runs them.
 import { chromium, type Browser } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
