@@ -2,7 +2,7 @@
 export interface PictureSlot {
   /**
    * Hands the slot to the next request waiting while this one goes on in a place for slow
-   * requests, when one is free. Resolves nothing; says whether it moved.
+   * requests, when one is free; says whether it moved.
    */
   giveBack(): boolean;
 }
