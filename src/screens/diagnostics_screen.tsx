@@ -16,12 +16,12 @@ import { focusDefault, isFocusLost, useDefaultFocus } from '../ui/focus';
 import { appliedFrameScale, dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import { useScreenLogic } from '../ui/use_screen_logic';
-import {
-  DiagnosticsLogic,
-  type DiagnosticsContext,
-  type DiagnosticsSection,
-  type DiagnosticsSources,
-} from './diagnostics_logic';
+import type {
+  DiagnosticsContext,
+  DiagnosticsSection,
+  DiagnosticsSources,
+} from './diagnostics_facts';
+import { DiagnosticsLogic } from './diagnostics_logic';
 import { atEdges } from '../ui/css_compat';
 
 export const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';

@@ -1,0 +1,101 @@
+import type { BuildFacts } from '../config';
+import type { BoxFacts, BoxFactsReport } from '../platform/box_facts';
+import type { Connectivity, LinkKind } from '../platform/connectivity';
+import type { DeviceInfo } from '../platform/device_info';
+import type { PictureFacts, PictureFactsSource } from '../platform/picture_facts';
+import type { PreferenceStoreProvider } from '../platform/preference_store';
+import type { SettingsChannel } from '../platform/settings_channel';
+import type { LauncherJournal, Outcome } from '../services/launcher_journal';
+import type { DownloadRecord } from '../tiles/download_registry';
+import type { SystemHealth } from '../domain/system_health';
+import type { SyncFacts } from './home_sync';
+
+/** What a fact reads when it cannot be had. */
+export const UNAVAILABLE = 'indisponível';
+/** What a fact reads while it is on its way. */
+export const PENDING = '…';
+
+/** What the screen reads its facts from; it only reads. */
+export interface DiagnosticsSources {
+  build: BuildFacts;
+  /** The panel's host (with its port), never its whole address. */
+  panelHost: string;
+  probeHost: string;
+  deviceInfo: DeviceInfo;
+  boxFacts: BoxFacts;
+  preferences: PreferenceStoreProvider;
+  settingsChannel: SettingsChannel;
+  connectivity: Connectivity;
+  journal: Pick<
+    LauncherJournal,
+    'registration' | 'verification' | 'lastProbe' | 'lastError' | 'time'
+  >;
+  logger: { recentLines(): string[] };
+  downloads: { recent(): readonly DownloadRecord[] };
+  /** Absent where the picture caches keep no counts. */
+  pictureFacts?: PictureFactsSource;
+}
+
+/** What the screen that opened it knows: the home's, when it lies over the home. */
+export interface DiagnosticsContext {
+  home: { appCount: number; isOnline: boolean; sync: SyncFacts } | null;
+  /** The page's size in CSS pixels and its device scale. */
+  viewport: { width: number; height: number; scale: number };
+}
+
+/** A fact on its way, had, or not to be had. */
+export type Fact<T> =
+  | { readonly state: 'pending' }
+  | { readonly state: 'had'; readonly value: T }
+  | { readonly state: 'unavailable' };
+
+export const PENDING_FACT = { state: 'pending' } as const;
+export const UNAVAILABLE_FACT = { state: 'unavailable' } as const;
+
+/** The facts that come asynchronously, each with its own time limit. */
+export interface AsyncFacts {
+  deviceId: Fact<string>;
+  box: Fact<BoxFactsReport>;
+  health: Fact<SystemHealth>;
+  tokenStored: Fact<boolean>;
+  /** The cached document's size in bytes; null when none is cached. */
+  cachedBytes: Fact<number | null>;
+  /** The stored "allow_system_settings" as text; null when absent. */
+  storedFlag: Fact<string | null>;
+  links: Fact<LinkKind[]>;
+  pictures: Fact<PictureFacts>;
+}
+
+export interface DiagnosticsRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface DiagnosticsSection {
+  readonly title: string;
+  readonly rows: readonly DiagnosticsRow[];
+  /** Lines shown as they are, in a fixed-width font (the log). */
+  readonly lines?: readonly string[];
+}
+
+export interface DiagnosticsSnapshot {
+  readonly sections: readonly DiagnosticsSection[];
+  /** The QR code's text. */
+  readonly summary: string;
+}
+
+/** What the sections are built from: the asynchronous facts and those read at opening. */
+export interface DiagnosticsFacts {
+  facts: AsyncFacts;
+  sources: Pick<DiagnosticsSources, 'build' | 'panelHost' | 'probeHost'>;
+  context: DiagnosticsContext;
+  journal: {
+    registration: Outcome | null;
+    verification: Outcome | null;
+    lastProbe: (Outcome & { durationMs: number }) | null;
+    lastError: { at: number; text: string } | null;
+  };
+  logLines: readonly string[];
+  downloads: readonly DownloadRecord[];
+  now: number;
+}
