@@ -162,4 +162,44 @@ describe('recent lines for the diagnostics screen', () => {
     logger.keepOut('tok-123');
     expect(logger.recentLines()).toEqual([`LOG: GET /sync?token=${REDACTED} failed`]);
   });
+
+  // As the panel issues them: 32 random bytes in base64.
+  const ISSUED = 'q7Vd+Xo2/LkR9mZc3T0uYwA8bN4sPeH1fJ6iKgQyUvE=';
+  const issuedInQuery = encodeURIComponent(ISSUED);
+
+  /** A line whose cut at the cap falls `kept` characters into `quoted`. */
+  function cutThrough(quoted: string, kept: number): { line: string; head: string } {
+    const head = `LOG: GET /api/v1/sync?token=`.padStart(MAX_LOG_LINE_LENGTH - 1 - kept, 'x');
+    return { line: `${head}${quoted} -> badResponse: 500`, head };
+  }
+
+  it.each([
+    ['its first character', ISSUED, 1],
+    ['a few characters', ISSUED, 7],
+    ['all but its last character', ISSUED, ISSUED.length - 1],
+    ['its percent-encoded form', issuedInQuery, 12],
+    ['its percent-encoded form inside an escape', issuedInQuery, issuedInQuery.indexOf('%2B') + 2],
+    ['its escape in lower case', issuedInQuery.toLowerCase(), issuedInQuery.indexOf('%2F') + 1],
+  ])(
+    'shows no beginning of a secret learned after a line was cut through %s',
+    (_, quoted, kept) => {
+      const logger = new Logger(() => {});
+      const { line, head } = cutThrough(quoted, kept);
+      logger.log(line);
+      logger.keepOut(ISSUED);
+      expect(logger.recentLines()).toEqual([`${head}${REDACTED}…`]);
+    },
+  );
+
+  it.each([
+    ['a short secret where a secret stands', 'tok-123', 'LOG: t=tok-1', `LOG: t=${REDACTED}`],
+    ['a short secret inside a word', 'tok-123', 'LOG: stok-1', 'LOG: stok-1'],
+    ['a line that ends in none of it', ISSUED, 'LOG: sync ok', 'LOG: sync ok'],
+  ])('hides the end of a cut line by the rule for a whole secret: %s', (_, secret, end, shown) => {
+    const logger = new Logger(() => {});
+    const head = 'x'.repeat(MAX_LOG_LINE_LENGTH - 1 - end.length);
+    logger.log(`${head}${end}${'y'.repeat(40)}`);
+    logger.keepOut(secret);
+    expect(logger.recentLines()).toEqual([`${head}${shown}…`]);
+  });
 });

@@ -27,6 +27,16 @@ function escapeRegExp(text: string): string {
   return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 }
 
+/** The forms in which a line may quote `char`: as it is, percent-encoded, a blank also as "+". */
+function charForms(char: string): { forms: string[]; escaped: string } {
+  const escaped = [...utf8.encode(char)]
+    .map((byte) => `%${byte.toString(16).padStart(2, '0')}`)
+    .join('');
+  const forms = [escapeRegExp(char), escaped];
+  if (char === ' ') forms.push('\\+');
+  return { forms, escaped };
+}
+
 /**
  * A pattern for every form in which a line may quote `secret`: as it is, percent-encoded
  * character by character (either case of hex digits; a blank also as "+"), in any mix, and in
@@ -34,48 +44,73 @@ function escapeRegExp(text: string): string {
  */
 function secretPattern(secret: string): string {
   let pattern = '';
-  for (const char of secret) {
-    const forms = [escapeRegExp(char)];
-    const escaped = [...utf8.encode(char)]
-      .map((byte) => `%${byte.toString(16).padStart(2, '0')}`)
-      .join('');
-    forms.push(escaped);
-    if (char === ' ') forms.push('\\+');
-    pattern += `(?:${forms.join('|')})`;
-  }
+  for (const char of secret) pattern += `(?:${charForms(char).forms.join('|')})`;
   return pattern;
+}
+
+/**
+ * A pattern for a non-empty beginning of `secret` in any of its forms, which may end inside a
+ * character's percent-encoding ("%2", "%C3%A"): what a cut through the secret leaves.
+ */
+function fragmentPattern(secret: string): string {
+  let rest = '';
+  for (const char of [...secret].reverse()) {
+    const { forms, escaped } = charForms(char);
+    const partials = [];
+    for (let end = 1; end < escaped.length; end++) partials.push(escaped.slice(0, end));
+    rest = `(?:(?:${forms.join('|')})${rest === '' ? '' : `(?:${rest})?`}|${partials.join('|')})`;
+  }
+  return rest;
 }
 
 /** What ends a value in an address, a header or a line. */
 const VALUE_END = `(?=$|[\\s&#"'\`<>(),;])`;
 
+/** Where a secret shorter than {@link MIN_FREE_SECRET_LENGTH} can stand: each a group to keep. */
+const SECRET_CONTEXTS = [
+  // A value in an address or a pair: "?token=…", "&t=…", "token=…".
+  '((?:^|[?&\\s;,(])[^\\s=&#?]*=)',
+  // A header's value.
+  '((?:^|[^\\w-])(?:bearer\\s+|authorization\\s*[:=]\\s*))',
+  // A quoted value.
+  '(["\'`])',
+];
+
 /** Finders for one secret: each keeps its first group (the context) and hides the rest. */
 function secretFinders(secret: string): RegExp[] {
   const pattern = secretPattern(secret);
   if ([...secret].length >= MIN_FREE_SECRET_LENGTH) return [new RegExp(`()${pattern}`, 'gi')];
+  const [pair, header, quote] = SECRET_CONTEXTS;
   return [
-    // A value in an address or a pair: "?token=…", "&t=…", "token=…".
-    new RegExp(`((?:^|[?&\\s;,(])[^\\s=&#?]*=)${pattern}${VALUE_END}`, 'gi'),
-    // A header's value.
-    new RegExp(
-      `((?:^|[^\\w-])(?:bearer\\s+|authorization\\s*[:=]\\s*))${pattern}${VALUE_END}`,
-      'gi',
-    ),
+    new RegExp(`${pair}${pattern}${VALUE_END}`, 'gi'),
+    new RegExp(`${header}${pattern}${VALUE_END}`, 'gi'),
     // A whole quoted value.
-    new RegExp(`(["'\`])${pattern}(?=\\1)`, 'gi'),
+    new RegExp(`${quote}${pattern}(?=\\1)`, 'gi'),
   ];
 }
 
-const findersBySecret = new Map<string, readonly RegExp[]>();
-
-function findersFor(secret: string): readonly RegExp[] {
-  let finders = findersBySecret.get(secret);
-  if (!finders) {
-    finders = secretFinders(secret);
-    findersBySecret.set(secret, finders);
-  }
-  return finders;
+/** Finders for a beginning of one secret at the end of a text, by the same rule as the whole. */
+function fragmentFinders(secret: string): RegExp[] {
+  const pattern = fragmentPattern(secret);
+  const contexts = [...secret].length >= MIN_FREE_SECRET_LENGTH ? ['()'] : SECRET_CONTEXTS;
+  return contexts.map((context) => new RegExp(`${context}${pattern}$`, 'i'));
 }
+
+/** `build` for each secret once: a secret's patterns are kept for the life of the process. */
+function perSecret(build: (secret: string) => RegExp[]): (secret: string) => readonly RegExp[] {
+  const bySecret = new Map<string, readonly RegExp[]>();
+  return (secret) => {
+    let finders = bySecret.get(secret);
+    if (!finders) {
+      finders = build(secret);
+      bySecret.set(secret, finders);
+    }
+    return finders;
+  };
+}
+
+const findersFor = perSecret(secretFinders);
+const fragmentFindersFor = perSecret(fragmentFinders);
 
 /**
  * `text` with every form of each secret replaced by {@link REDACTED}: wherever it occurs when it is
@@ -94,6 +129,23 @@ export function redactSecrets(text: string, secrets: Iterable<string>): string {
 }
 
 /**
+ * `text` with a beginning of one of the secrets at its very end replaced by {@link REDACTED}: what
+ * is left where a line was cut through a secret. A short secret's beginning counts only where the
+ * whole would ({@link redactSecrets}); a longer one's anywhere, so the last characters of a cut
+ * line that merely look like a secret's first ones are hidden too.
+ */
+export function redactCutSecret(text: string, secrets: Iterable<string>): string {
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    for (const finder of fragmentFindersFor(secret)) {
+      const match = finder.exec(text);
+      if (match) return `${text.slice(0, match.index)}${match[1]}${REDACTED}`;
+    }
+  }
+  return text;
+}
+
+/**
  * The launcher's only way to the console: plain lines without levels or time stamps. Every line
  * has the secrets it was told about hidden ({@link redactSecrets}) and is then cut to
  * {@link MAX_LOG_LINE_LENGTH}, in that order, so that a cut can never leave part of a secret
@@ -103,8 +155,8 @@ export class Logger {
   private readonly secrets = new Set<string>();
   /** The secrets, longest first, so a form that contains another is replaced whole. */
   private ordered: string[] = [];
-  /** The latest lines as written, oldest first, at most {@link RECENT_LINES}. */
-  private readonly recent: string[] = [];
+  /** The latest lines as written, oldest first, at most {@link RECENT_LINES}; a cut one without its mark. */
+  private readonly recent: { text: string; cut: boolean }[] = [];
 
   constructor(private readonly sink: LogSink) {}
 
@@ -126,23 +178,28 @@ export class Logger {
 
   /**
    * The latest lines as the console got them, oldest first, redacted again with the secrets
-   * known now (a line written before its secret was known shows it no more).
+   * known now: a line written before its secret was known shows it no more, and a line cut at
+   * the cap through a secret not known then shows no beginning of it.
    */
   recentLines(): string[] {
-    return this.recent.map((line) => this.redact(line));
+    return this.recent.map(({ text, cut }) => {
+      const shown = this.redact(text);
+      return cut ? `${redactCutSecret(shown, this.ordered)}${CUT_MARK}` : shown;
+    });
   }
 
   log(line: string): void {
     let text = this.redact(line);
-    if (text.length > MAX_LOG_LINE_LENGTH) {
+    const cut = text.length > MAX_LOG_LINE_LENGTH;
+    if (cut) {
       let end = MAX_LOG_LINE_LENGTH - CUT_MARK.length;
       // A cut between the two halves of a surrogate pair would leave half a character.
       if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
-      text = text.slice(0, end) + CUT_MARK;
+      text = text.slice(0, end);
     }
-    this.recent.push(text);
+    this.recent.push({ text, cut });
     if (this.recent.length > RECENT_LINES) this.recent.shift();
-    this.sink(text);
+    this.sink(cut ? text + CUT_MARK : text);
   }
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxFactsReport } from '../platform/box_facts';
+import { MAX_LOG_LINE_LENGTH, REDACTED } from '../platform/logger';
 import { HttpClientError } from '../services/http_client_error';
+import { FakePreferenceStore } from '../testing/fake_preference_store';
 import {
   boxReport,
   boxWith,
@@ -119,6 +121,24 @@ describe('DiagnosticsLogic', () => {
     ]);
     expect(pageText(snapshot)).not.toContain(TOKEN);
     expect(pageText(snapshot)).not.toContain('Zm9vYmFy');
+  });
+
+  it('shows no piece of a token a log line was cut through before the token was known', async () => {
+    // As the panel issues them: 32 random bytes in base64, in the address percent-encoded.
+    const issued = 'q7Vd+Xo2/LkR9mZc3T0uYwA8bN4sPeH1fJ6iKgQyUvE=';
+    const store = new FakePreferenceStore({ auth_token: issued });
+    const { sources, logger } = boxWith({ preferences: store.provider() });
+    const head = 'LOG: GET /api/v1/sync?token='.padStart(MAX_LOG_LINE_LENGTH - 20, 'x');
+    logger.log(`${head}${encodeURIComponent(issued)}: 500`);
+    logger.keepOut(issued);
+    const logic = new DiagnosticsLogic(sources, context, LIMIT_MS);
+    logic.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const snapshot = logic.getSnapshot();
+    expect(value(snapshot, 'Pareamento', 'Token salvo')).toBe('sim');
+    expect(snapshot.sections.find((s) => s.title === 'Log')?.lines).toEqual([
+      `${head}${REDACTED}…`,
+    ]);
   });
 
   it("shows the home's last sync attempt and success", async () => {
