@@ -14,6 +14,7 @@ import {
   value,
 } from '../testing/diagnostics_box';
 import { PENDING, UNAVAILABLE } from './diagnostics_facts';
+import type { DiagnosticsSources } from './diagnostics_facts';
 import { DiagnosticsLogic } from './diagnostics_logic';
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
@@ -75,6 +76,7 @@ describe('DiagnosticsLogic', () => {
       expect(value(snapshot, section, label), `${section} / ${label}`).toBe(UNAVAILABLE);
     }
     expect(pageText(snapshot)).not.toContain(PENDING);
+    expect(value(snapshot, 'Aparelho', 'Android')).toBe('indisponível');
   });
 
   it('reads "indisponível" for what the browser stand-ins cannot tell, and for pictures without counts', async () => {
@@ -169,6 +171,69 @@ describe('DiagnosticsLogic', () => {
     expect(snapshot.summary).toContain(
       'err=2027-01-02T04:29:55Z sync SyncDocumentError notAnObject',
     );
+  });
+
+  it('reads each fact once: a second start, or one after closing, reads nothing', async () => {
+    const first = boxWith();
+    const logic = new DiagnosticsLogic(first.sources, context, LIMIT_MS);
+    logic.start();
+    logic.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.settings.calls).toEqual(['checkSystemHealth']);
+    const closed = boxWith();
+    const disposed = new DiagnosticsLogic(closed.sources, context, LIMIT_MS);
+    disposed.dispose();
+    disposed.start();
+    expect(closed.settings.calls).toEqual([]);
+  });
+
+  const fails = () => Promise.reject(new Error('no answer'));
+  const throws = () => {
+    throw new Error('no plugin');
+  };
+  it.each<[string, Partial<DiagnosticsSources>, string, string]>([
+    [
+      'a device identifier that throws',
+      { deviceInfo: { getId: throws } },
+      'Aparelho',
+      'Identificador',
+    ],
+    ['a store that fails', { preferences: fails }, 'Pareamento', 'Token salvo'],
+    ['a store that fails', { preferences: fails }, 'Sincronização', 'Documento em cache'],
+    ['a store that fails', { preferences: fails }, 'Sincronização', 'allow_system_settings salvo'],
+    ['links that fail', { connectivity: { currentLinks: fails } as never }, 'Rede', 'Conexões'],
+    ['picture counts that fail', { pictureFacts: { pictureFacts: fails } }, 'Imagens', 'Recusadas'],
+    ['no picture counts', {}, 'Imagens', 'Em cache'],
+  ])(
+    'with %s, %s / %s reads "indisponível" at once, not at its limit',
+    async (_name, overrides, section, label) => {
+      const { sources } = boxWith(overrides);
+      const logic = new DiagnosticsLogic(sources, context, LIMIT_MS);
+      logic.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(value(logic.getSnapshot(), section, label)).toBe(UNAVAILABLE);
+      expect(value(logic.getSnapshot(), 'Aparelho', 'Fabricante e modelo')).toBe('Acme TV Box 4K');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('reads what the store and the picture caches tell: no token, no document, counts', async () => {
+    const store = new FakePreferenceStore({});
+    const { sources } = boxWith({
+      preferences: store.provider(),
+      pictureFacts: {
+        pictureFacts: async () => ({ cachedCount: 3, cachedBytes: 1536, refused: { tooLarge: 1 } }),
+      },
+    });
+    const logic = new DiagnosticsLogic(sources, context, LIMIT_MS);
+    logic.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const snapshot = logic.getSnapshot();
+    expect(value(snapshot, 'Pareamento', 'Token salvo')).toBe('não');
+    expect(value(snapshot, 'Sincronização', 'Documento em cache')).toBe('nenhum');
+    expect(value(snapshot, 'Sincronização', 'allow_system_settings salvo')).toBe('nenhum');
+    expect(value(snapshot, 'Imagens', 'Em cache')).toBe('3, 1,5 KB');
+    expect(value(snapshot, 'Imagens', 'Recusadas')).toBe('tooLarge: 1');
   });
 
   it('changes nothing it reads', async () => {

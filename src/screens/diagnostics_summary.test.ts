@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpClientError } from '../services/http_client_error';
 import { boxReport, boxWith, context, NOW, TOKEN, type Box } from '../testing/diagnostics_box';
 import type { DiagnosticsFacts } from './diagnostics_facts';
+import type { SyncAttempt } from './home_sync';
 import { diagnosticsSummary, SUMMARY_MAX_BYTES } from './diagnostics_summary';
 
 describe('diagnosticsSummary (the QR code)', () => {
@@ -86,4 +87,183 @@ describe('diagnosticsSummary (the QR code)', () => {
     box.logger.keepOut(TOKEN);
     expect(summaryOf(box, `GET /sync?token=${TOKEN}`)).not.toContain(TOKEN);
   });
+
+  const UNKNOWN = { state: 'unavailable' } as const;
+  /** Every fact not had, no home under the screen, nothing in the journal. */
+  const bare: DiagnosticsFacts = {
+    facts: {
+      deviceId: UNKNOWN,
+      box: UNKNOWN,
+      health: UNKNOWN,
+      tokenStored: UNKNOWN,
+      cachedBytes: UNKNOWN,
+      storedFlag: UNKNOWN,
+      links: UNKNOWN,
+      pictures: UNKNOWN,
+    },
+    sources: {
+      build: { version: '0.1.0', commit: null, date: null, buildType: 'development' },
+      panelHost: 'panel.example.com',
+      probeHost: 'connectivitycheck.gstatic.com',
+    },
+    context: { ...context, home: null },
+    journal: { registration: null, verification: null, lastProbe: null, lastError: null },
+    logLines: [],
+    downloads: [],
+    now: NOW,
+  };
+  const withSync = (
+    lastAttempt: SyncAttempt,
+    lastError: DiagnosticsFacts['journal']['lastError'],
+  ) => ({
+    ...bare,
+    context: {
+      ...context,
+      home: { appCount: 0, isOnline: true, sync: { lastAttempt, lastSuccess: null } },
+    },
+    journal: { ...bare.journal, lastError },
+  });
+  const byteSize = (text: string) => new TextEncoder().encode(text).length;
+
+  it('reads "-" for each fact not had', () => {
+    expect(diagnosticsSummary(bare).split('\n')).toEqual([
+      'ORLET DIAG',
+      'id=-',
+      'app=0.1.0 - development',
+      'android=- api=-',
+      'model=-',
+      'webview=- -',
+      'panel=panel.example.com',
+      'sync=-',
+      'synced=-',
+      'health=-',
+      'keylock=-',
+      'err=-',
+    ]);
+  });
+
+  it('reads "-" for the parts of a box report the box could not tell', () => {
+    const summary = diagnosticsSummary({
+      ...bare,
+      facts: {
+        ...bare.facts,
+        box: {
+          state: 'had',
+          value: {
+            ...boxReport,
+            box: { ...boxReport.box!, maker: null, androidVersion: null },
+            webView: null,
+            keyLock: { ...boxReport.keyLock!, enabled: null, alive: false },
+          },
+        },
+        health: {
+          state: 'had',
+          value: { defaultLauncher: false, accessibility: true, installUnknown: false },
+        },
+      },
+    });
+    expect(summary).toContain('\nandroid=- api=31\nmodel=TV Box 4K\nwebview=- -\n');
+    expect(summary).toContain('\nhealth=home:0 lock:1 install:0\nkeylock=on:- alive:0\n');
+  });
+
+  it('reads "-" for a box report without its box and key lock parts', () => {
+    const summary = diagnosticsSummary({
+      ...bare,
+      facts: {
+        ...bare.facts,
+        box: { state: 'had', value: { ...boxReport, box: null, keyLock: null } },
+      },
+    });
+    expect(summary).toContain('\nandroid=- api=-\nmodel=-\n');
+    expect(summary).toContain('\nkeylock=-\n');
+    const unsure = diagnosticsSummary({
+      ...bare,
+      facts: {
+        ...bare.facts,
+        box: {
+          state: 'had',
+          value: { ...boxReport, keyLock: { ...boxReport.keyLock!, alive: null } },
+        },
+      },
+    });
+    expect(unsure).toContain('\nkeylock=on:1 alive:-\n');
+  });
+
+  it.each<[string, SyncAttempt, DiagnosticsFacts['journal']['lastError'], string, string]>([
+    [
+      "a sync that failed after the journal's error, without a kind",
+      { at: NOW, outcome: 'failed', failure: { name: 'TypeError', kind: null } },
+      { at: NOW - 1, text: 'older' },
+      'sync=failed:TypeError @2027-01-02T04:30:00Z',
+      'err=2027-01-02T04:30:00Z sync TypeError TypeError',
+    ],
+    [
+      'a sync that failed without a failure',
+      { at: NOW, outcome: 'failed', failure: null },
+      null,
+      'sync=failed:unknown @2027-01-02T04:30:00Z',
+      'err=2027-01-02T04:30:00Z sync Error unknown',
+    ],
+    [
+      "a sync that failed before the journal's error",
+      { at: NOW - 1_000, outcome: 'failed', failure: { name: 'HttpClientError', kind: 'x' } },
+      { at: NOW, text: 'HttpClientError: newer' },
+      'sync=failed:x @2027-01-02T04:29:59Z',
+      'err=2027-01-02T04:30:00Z HttpClientError: newer',
+    ],
+    [
+      'a sync applied',
+      { at: NOW, outcome: 'applied', failure: null },
+      { at: NOW - 1_000, text: 'HttpClientError: older' },
+      'sync=applied @2027-01-02T04:30:00Z',
+      'err=2027-01-02T04:29:59Z HttpClientError: older',
+    ],
+  ])('names the last error after %s', (_name, attempt, lastError, syncLine, errorLine) => {
+    const lines = diagnosticsSummary(withSync(attempt, lastError)).split('\n');
+    expect(lines).toContain(syncLine);
+    expect(lines.at(-1)).toBe(errorLine);
+  });
+
+  it(`fills the ${SUMMARY_MAX_BYTES} bytes exactly with a long error of one-byte characters`, () => {
+    const summary = diagnosticsSummary(
+      withSync(
+        { at: NOW, outcome: 'unchanged', failure: null },
+        { at: NOW, text: 'x'.repeat(2_000) },
+      ),
+    );
+    expect(byteSize(summary)).toBe(SUMMARY_MAX_BYTES);
+    expect(summary).toMatch(/\nerr=2027-01-02T04:30:00Z x+$/);
+  });
+
+  it('cuts each line at 120 characters', () => {
+    const long = 'h'.repeat(300);
+    const summary = diagnosticsSummary({
+      ...bare,
+      sources: { ...bare.sources, panelHost: long },
+      facts: { ...bare.facts, deviceId: { state: 'had', value: 'i'.repeat(2_000) } },
+    });
+    expect(summary.split('\n')).toContain(`panel=${'h'.repeat(114)}`);
+    expect(summary.split('\n')[1]).toBe(`id=${'i'.repeat(117)}`);
+  });
+
+  // Lines of three-byte characters fill the code; the padding moves where its last one ends.
+  it.each([0, 1, 2])(
+    'stays within the bytes when the other lines fill them (padding %i)',
+    (pad) => {
+      const full = '€'.repeat(120);
+      const summary = diagnosticsSummary({
+        ...bare,
+        sources: {
+          ...bare.sources,
+          build: { ...bare.sources.build, version: `${'x'.repeat(pad)}${full}` },
+          panelHost: full,
+        },
+        facts: { ...bare.facts, deviceId: { state: 'had', value: full } },
+      });
+      expect(byteSize(summary)).toBeLessThanOrEqual(SUMMARY_MAX_BYTES);
+      expect(byteSize(summary)).toBeGreaterThan(SUMMARY_MAX_BYTES - 3);
+      expect(summary).not.toContain('err=');
+      expect(summary).not.toMatch(/\n$/);
+    },
+  );
 });
