@@ -71,6 +71,8 @@ test("the Menu key opens it over the home with the box's facts; Back closes it a
   );
   await expect(fact(page, 'Bloqueio de teclas', 'Processo vivo')).toHaveText('sim (sinal há 12 s)');
   await expect(fact(page, 'Downloads', 'Espaço livre')).toHaveText('2,0 GB');
+  await expect(fact(page, 'Imagens', 'Em cache')).toHaveText(/^\d+, \d+(,\d)? (B|KB|MB)$/);
+  await expect(fact(page, 'Imagens', 'Recusadas')).not.toHaveText('indisponível');
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('sim');
   await expectNoToken(page, box);
 

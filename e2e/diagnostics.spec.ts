@@ -58,6 +58,9 @@ test('the context-menu key opens it over the home; Back closes it and select act
   await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('sim');
   await expect(fact(page, 'Sincronização', 'Apps')).toHaveText(String(samples.length));
+  // The browser's cache tells its count, not its bytes.
+  await expect(fact(page, 'Imagens', 'Em cache')).toHaveText(/^\d+$/);
+  await expect(fact(page, 'Imagens', 'Recusadas')).not.toHaveText('indisponível');
   await expect(diagnostics(page).getByRole('img', { name: 'Código QR do resumo' })).toBeVisible();
   await expectNoTokenInPage(page);
 

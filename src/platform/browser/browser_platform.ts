@@ -19,6 +19,10 @@ import { SimulatedSettingsChannel } from './simulated_settings_channel';
 
 /** The desktop browser stand-ins: `npm start` and the end-to-end tests run the launcher on these. */
 export function createBrowserPlatform(settings: PlatformSettings): Platform {
+  const pictures = new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs, {
+    log: (line) => consoleLogger.log(line),
+    quarantine: browserQuarantine(),
+  });
   return {
     preferences: localPreferenceStore(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -31,10 +35,8 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs),
     fileOpener: new SimulatedFileOpener(),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
-    pictures: new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs, {
-      log: (line) => consoleLogger.log(line),
-      quarantine: browserQuarantine(),
-    }),
+    pictures,
+    pictureFacts: pictures,
     logger: consoleLogger,
     // Asked for only by the diagnostics screen: its code comes with it.
     boxFacts: {

@@ -28,6 +28,10 @@ class MemoryCacheStorage {
   readonly stores = new Map<string, Map<string, Response>>();
   readonly listings = new Listings();
 
+  async has(name: string) {
+    return this.stores.has(name);
+  }
+
   async open(name: string) {
     const entries = this.stores.get(name) ?? new Map<string, Response>();
     this.stores.set(name, entries);
@@ -265,6 +269,32 @@ describe('pictures in the browser: network first, then the cache', () => {
   it('works without Cache Storage, from the network only', async () => {
     const pictures = new CacheStoragePictureLoader(IDLE_MS, { caches: undefined });
     expect(await bytesOf(await pictures.load(`${base}/icon.png`))).toEqual(PICTURE);
+  });
+
+  it('tells the diagnostics how many pictures it caches and the answers it refused, by kind', async () => {
+    const caches = new MemoryCacheStorage();
+    const pictures = loader(caches);
+    expect(await pictures.pictureFacts()).toEqual({
+      cachedCount: 0,
+      cachedBytes: null,
+      refused: {},
+    });
+    // Asking creates no cache.
+    expect(caches.stores.size).toBe(0);
+    await pictures.load(`${base}/icon.png`);
+    status = 503;
+    // Refused, though the copy seen before is drawn.
+    await pictures.load(`${base}/icon.png`);
+    status = 200;
+    served = PORTAL_PAGE;
+    await expect(pictures.load(`${base}/page.png`)).rejects.toMatchObject({ kind: 'notAPicture' });
+    expect(await pictures.pictureFacts()).toEqual({
+      cachedCount: 1,
+      cachedBytes: null,
+      refused: { badStatus: 1, notAPicture: 1 },
+    });
+    const uncached = new CacheStoragePictureLoader(IDLE_MS, { caches: undefined });
+    expect(await uncached.pictureFacts()).toMatchObject({ cachedCount: null });
   });
 });
 

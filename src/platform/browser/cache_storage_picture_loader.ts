@@ -5,6 +5,8 @@ import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../picture
 import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { PictureRefusals } from '../../pictures/picture_refusals';
+import type { PictureFacts, PictureFactsSource } from '../picture_facts';
 import { PictureSlots, type PictureSlot } from '../../pictures/picture_slots';
 
 /**
@@ -74,7 +76,7 @@ interface Fetched {
  * allow cross-origin reads is handed back as its plain address (the browser's own cache is then
  * all there is).
  */
-export class CacheStoragePictureLoader implements PictureLoader {
+export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSource {
   private readonly fetch: typeof fetch;
   private readonly caches: CacheStorage | undefined;
   private readonly createObjectURL: (blob: Blob) => string;
@@ -92,6 +94,7 @@ export class CacheStoragePictureLoader implements PictureLoader {
   private readonly opaque = new Set<string>();
   /** Keyed by the normalised address, as Cache Storage names its entries. */
   private readonly retention: PictureRetention;
+  private readonly refusals = new PictureRefusals();
 
   constructor(
     /** A picture fails when the server sends nothing for this long (connecting included). */
@@ -125,13 +128,14 @@ export class CacheStoragePictureLoader implements PictureLoader {
   }
 
   private async loadFresh(url: string, use: PictureUse): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw quarantined(url, this.log);
+    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
       fetched = await this.slots.run((slot) => this.fetchPicture(url, use, slot));
     } catch (error) {
       if (!(error instanceof PictureLoadError)) throw error;
+      this.refusals.note(error);
       // A captive portal's page, an error status, a stalled or broken answer: drawn as the copy
       // seen before, if any.
       const cached = await this.fromCache(url);
@@ -230,6 +234,23 @@ export class CacheStoragePictureLoader implements PictureLoader {
       kind,
       contentLength: response.headers.get('content-length'),
     };
+  }
+
+  /**
+   * The cached pictures' count (their bytes would have to be read one by one, so they are not
+   * told) and the answers refused since start. Creates no cache.
+   */
+  async pictureFacts(): Promise<PictureFacts> {
+    const refused = this.refusals.counts();
+    if (!this.caches) return { cachedCount: null, cachedBytes: null, refused };
+    try {
+      const cached = (await this.caches.has(this.cacheName))
+        ? (await (await this.caches.open(this.cacheName)).keys()).length
+        : 0;
+      return { cachedCount: cached, cachedBytes: null, refused };
+    } catch {
+      return { cachedCount: null, cachedBytes: null, refused };
+    }
   }
 
   async retain(urls: readonly string[]): Promise<void> {

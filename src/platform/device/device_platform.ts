@@ -39,6 +39,25 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     settings.downloadIdleTimeoutMs,
     system,
   );
+  const pictures = new FileCachePictureLoader(
+    system,
+    Filesystem,
+    (uri) => Capacitor.convertFileSrc(uri),
+    settings.downloadIdleTimeoutMs,
+    {
+      log: (line) => consoleLogger.log(line),
+      // In the plain preferences, where the activity moves what was in flight when the
+      // renderer died.
+      quarantine: new PictureQuarantine(
+        {
+          read: async (key) => (await Preferences.get({ key })).value,
+          write: (key, value) =>
+            value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
+        },
+        'drop',
+      ),
+    },
+  );
   return {
     preferences: devicePreferenceStore(Preferences, SecureStorage),
     deviceInfo: new CapacitorDeviceInfo(Device),
@@ -54,25 +73,8 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<OrletSettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),
-    pictures: new FileCachePictureLoader(
-      system,
-      Filesystem,
-      (uri) => Capacitor.convertFileSrc(uri),
-      settings.downloadIdleTimeoutMs,
-      {
-        log: (line) => consoleLogger.log(line),
-        // In the plain preferences, where the activity moves what was in flight when the
-        // renderer died.
-        quarantine: new PictureQuarantine(
-          {
-            read: async (key) => (await Preferences.get({ key })).value,
-            write: (key, value) =>
-              value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
-          },
-          'drop',
-        ),
-      },
-    ),
+    pictures,
+    pictureFacts: pictures,
     logger: consoleLogger,
     boxFacts: new PluginBoxFacts(system),
     backButton: new AppBackButton(App),

@@ -211,6 +211,33 @@ describe('pictures on the box: network first, then the file cache', () => {
     expect(requests).toHaveLength(4);
   });
 
+  it('tells the diagnostics its cached pictures, their bytes and the answers it refused', async () => {
+    const server: Server = { answer: 'picture' };
+    const { files, loader } = setUp(undefined, server);
+    // No folder yet: nothing to count.
+    expect(await loader.pictureFacts()).toEqual({
+      cachedCount: null,
+      cachedBytes: null,
+      refused: {},
+    });
+    await loader.load(ICON);
+    server.answer = 404;
+    await expect(loader.load(`${ICON}?size=2`)).rejects.toMatchObject({ kind: 'badStatus' });
+    server.answer = 'page';
+    await expect(loader.load(`${ICON}?size=3`)).rejects.toMatchObject({ kind: 'notAPicture' });
+    files.files.set(`${PICTURE_CACHE_FOLDER}/leftover.tmp`, 'half');
+    expect(await loader.pictureFacts()).toEqual({
+      cachedCount: 1,
+      cachedBytes: PNG.length,
+      refused: { badStatus: 1, notAPicture: 1 },
+    });
+    server.answer = 404;
+    const nextRun = setUp(files, server).loader;
+    // Refused, though the copy of the earlier run is drawn.
+    await expect(nextRun.load(ICON)).resolves.toMatch(DRAWN);
+    expect(await nextRun.pictureFacts()).toMatchObject({ refused: { badStatus: 1 } });
+  });
+
   it('keeps what it is told to retain and deletes the rest, leftovers of cut writes included', async () => {
     const files = new FakeCacheFiles();
     // A write that a killed run left behind.

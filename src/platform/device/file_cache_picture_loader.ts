@@ -23,6 +23,8 @@ import {
   type PictureLimits,
 } from '../../pictures/picture_limits';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { PictureRefusals } from '../../pictures/picture_refusals';
+import type { PictureFacts, PictureFactsSource } from '../picture_facts';
 import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
@@ -139,7 +141,7 @@ export interface FileCachePictureLoaderOptions {
  * rate cannot be watched here. One beyond a limit is logged and neither drawn nor stored. The folder keeps what
  * {@link retain} named last, at most `maxEntries` files.
  */
-export class FileCachePictureLoader implements PictureLoader {
+export class FileCachePictureLoader implements PictureLoader, PictureFactsSource {
   /** A fresh download gets a new query so the WebView does not draw its stale copy of the file. */
   private version = 0;
   /**
@@ -157,6 +159,7 @@ export class FileCachePictureLoader implements PictureLoader {
   private readonly quarantine: PictureQuarantine | null;
   /** Keyed by cached file name. */
   private readonly retention: PictureRetention;
+  private readonly refusals = new PictureRefusals();
 
   constructor(
     private readonly http: NativeHttp,
@@ -183,6 +186,25 @@ export class FileCachePictureLoader implements PictureLoader {
     }
     await this.quarantine?.keepOnly(urls);
     await this.retention.prune();
+  }
+
+  /** The cached pictures' count and bytes, from one listing of the folder, and the answers refused. */
+  async pictureFacts(): Promise<PictureFacts> {
+    const refused = this.refusals.counts();
+    try {
+      const { files } = await this.files.readdir({
+        directory: Directory.Cache,
+        path: PICTURE_CACHE_FOLDER,
+      });
+      const pictures = files.filter(
+        (file) => file.type === 'file' && CACHED_PICTURE_NAME.test(file.name),
+      );
+      const cachedBytes = pictures.reduce((sum, file) => sum + file.size, 0);
+      return { cachedCount: pictures.length, cachedBytes, refused };
+    } catch {
+      // No folder yet, or it cannot be listed: no count to tell.
+      return { cachedCount: null, cachedBytes: null, refused };
+    }
   }
 
   /**
@@ -222,7 +244,7 @@ export class FileCachePictureLoader implements PictureLoader {
   }
 
   private async fetch(url: string, use: PictureUse): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw quarantined(url, this.log);
+    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
     const name = cacheName(url);
     const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
@@ -230,6 +252,7 @@ export class FileCachePictureLoader implements PictureLoader {
     try {
       fetched = await this.bounded(url, use);
     } catch (error) {
+      this.refusals.note(error);
       const earlier = await this.earlierCopy(url, path);
       if (earlier === null) throw error;
       return earlier;
