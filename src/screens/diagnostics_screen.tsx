@@ -132,10 +132,10 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'flex-start',
-            gap: dp(MARGIN),
           }}
         >
-          <div>
+          {/* A margin, not the flex box's gap, which WebViews before Chromium 84 ignore. */}
+          <div style={{ marginRight: dp(MARGIN) }}>
             <h1 style={{ margin: 0, fontSize: dp(34), fontWeight: 'bold' }}>Diagnóstico</h1>
             <p style={{ margin: dp(8, 0, 0), fontSize: dp(16), color: colors.white54 }}>
               Voltar fecha · ▲▼ rolam
