@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type Ref,
 } from 'react';
 import {
@@ -19,6 +20,7 @@ import { memo } from '../ui/memo';
 import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
 import type { Size } from '../ui/use_window_size';
 import { useFrameScale } from '../ui/frame';
+import { useStyleSheet } from '../ui/style_sheet';
 import { AppIconWidget } from './app_icon_widget';
 import { GRID_COLUMNS, gridLayout, rowTop } from './grid_layout';
 import { tileFocusKeys } from './grid_neighbours';
@@ -55,6 +57,33 @@ export interface AppGridProps {
 
 const GRID_FOCUS_KEY = 'home-grid';
 
+const ROW_CLASS = 'orlet-grid-row';
+const CELL_CLASS = 'orlet-grid-cell';
+/** The cell's size and the gap between cells, set once on the rows' box for all of them. */
+const CELL_WIDTH = '--orlet-cell-width';
+const CELL_HEIGHT = '--orlet-cell-height';
+const CELL_GAP = '--orlet-cell-gap';
+
+/** The rows and cells as shared rules: a row of the grid writes only its place. */
+const GRID_CSS = `
+.${ROW_CLASS} {
+  position: absolute;
+  left: 0;
+  width: 100%;
+  height: var(${CELL_HEIGHT});
+  display: flex;
+}
+.${CELL_CLASS} {
+  flex: none;
+  width: var(${CELL_WIDTH});
+  height: var(${CELL_HEIGHT});
+  /* A margin, not the flex box's gap, which Chromium before 84 ignores. */
+  margin-left: var(${CELL_GAP});
+}
+.${CELL_CLASS}:first-child {
+  margin-left: 0;
+}`;
+
 /**
  * The home's grid of apps: six columns, scrolling vertically by whole rows, building tiles only
  * for the rows in view and those beside the focus. The focus stays on the same app across list
@@ -70,6 +99,7 @@ export const AppGrid = memo(function AppGrid({
   aboveFocusKeys,
   handle,
 }: AppGridProps) {
+  useStyleSheet(GRID_CSS);
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => tileFocusKeys(apps), [apps]);
   const scale = useFrameScale();
@@ -173,32 +203,24 @@ export const AppGrid = memo(function AppGrid({
               scrollbarWidth: 'none',
             }}
           >
-            <div style={{ position: 'relative', height: layout.contentHeight, width: '100%' }}>
+            <div
+              style={
+                {
+                  position: 'relative',
+                  height: layout.contentHeight,
+                  width: '100%',
+                  [CELL_WIDTH]: `${cellWidth}px`,
+                  [CELL_HEIGHT]: `${cellHeight}px`,
+                  [CELL_GAP]: `${layout.gap}px`,
+                } as CSSProperties
+              }
+            >
               {builtRows.map((row) => (
-                <div
-                  key={row}
-                  style={{
-                    position: 'absolute',
-                    top: rowTop(layout, row),
-                    left: 0,
-                    width: '100%',
-                    height: cellHeight,
-                    display: 'flex',
-                  }}
-                >
+                <div key={row} className={ROW_CLASS} style={{ top: rowTop(layout, row) }}>
                   {apps.slice(row * GRID_COLUMNS, (row + 1) * GRID_COLUMNS).map((app, column) => {
                     const key = keys[row * GRID_COLUMNS + column]!;
                     return (
-                      <div
-                        key={key}
-                        style={{
-                          width: cellWidth,
-                          height: cellHeight,
-                          flex: 'none',
-                          // A margin, not the flex box's `gap`, which Chromium before 84 ignores.
-                          marginLeft: column === 0 ? 0 : layout.gap,
-                        }}
-                      >
+                      <div key={key} className={CELL_CLASS}>
                         <AppIconWidget
                           app={app}
                           isOnline={isOnline}

@@ -1,7 +1,6 @@
-import { useId, useInsertionEffect, useLayoutEffect, type RefObject } from 'react';
+import { useId, useLayoutEffect, type RefObject } from 'react';
 import { memo } from '../ui/memo';
 import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
-import type { CSSProperties } from 'react';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedPicture } from '../ui/use_cached_picture';
 import { readAppEntry } from '../domain/app_entry';
@@ -15,6 +14,7 @@ import { ProgressRing } from '../ui/progress_ring';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { dp } from '../ui/frame';
+import { useStyleSheet } from '../ui/style_sheet';
 import { MARQUEE_TEXT_CLASS, useMarquee } from '../ui/use_marquee';
 import { appLabel, isUnavailable, type AppTileSnapshot } from './app_tile_logic';
 import { useInstallDialogs } from './install_dialog';
@@ -30,7 +30,6 @@ import {
   LABEL_SIZE,
   SCALE_ANIMATION_MS,
 } from './tile_look';
-import { atEdges } from '../ui/css_compat';
 
 export interface AppIconWidgetProps {
   app: AppEntry;
@@ -47,14 +46,36 @@ export interface AppIconWidgetProps {
 }
 
 const TILE_CLASS = 'orlet-tile';
+const CONTENT_CLASS = 'orlet-tile-content';
+const ICON_BOX_CLASS = 'orlet-tile-icon-box';
+const ICON_CLASS = 'orlet-tile-icon';
+const LAYER_CLASS = 'orlet-tile-layer';
+const LABEL_CLASS = 'orlet-tile-label';
+const PICTURE_CLASS = 'orlet-tile-picture';
+
+/** Either side of the name, inside the frame. */
+const LABEL_PADDING = 8;
+const ROBOT_SIZE = 80;
+const BADGE_SIZE = 30;
+const RING_SIZE = 64;
+const FADED_OPACITY = 0.3;
 
 /**
- * The focus look, drawn from the tile's `data-focused` attribute, which the focus library sets
- * the moment the focus moves and the tile's render confirms: scale, frame and fill need not wait
- * for the render.
+ * The tile's look as one style sheet rather than style objects on each element: the elements of
+ * every tile share their rules, so building a grid writes no style property and the browser
+ * resolves the tiles' styles once for all. The focus look is drawn from the tile's `data-focused`
+ * attribute, which the focus library sets the moment the focus moves and the tile's render
+ * confirms: scale, frame and fill need not wait for the render. `data-state` fades the icon of a
+ * tile that downloads or cannot be installed, and greys the name of the latter.
  */
 const TILE_LOOK_CSS = `
 .${TILE_CLASS} {
+  position: relative;
+  width: 100%;
+  height: 100%;
+  box-sizing: border-box;
+  cursor: pointer;
+  user-select: none;
   border: ${dp(FRAME_BORDER)} solid transparent;
   border-radius: ${dp(FRAME_RADIUS)};
   background: transparent;
@@ -65,25 +86,59 @@ const TILE_LOOK_CSS = `
   border-color: ${colors.blueAccent};
   background: ${FOCUSED_FILL};
   transform: scale(${FOCUSED_SCALE});
-}`;
-
-let tileLookInstalled = false;
-
-/** Puts the tile's look into the document, once. */
-function installTileLook(): void {
-  if (tileLookInstalled) return;
-  tileLookInstalled = true;
-  const style = document.createElement('style');
-  style.textContent = TILE_LOOK_CSS;
-  document.head.append(style);
 }
-
-/** Either side of the name, inside the frame. */
-const LABEL_PADDING = 8;
-const ROBOT_SIZE = 80;
-const BADGE_SIZE = 30;
-const RING_SIZE = 64;
-const FADED_OPACITY = 0.3;
+.${CONTENT_CLASS}, .${LAYER_CLASS} {
+  position: absolute;
+  top: 0;
+  right: 0;
+  bottom: 0;
+  left: 0;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  pointer-events: none;
+}
+.${CONTENT_CLASS} {
+  flex-direction: column;
+}
+.${ICON_BOX_CLASS} {
+  position: relative;
+  flex: none;
+  width: ${dp(ICON_SIZE)};
+  height: ${dp(ICON_SIZE)};
+}
+.${ICON_CLASS} {
+  width: 100%;
+  height: 100%;
+  opacity: 1;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+}
+.${TILE_CLASS}:not([data-state='ready']) .${ICON_CLASS} {
+  opacity: ${FADED_OPACITY};
+}
+.${LABEL_CLASS} {
+  /* A margin, not the flex box's gap, which WebViews before Chromium 84 ignore. */
+  margin-top: ${dp(ICON_LABEL_GAP)};
+  font-size: ${dp(LABEL_SIZE)};
+  color: ${colors.white};
+  text-align: center;
+  width: 100%;
+  padding: ${dp(0, LABEL_PADDING)};
+  box-sizing: border-box;
+  overflow: hidden;
+}
+.${TILE_CLASS}[data-state='unavailable'] .${LABEL_CLASS} {
+  color: ${colors.grey};
+}
+.${PICTURE_CLASS} {
+  width: ${dp(ICON_SIZE)};
+  height: ${dp(ICON_SIZE)};
+  object-fit: cover;
+  border-radius: ${dp(ICON_RADIUS)};
+  display: block;
+}`;
 
 /** ITU-R BT.709 luma weights; alpha untouched. Applied in sRGB, so the weights act as written. */
 export const GREY_MATRIX = [
@@ -99,15 +154,6 @@ function tileLook(snapshot: AppTileSnapshot, isOnline: boolean): TileLook {
   if (isUnavailable(snapshot, isOnline)) return 'unavailable';
   return snapshot.isDownloading ? 'downloading' : 'ready';
 }
-
-const layerStyle: CSSProperties = {
-  position: 'absolute',
-  ...atEdges(),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-};
 
 /**
  * One app of the home's grid: its icon and name, launching it or offering its installation. It
@@ -125,7 +171,7 @@ export const AppIconWidget = memo(function AppIconWidget({
   const messages = useMessageBar();
   const installDialogs = useInstallDialogs();
   const tileKey = focusKey ?? tileFocusKeys([app])[0]!;
-  useInsertionEffect(installTileLook, []);
+  useStyleSheet(TILE_LOOK_CSS);
   const logic = useLogic(() =>
     services.createAppTileLogic(
       {
@@ -164,9 +210,8 @@ export const AppIconWidget = memo(function AppIconWidget({
   const label = appLabel(assigned);
   const look = tileLook(state, isOnline);
   const unavailable = look === 'unavailable';
-  const faded = unavailable || state.isDownloading;
   const filterId = `orlet-grey-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const greyFilter = unavailable ? `url(#${filterId})` : undefined;
+  const greyStyle = unavailable ? { filter: `url(#${filterId})` } : undefined;
 
   return (
     <div
@@ -179,14 +224,6 @@ export const AppIconWidget = memo(function AppIconWidget({
       data-downloading={state.isDownloading}
       className={TILE_CLASS}
       onClick={() => void logic._handleAppAction()}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
     >
       {unavailable ? (
         <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
@@ -195,64 +232,26 @@ export const AppIconWidget = memo(function AppIconWidget({
           </filter>
         </svg>
       ) : null}
-      <div
-        data-part="content"
-        style={{
-          ...layerStyle,
-          flexDirection: 'column',
-        }}
-      >
+      <div data-part="content" className={CONTENT_CLASS}>
         {/* The ring lies over the icon, centred on it, outside the icon's fading and greying. */}
-        <div
-          style={{
-            position: 'relative',
-            flex: 'none',
-            width: dp(ICON_SIZE),
-            height: dp(ICON_SIZE),
-          }}
-        >
-          <div
-            data-part="icon"
-            style={{
-              width: '100%',
-              height: '100%',
-              opacity: faded ? FADED_OPACITY : 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              filter: greyFilter,
-            }}
-          >
+        <div className={ICON_BOX_CLASS}>
+          <div data-part="icon" className={ICON_CLASS} style={greyStyle}>
             <TileIcon url={assigned.iconUrl ?? ''} />
           </div>
           {state.isDownloading ? (
-            <div data-part="progress" style={layerStyle}>
+            <div data-part="progress" className={LAYER_CLASS}>
               <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
             </div>
           ) : null}
         </div>
-        <div
-          data-part="label"
-          style={{
-            // A margin, not the flex box's `gap`, which WebViews before Chromium 84 ignore.
-            marginTop: dp(ICON_LABEL_GAP),
-            fontSize: dp(LABEL_SIZE),
-            color: unavailable ? colors.grey : colors.white,
-            textAlign: 'center',
-            width: '100%',
-            padding: dp(0, LABEL_PADDING),
-            boxSizing: 'border-box',
-            overflow: 'hidden',
-            filter: greyFilter,
-          }}
-        >
+        <div data-part="label" className={LABEL_CLASS} style={greyStyle}>
           <div ref={labelRef} className={MARQUEE_TEXT_CLASS}>
             {label}
           </div>
         </div>
       </div>
       {unavailable ? (
-        <div data-part="offline-badge" style={layerStyle}>
+        <div data-part="offline-badge" className={LAYER_CLASS}>
           <Icon name="cloudOff" size={BADGE_SIZE} color={colors.white54} title="Offline" />
         </div>
       ) : null}
@@ -270,13 +269,7 @@ const TileIcon = memo(function TileIcon({ url }: { url: string }) {
         alt=""
         draggable={false}
         onError={picture.onError}
-        style={{
-          width: dp(ICON_SIZE),
-          height: dp(ICON_SIZE),
-          objectFit: 'cover',
-          borderRadius: dp(ICON_RADIUS),
-          display: 'block',
-        }}
+        className={PICTURE_CLASS}
       />
     );
   }

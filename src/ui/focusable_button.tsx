@@ -5,6 +5,7 @@ import { isCovered } from './cover';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
 import { dp } from './frame';
+import { useStyleSheet } from './style_sheet';
 import { colors } from './theme';
 
 export interface FocusableButtonProps {
@@ -61,6 +62,28 @@ export const textButtonBox = {
   fontSize: dp(16),
   letterSpacing: dp(0.5),
 } as const satisfies React.CSSProperties;
+
+const BUTTON_CLASS = 'orlet-button';
+
+/**
+ * What every button shares, as a rule of its own; the variant's look, the caller's `style` and the
+ * focused look are written on the element and override it.
+ */
+const BUTTON_CSS = `
+.${BUTTON_CLASS} {
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  border: none;
+  border-radius: ${dp(8)};
+  font: inherit;
+  font-size: ${textButtonBox.fontSize};
+  font-weight: 600;
+  letter-spacing: ${textButtonBox.letterSpacing};
+  cursor: pointer;
+  outline: none;
+  outline-offset: ${dp(FOCUS_FRAME_OFFSET)};
+}`;
 
 function variantStyle(
   variant: FocusableButtonProps['variant'],
@@ -122,6 +145,7 @@ export function FocusableButton({
   ariaLabel,
   style,
 }: FocusableButtonProps) {
+  useStyleSheet(BUTTON_CSS);
   const onPressRef = useRef(onPress);
   const onArrowPressRef = useRef(onArrowPress);
   const onLongPressRef = useRef(onLongPress);
@@ -169,19 +193,8 @@ export function FocusableButton({
       // A click acts without taking the DOM focus, which stays with what the remote has focused.
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => onPressRef.current()}
+      className={BUTTON_CLASS}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 'none',
-        borderRadius: dp(8),
-        font: 'inherit',
-        fontSize: textButtonBox.fontSize,
-        fontWeight: 600,
-        letterSpacing: textButtonBox.letterSpacing,
-        cursor: 'pointer',
-        outline: 'none',
-        outlineOffset: dp(FOCUS_FRAME_OFFSET),
         ...variantStyle(variant, color),
         ...style,
         ...(focused ? focusedStyle : null),

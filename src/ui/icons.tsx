@@ -153,7 +153,8 @@ export const Icon = memo(function Icon({ name, size, color, title }: IconProps) 
       aria-label={title}
       aria-hidden={title ? undefined : true}
       focusable="false"
-      style={{ color, flex: 'none', display: 'block', width: dp(size), height: dp(size) }}
+      className="orlet-icon"
+      style={{ color, width: dp(size), height: dp(size) }}
     >
       {title ? <title>{title}</title> : null}
       {SHAPES[name]()}

@@ -27,7 +27,7 @@ export function Spinner({
       aria-label={label}
       viewBox={`0 0 ${size} ${size}`}
       className="orlet-spinner"
-      style={{ display: 'block', flex: 'none', width: dp(size), height: dp(size) }}
+      style={{ width: dp(size), height: dp(size) }}
     >
       <circle
         cx={size / 2}
