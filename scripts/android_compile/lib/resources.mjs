@@ -125,7 +125,8 @@ export function frameworkPublicResources(frameworkRes, typesWanted) {
   });
   const out = new Map(typesWanted.map((t) => [t, []]));
   for (const m of (r.stdout || '').matchAll(
-    /spec resource 0x([0-9a-f]+) android:(\w+)\/([\w.]+): flags=0x([0-9a-f]+)/g,
+    // The type's declaration lines: only they carry the public flag after the name.
+    /\bresource 0x([0-9a-f]+) android:(\w+)\/([\w.]+): flags=0x([0-9a-f]+)/g,
   )) {
     const [, id, type, name, flags] = m;
     if (!out.has(type) || !(Number.parseInt(flags, 16) & 0x40000000)) continue;
