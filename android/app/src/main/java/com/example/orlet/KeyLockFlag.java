@@ -13,9 +13,6 @@ import java.io.OutputStream;
 import java.io.UncheckedIOException;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.LinkedBlockingQueue;
-import java.util.concurrent.ThreadPoolExecutor;
-import java.util.concurrent.TimeUnit;
 
 /**
  * "allow_system_settings" where the key lock can read it. The launcher stores the flag through the
@@ -41,29 +38,13 @@ final class KeyLockFlag {
     static final String MIRROR_FILE = "key_lock_allow_system_settings";
     /** More than the mirror ever holds; a longer file is not one the launcher wrote. */
     private static final int MAX_BYTES = 16;
-    /** The writing thread ends after this long without a write. */
-    private static final long WRITER_IDLE_SECONDS = 30;
-
     /** One thread for every write, so the writes land in the order of the changes. */
-    private static final ExecutorService WRITER = writer();
+    private static final ExecutorService WRITER = Workers.pool("orlet-key-lock-flag", 1);
 
     /** Held here: SharedPreferences keep their listeners only weakly. */
     private static SharedPreferences.OnSharedPreferenceChangeListener mirroring;
 
     private KeyLockFlag() {}
-
-    private static ExecutorService writer() {
-        ThreadPoolExecutor writer = new ThreadPoolExecutor(
-            1,
-            1,
-            WRITER_IDLE_SECONDS,
-            TimeUnit.SECONDS,
-            new LinkedBlockingQueue<>(),
-            (work) -> new Thread(work, "orlet-key-lock-flag")
-        );
-        writer.allowCoreThreadTimeOut(true);
-        return writer;
-    }
 
     /**
      * In the launcher's process: writes the mirror now and after each change of the flag, on the

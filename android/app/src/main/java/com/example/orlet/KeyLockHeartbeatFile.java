@@ -11,9 +11,6 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.LinkedBlockingQueue;
-import java.util.concurrent.ThreadPoolExecutor;
-import java.util.concurrent.TimeUnit;
 
 /**
  * The key lock's heartbeat ({@link KeyLockHeartbeat}) in the app's files directory: written by the
@@ -23,25 +20,9 @@ import java.util.concurrent.TimeUnit;
 final class KeyLockHeartbeatFile {
 
     static final String FILE = "key_lock_heartbeat";
-    /** The writing thread ends after this long without a write. */
-    private static final long WRITER_IDLE_SECONDS = 30;
-
-    private static final ExecutorService WRITER = writer();
+    private static final ExecutorService WRITER = Workers.pool("orlet-key-lock-heartbeat", 1);
 
     private KeyLockHeartbeatFile() {}
-
-    private static ExecutorService writer() {
-        ThreadPoolExecutor writer = new ThreadPoolExecutor(
-            1,
-            1,
-            WRITER_IDLE_SECONDS,
-            TimeUnit.SECONDS,
-            new LinkedBlockingQueue<>(),
-            (work) -> new Thread(work, "orlet-key-lock-heartbeat")
-        );
-        writer.allowCoreThreadTimeOut(true);
-        return writer;
-    }
 
     /** Queues a write of the heartbeat; writes land in the order they were asked for. */
     static void write(Context context, long writtenAt, long lastKeyAt, boolean filtering) {

@@ -27,10 +27,6 @@ import java.io.InputStream;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.LinkedBlockingQueue;
-import java.util.concurrent.ThreadPoolExecutor;
-import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * What no maintained plugin does right on a TV: start an activity by action with given flags
@@ -45,35 +41,20 @@ import java.util.concurrent.atomic.AtomicInteger;
 @CapacitorPlugin(name = "OrletSystem")
 public class OrletSystemPlugin extends Plugin {
 
-    /** Hashing threads: at most two files at once; idle threads end after half a minute. */
+    /** Hashing threads: at most two files at once. */
     private static final int HASH_THREADS = 2;
-    private static final long HASH_THREAD_IDLE_SECONDS = 30;
 
     /**
      * One small pool for the whole process, shared by the plugin instances of every bridge (the
      * activity's recreation brings a new instance): a call never starts a thread of its own.
      */
-    private static final ExecutorService HASHING = hashingPool();
+    private static final ExecutorService HASHING = Workers.pool("orlet-sha256", HASH_THREADS);
 
     /** The storage permission's help, one at a time (main thread only). */
     private AlertDialog storageDialog;
 
     /** Calls of {@link #whenShown} waiting for the launcher's next resume (main thread only). */
     private final List<PluginCall> waitingForResume = new ArrayList<>();
-
-    private static ExecutorService hashingPool() {
-        AtomicInteger count = new AtomicInteger();
-        ThreadPoolExecutor pool = new ThreadPoolExecutor(
-            HASH_THREADS,
-            HASH_THREADS,
-            HASH_THREAD_IDLE_SECONDS,
-            TimeUnit.SECONDS,
-            new LinkedBlockingQueue<>(),
-            (work) -> new Thread(work, "orlet-sha256-" + count.incrementAndGet())
-        );
-        pool.allowCoreThreadTimeOut(true);
-        return pool;
-    }
 
     @PluginMethod
     public void startActivity(PluginCall call) {

@@ -17,12 +17,9 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
-import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * The panel's and the probe's requests with an overall deadline that really ends them: past it the
@@ -36,27 +33,12 @@ final class PanelHttp {
 
     /** Requests at once; more wait their turn, their deadline running. */
     private static final int THREADS = 4;
-    private static final long IDLE_SECONDS = 30;
     private static final int BUFFER = 8 * 1024;
 
-    private static final ExecutorService REQUESTS = requests();
+    private static final ExecutorService REQUESTS = Workers.pool("orlet-http", THREADS);
     private static final ScheduledThreadPoolExecutor DEADLINES = deadlines();
 
     private PanelHttp() {}
-
-    private static ExecutorService requests() {
-        AtomicInteger count = new AtomicInteger();
-        ThreadPoolExecutor pool = new ThreadPoolExecutor(
-            THREADS,
-            THREADS,
-            IDLE_SECONDS,
-            TimeUnit.SECONDS,
-            new LinkedBlockingQueue<>(),
-            (work) -> new Thread(work, "orlet-http-" + count.incrementAndGet())
-        );
-        pool.allowCoreThreadTimeOut(true);
-        return pool;
-    }
 
     private static ScheduledThreadPoolExecutor deadlines() {
         ScheduledThreadPoolExecutor timer = new ScheduledThreadPoolExecutor(1, (work) -> new Thread(work, "orlet-http-deadline"));
