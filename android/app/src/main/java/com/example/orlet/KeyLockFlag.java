@@ -3,15 +3,9 @@ package com.example.orlet;
 import android.content.Context;
 import android.content.SharedPreferences;
 import com.example.orlet.rules.KeyLockPolicy;
-import com.getcapacitor.Logger;
 import java.io.File;
-import java.io.FileInputStream;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
 import java.io.UncheckedIOException;
-import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ExecutorService;
 
 /**
@@ -80,18 +74,7 @@ final class KeyLockFlag {
     /** On the writing thread only: {@code getAll()} waits until the preference file is parsed. */
     private static void write(Context context, SharedPreferences preferences) {
         String text = KeyLockPolicy.flagText(preferences.getAll().get(ALLOW_SYSTEM_SETTINGS));
-        File target = new File(context.getFilesDir(), MIRROR_FILE);
-        File partial = new File(context.getFilesDir(), MIRROR_FILE + ".part");
-        try (OutputStream out = new FileOutputStream(partial)) {
-            out.write(text.getBytes(StandardCharsets.US_ASCII));
-        } catch (IOException e) {
-            Logger.error("Cannot write the key lock's flag", e);
-            return;
-        }
-        // A rename within one directory is atomic: the key lock reads the old text or the new.
-        if (!partial.renameTo(target)) {
-            Logger.error("Cannot replace the key lock's flag");
-        }
+        SmallFiles.replace(new File(context.getFilesDir(), MIRROR_FILE), text, "flag");
     }
 
     /**
@@ -99,23 +82,15 @@ final class KeyLockFlag {
      * launcher has not started since installation). Throws when the file cannot be read.
      */
     static String read(Context context) {
-        File mirror = new File(context.getFilesDir(), MIRROR_FILE);
-        if (!mirror.exists()) {
-            return null;
-        }
-        byte[] buffer = new byte[MAX_BYTES + 1];
-        int length = 0;
-        try (InputStream in = new FileInputStream(mirror)) {
-            int read;
-            while (length < buffer.length && (read = in.read(buffer, length, buffer.length - length)) != -1) {
-                length += read;
-            }
+        String text;
+        try {
+            text = SmallFiles.read(new File(context.getFilesDir(), MIRROR_FILE), MAX_BYTES);
         } catch (IOException e) {
             throw new UncheckedIOException(e);
         }
-        if (length > MAX_BYTES) {
+        if (text != null && text.length() > MAX_BYTES) {
             throw new IllegalStateException("The key lock's flag is longer than the launcher writes it");
         }
-        return new String(buffer, 0, length, StandardCharsets.US_ASCII);
+        return text;
     }
 }

@@ -2,14 +2,8 @@ package com.example.orlet;
 
 import android.content.Context;
 import com.example.orlet.rules.KeyLockHeartbeat;
-import com.getcapacitor.Logger;
 import java.io.File;
-import java.io.FileInputStream;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ExecutorService;
 
 /**
@@ -28,37 +22,15 @@ final class KeyLockHeartbeatFile {
     static void write(Context context, long writtenAt, long lastKeyAt, boolean filtering) {
         Context app = context.getApplicationContext();
         String text = KeyLockHeartbeat.text(writtenAt, lastKeyAt, filtering);
-        WRITER.execute(() -> {
-            File target = new File(app.getFilesDir(), FILE);
-            File partial = new File(app.getFilesDir(), FILE + ".part");
-            try (OutputStream out = new FileOutputStream(partial)) {
-                out.write(text.getBytes(StandardCharsets.US_ASCII));
-            } catch (IOException e) {
-                Logger.error("Cannot write the key lock's heartbeat", e);
-                return;
-            }
-            if (!partial.renameTo(target)) {
-                Logger.error("Cannot replace the key lock's heartbeat");
-            }
-        });
+        WRITER.execute(() -> SmallFiles.replace(new File(app.getFilesDir(), FILE), text, "heartbeat"));
     }
 
     /** The file's text, or null when there is none or it cannot be read. */
     static String read(Context context) {
-        File file = new File(context.getFilesDir(), FILE);
-        if (!file.exists()) {
-            return null;
-        }
-        byte[] buffer = new byte[KeyLockHeartbeat.MAX_BYTES + 1];
-        int length = 0;
-        try (InputStream in = new FileInputStream(file)) {
-            int read;
-            while (length < buffer.length && (read = in.read(buffer, length, buffer.length - length)) != -1) {
-                length += read;
-            }
+        try {
+            return SmallFiles.read(new File(context.getFilesDir(), FILE), KeyLockHeartbeat.MAX_BYTES);
         } catch (IOException e) {
             return null;
         }
-        return new String(buffer, 0, length, StandardCharsets.US_ASCII);
     }
 }
