@@ -9,6 +9,7 @@ import android.content.pm.ResolveInfo;
 import android.os.Build;
 import com.example.orlet.rules.HomeResolution;
 import com.example.orlet.rules.SettingsScreens;
+import com.getcapacitor.Logger;
 
 /** What an intent would start, as the rules judge it, and starting one. */
 final class Activities {
@@ -56,6 +57,14 @@ final class Activities {
             return null;
         } catch (ActivityNotFoundException | SecurityException e) {
             return e;
+        }
+    }
+
+    /** Starts a screen no call waits for: where none answers, the log says so and nothing else. */
+    static void startOrLog(Context context, Intent intent) {
+        RuntimeException refused = start(context, intent);
+        if (refused != null) {
+            Logger.error("No screen answers " + intent.getAction(), refused);
         }
     }
 }

@@ -9,7 +9,6 @@ import android.view.View;
 import android.widget.Button;
 import android.widget.LinearLayout;
 import android.widget.TextView;
-import com.getcapacitor.Logger;
 
 /** The launcher's screen when no WebView can be created: what happened, and two ways out. */
 final class NoWebViewScreen {
@@ -58,12 +57,7 @@ final class NoWebViewScreen {
         Button button = new Button(activity);
         button.setText(label);
         button.setFocusable(true);
-        button.setOnClickListener((view) -> {
-            RuntimeException refused = Activities.start(activity, new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
-            if (refused != null) {
-                Logger.error("No screen answers " + action, refused);
-            }
-        });
+        button.setOnClickListener((view) -> Activities.startOrLog(activity, new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)));
         LinearLayout.LayoutParams margins = new LinearLayout.LayoutParams(
             LinearLayout.LayoutParams.WRAP_CONTENT,
             LinearLayout.LayoutParams.WRAP_CONTENT

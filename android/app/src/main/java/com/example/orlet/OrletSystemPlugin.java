@@ -15,7 +15,6 @@ import com.example.orlet.rules.PageLinks;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.StorageHelp;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -201,7 +200,7 @@ public class OrletSystemPlugin extends Plugin {
         if (action == null) {
             return null;
         }
-        startOrLog(new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+        Activities.startOrLog(getActivity(), new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
         return true;
     }
 
@@ -237,20 +236,13 @@ public class OrletSystemPlugin extends Plugin {
     }
 
     private void openAppInfo() {
-        startOrLog(
+        Activities.startOrLog(
+            getActivity(),
             new Intent(
                 Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
                 Uri.parse("package:" + getContext().getPackageName())
             ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
         );
-    }
-
-    /** Starts a screen no call waits for: where none answers, the log says so and nothing else. */
-    private void startOrLog(Intent intent) {
-        RuntimeException refused = Activities.start(getActivity(), intent);
-        if (refused != null) {
-            Logger.error("No screen answers " + intent.getAction(), refused);
-        }
     }
 
     private String packageNameOf(PluginCall call) {
