@@ -15,8 +15,7 @@ import java.util.concurrent.ExecutorService;
  * launcher's busy main thread), and SharedPreferences are cached per process: a second process
  * would never see the launcher's later writes, and parsing the whole file at each key is too slow.
  * So the launcher's process mirrors the flag into a file of a few bytes in the app's files
- * directory, at start and at each change, and the key lock reads that file at each press of the
- * settings key.
+ * directory, at start and at each change, and the key lock reads that file again at each write.
  *
  * <p>The mirror is written off the main thread: reading the flag waits until the whole preference
  * file is parsed, and the activity's start (the WebView's) must not wait for that. Until the first

@@ -49,6 +49,15 @@ public class KeyLockService extends AccessibilityService {
 
     /** What Home starts, as last resolved (main thread only). */
     private HomeResolution.Winner home = HomeResolution.Winner.US;
+    /**
+     * The panel's flag as last read from the mirror (main thread only): read again at each write
+     * of the mirror, so a key press does no file I/O while the mirror is watched.
+     */
+    private boolean systemSettingsAllowed;
+    /** Whether the mirror's writes are seen; without it the settings key reads the file itself. */
+    private boolean mirrorWatched;
+    /** Whether this service asks for key events, as last set or read (main thread only). */
+    private boolean filtering;
 
     /** A write of the mirror ends with its rename (moved to); a write in place with close-write. */
     private static final int MIRROR_EVENTS = FileObserver.CLOSE_WRITE | FileObserver.MOVED_TO;
@@ -72,6 +81,7 @@ public class KeyLockService extends AccessibilityService {
     @Override
     protected void onServiceConnected() {
         super.onServiceConnected();
+        filtering = filtersKeys(getServiceInfo());
         mainThread.removeCallbacks(beat);
         beat.run();
         try {
@@ -96,9 +106,11 @@ public class KeyLockService extends AccessibilityService {
 
     private void writeHeartbeat() {
         lastBeat = SystemClock.elapsedRealtime();
-        AccessibilityServiceInfo info = getServiceInfo();
-        boolean filtering = info != null && (info.flags & AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS) != 0;
         KeyLockHeartbeatFile.write(this, lastBeat, lastKeyAt, filtering);
+    }
+
+    private static boolean filtersKeys(AccessibilityServiceInfo info) {
+        return info != null && (info.flags & AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS) != 0;
     }
 
     @Override
@@ -111,7 +123,7 @@ public class KeyLockService extends AccessibilityService {
             if (event.getKeyCode() == KeyCodes.HOME) {
                 return onHome(event);
             }
-            return KeyLockPolicy.swallows(event.getKeyCode(), this::systemSettingsAllowed);
+            return KeyLockPolicy.swallows(event.getKeyCode(), this::systemSettingsAllowedNow);
         } catch (RuntimeException e) {
             // Nothing here may take the remote away: a key the lock cannot judge passes.
             return false;
@@ -159,24 +171,25 @@ public class KeyLockService extends AccessibilityService {
     /** Re-reads what Home starts and the flag, and asks for keys only while there is something to filter. */
     private void refresh() {
         try {
+            systemSettingsAllowed = readSystemSettingsAllowed();
+        } catch (RuntimeException unreadable) {
+            // Locked, as the settings key reads an unreadable flag.
+            systemSettingsAllowed = false;
+        }
+        try {
             home = Activities.winner(this, Activities.resolve(this, Activities.home()));
-            boolean allowed;
-            try {
-                allowed = systemSettingsAllowed();
-            } catch (RuntimeException unreadable) {
-                allowed = false;
-            }
-            boolean wanted = KeyFiltering.wanted(allowed, HomeOverride.needed(home));
+            boolean wanted = KeyFiltering.wanted(systemSettingsAllowed, HomeOverride.needed(home));
             AccessibilityServiceInfo info = getServiceInfo();
             if (info == null) {
                 return;
             }
-            boolean filtering = (info.flags & AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS) != 0;
+            filtering = filtersKeys(info);
             if (filtering != wanted) {
                 info.flags = wanted
                     ? info.flags | AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS
                     : info.flags & ~AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS;
                 setServiceInfo(info);
+                filtering = wanted;
                 // The heartbeat tells whether the lock filters: at once, not at the next beat.
                 writeHeartbeat();
             }
@@ -189,6 +202,7 @@ public class KeyLockService extends AccessibilityService {
         File files = getFilesDir();
         mirrorWatch = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? new MirrorWatch(files) : new MirrorWatch(files.getPath());
         mirrorWatch.startWatching();
+        mirrorWatched = true;
         BroadcastReceiver receiver = new BroadcastReceiver() {
             @Override
             public void onReceive(Context context, Intent intent) {
@@ -226,8 +240,13 @@ public class KeyLockService extends AccessibilityService {
         }
     }
 
-    /** Read at each press of the settings key: a file of a few bytes; throws when unreadable. */
-    private boolean systemSettingsAllowed() {
+    /** Asked at a press of the settings key; throws when the flag is unreadable. */
+    private boolean systemSettingsAllowedNow() {
+        return mirrorWatched ? systemSettingsAllowed : readSystemSettingsAllowed();
+    }
+
+    /** The mirror's flag: a file of a few bytes; throws when unreadable. */
+    private boolean readSystemSettingsAllowed() {
         return KeyLockPolicy.allowsSystemSettings(KeyLockFlag.read(this));
     }
 
