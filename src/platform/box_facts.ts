@@ -69,6 +69,19 @@ const record = (value: unknown): Record<string, unknown> | null =>
 function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | null {
   return allowed.includes(value as T) ? (value as T) : null;
 }
+/** A list's entries that are objects with the text `key`, each read by `read`; null for no list. */
+function entries<T>(
+  value: unknown,
+  key: string,
+  read: (name: string, entry: Record<string, unknown>) => T,
+): T[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.flatMap((item) => {
+    const entry = record(item);
+    const name = text(entry?.[key]);
+    return entry && name !== null ? [read(name, entry)] : [];
+  });
+}
 
 /**
  * The native answer as a report: a field of the wrong type, a part that is not an object, an
@@ -101,21 +114,12 @@ export function readBoxFactsReport(answer: unknown): BoxFactsReport {
       roleAvailable: flag(home.roleAvailable),
       roleHeld: flag(home.roleHeld),
     },
-    shortcuts: Array.isArray(root.shortcuts)
-      ? root.shortcuts.flatMap((entry) => {
-          const shortcut = record(entry);
-          const name = text(shortcut?.name);
-          if (!shortcut || name === null) return [];
-          return [
-            {
-              name,
-              package: text(shortcut.package),
-              activity: text(shortcut.activity),
-              resolution: oneOf(shortcut.resolution, ['screen', 'stub', 'none'] as const),
-            },
-          ];
-        })
-      : null,
+    shortcuts: entries(root.shortcuts, 'name', (name, shortcut) => ({
+      name,
+      package: text(shortcut.package),
+      activity: text(shortcut.activity),
+      resolution: oneOf(shortcut.resolution, ['screen', 'stub', 'none'] as const),
+    })),
     keyLock: keyLock && {
       enabled: flag(keyLock.enabled),
       alive: flag(keyLock.alive),
@@ -124,19 +128,10 @@ export function readBoxFactsReport(answer: unknown): BoxFactsReport {
       filtering: flag(keyLock.filtering),
       flag: text(keyLock.flag),
       flagAgeMs: count(keyLock.flagAgeMs),
-      keys: Array.isArray(keyLock.keys)
-        ? keyLock.keys.flatMap((entry) => {
-            const key = record(entry);
-            const name = text(key?.key);
-            if (!key || name === null) return [];
-            return [
-              {
-                key: name,
-                effect: oneOf(key.effect, ['swallowed', 'passes', 'system_first'] as const),
-              },
-            ];
-          })
-        : null,
+      keys: entries(keyLock.keys, 'key', (name, key) => ({
+        key: name,
+        effect: oneOf(key.effect, ['swallowed', 'passes', 'system_first'] as const),
+      })),
     },
     apkFolder: apkFolder && { path: text(apkFolder.path), freeBytes: count(apkFolder.freeBytes) },
   };
