@@ -6,6 +6,7 @@ import {
   AUTH_TOKEN_KEY,
   CACHED_SYNC_DATA_KEY,
 } from '../platform/preference_store';
+import { withinOverallLimit } from '../platform/http_transport';
 import {
   PENDING_FACT,
   UNAVAILABLE_FACT,
@@ -22,27 +23,12 @@ import { diagnosticsSummary } from './diagnostics_summary';
 
 /** Resolves with `work`'s value, or with `null` when it fails or takes longer than `limitMs`. */
 function withinLimit<T>(work: () => Promise<T>, limitMs: number): Promise<{ value: T } | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), limitMs);
-    let started: Promise<T>;
-    try {
-      started = work();
-    } catch {
-      clearTimeout(timer);
-      resolve(null);
-      return;
-    }
-    started.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ value });
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
+  // The executor turns a `work` that throws at once into a rejection.
+  const started = new Promise<T>((resolve) => resolve(work()));
+  return withinOverallLimit(started, limitMs).then(
+    (value) => ({ value }),
+    () => null,
+  );
 }
 
 /**
