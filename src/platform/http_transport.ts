@@ -1,5 +1,6 @@
 /** The wire under the panel client, the connectivity probe and nothing else. */
 import { KindedError } from '../lib/kinded_error';
+import type { MinimumRate } from '../lib/rate_watch';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -32,10 +33,8 @@ export interface HttpTransportRequest {
   minimumBodyRate?: MinimumBodyRate | null;
 }
 
-export interface MinimumBodyRate {
-  bytes: number;
-  windowMs: number;
-}
+/** At least `bytes` of the body in every `windowMs`. */
+export type MinimumBodyRate = MinimumRate;
 
 export interface HttpTransportResponse {
   /** Every status resolves; judging it is the caller's business. */
