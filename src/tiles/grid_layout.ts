@@ -37,7 +37,7 @@ export interface GridLayout {
 }
 
 /** Cell width for an available width: six columns and five gaps of `gap`. */
-export function cellWidth(availableWidth: number, gap: number = GRID_GAP): number {
+function cellWidth(availableWidth: number, gap: number): number {
   return Math.max(0, (availableWidth - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
 }
 
