@@ -1,8 +1,6 @@
 package com.example.orlet;
 
 import android.app.role.RoleManager;
-import android.content.ComponentName;
-import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInfo;
@@ -15,7 +13,6 @@ import android.view.WindowManager;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.example.orlet.rules.BoxDiagnostics;
-import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.WebViewVersion;
@@ -144,11 +141,7 @@ final class DiagnosticsReport {
 
     private static JSObject keyLock(Context context) {
         JSObject keyLock = new JSObject();
-        ContentResolver resolver = context.getContentResolver();
-        int enabled = Settings.Secure.getInt(resolver, Settings.Secure.ACCESSIBILITY_ENABLED, 0);
-        String services = Settings.Secure.getString(resolver, Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES);
-        ComponentName service = new ComponentName(context, KeyLockService.class);
-        keyLock.put("enabled", HealthRules.accessibility(enabled, services, service.getPackageName(), service.getClassName()));
+        keyLock.put("enabled", KeyLockService.isOn(context));
 
         long now = SystemClock.elapsedRealtime();
         long[] heartbeat = KeyLockHeartbeat.parse(KeyLockHeartbeatFile.read(context));

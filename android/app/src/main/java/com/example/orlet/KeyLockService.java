@@ -4,6 +4,8 @@ import android.accessibilityservice.AccessibilityService;
 import android.accessibilityservice.AccessibilityServiceInfo;
 import android.app.ActivityManager;
 import android.content.BroadcastReceiver;
+import android.content.ComponentName;
+import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
@@ -12,10 +14,12 @@ import android.os.FileObserver;
 import android.os.Handler;
 import android.os.Looper;
 import android.os.SystemClock;
+import android.provider.Settings;
 import android.view.KeyEvent;
 import android.view.accessibility.AccessibilityEvent;
 import androidx.annotation.RequiresApi;
 import androidx.core.content.ContextCompat;
+import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
 import com.example.orlet.rules.KeyCodes;
@@ -77,6 +81,15 @@ public class KeyLockService extends AccessibilityService {
             mainThread.postDelayed(this, KeyLockHeartbeat.INTERVAL_MS);
         }
     };
+
+    /** Whether the system's accessibility settings have this service on (any process may ask). */
+    static boolean isOn(Context context) {
+        ContentResolver resolver = context.getContentResolver();
+        int enabled = Settings.Secure.getInt(resolver, Settings.Secure.ACCESSIBILITY_ENABLED, 0);
+        String services = Settings.Secure.getString(resolver, Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES);
+        ComponentName service = new ComponentName(context, KeyLockService.class);
+        return HealthRules.accessibility(enabled, services, service.getPackageName(), service.getClassName());
+    }
 
     @Override
     protected void onServiceConnected() {

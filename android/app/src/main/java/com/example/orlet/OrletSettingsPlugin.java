@@ -2,8 +2,6 @@ package com.example.orlet;
 
 import android.app.Activity;
 import android.app.role.RoleManager;
-import android.content.ComponentName;
-import android.content.ContentResolver;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
@@ -59,7 +57,7 @@ public class OrletSettingsPlugin extends Plugin {
         SystemHealth health;
         try {
             Context context = getContext();
-            boolean keyLockOn = isKeyLockOn(context);
+            boolean keyLockOn = KeyLockService.isOn(context);
             health = new SystemHealth(isDefaultLauncher(context, keyLockOn), keyLockOn, mayInstallUnknown(context));
         } catch (RuntimeException e) {
             call.reject("checkSystemHealth failed: " + describe(e), e.getClass().getSimpleName(), e);
@@ -217,14 +215,6 @@ public class OrletSettingsPlugin extends Plugin {
             );
         }
         return HealthRules.defaultLauncher(Build.VERSION.SDK_INT, role.available, role.held, home, override);
-    }
-
-    private boolean isKeyLockOn(Context context) {
-        ContentResolver resolver = context.getContentResolver();
-        int enabled = Settings.Secure.getInt(resolver, Settings.Secure.ACCESSIBILITY_ENABLED, 0);
-        String services = Settings.Secure.getString(resolver, Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES);
-        ComponentName service = new ComponentName(context, KeyLockService.class);
-        return HealthRules.accessibility(enabled, services, service.getPackageName(), service.getClassName());
     }
 
     @SuppressWarnings("deprecation")
