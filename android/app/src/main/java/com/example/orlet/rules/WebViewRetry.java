@@ -13,9 +13,6 @@ public final class WebViewRetry {
 
     /** The wait before try number {@code attempt} (1 for the first retry). */
     public static long delayMs(int attempt) {
-        if (attempt <= 1) {
-            return FIRST_MS;
-        }
         long delay = FIRST_MS;
         for (int i = 1; i < attempt && delay < MAX_MS; i++) {
             delay *= 2;
