@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { PANEL_URL } from '../playwright.config';
 import { expect, test } from './box/fixture';
 import type { ScriptedBox } from './box/scripted_box';
+import { arrowRightTo, tile } from './grid_apps';
 import { PanelClient, pairNewBox } from './panel';
 
 // The diagnostics screen on the device build, with the box's facts scripted (see e2e/box/).
@@ -51,11 +52,8 @@ test("the Menu key opens it over the home with the box's facts; Back closes it a
 }) => {
   box.plugins.installed.add(VIDEO);
   await pairNewBox(page, panel);
-  const video = page.getByRole('button', { name: 'Orlet Vídeo', exact: true });
-  await page.keyboard.press('ArrowRight');
-  for (let step = 0; step < 6 && (await video.getAttribute('data-focused')) !== 'true'; step++) {
-    await page.keyboard.press('ArrowRight');
-  }
+  const video = tile(page, 'Orlet Vídeo');
+  await arrowRightTo(page, video);
   await expect(video).toBeFocused();
 
   await pressMenu(page);

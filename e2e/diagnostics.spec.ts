@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PANEL_URL } from '../playwright.config';
-import { tile } from './grid_apps';
+import { arrowRightTo, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 
 const VIDEO = 'com.orlet.demo.video';
@@ -34,22 +34,15 @@ async function expectNoTokenInPage(page: Page): Promise<void> {
   expect(await page.content()).not.toContain(token!);
 }
 
-async function focusVideoTile(page: Page): Promise<void> {
-  const video = tile(page, 'Orlet Vídeo');
-  await page.keyboard.press('ArrowRight');
-  for (let step = 0; step < 6 && (await video.getAttribute('data-focused')) !== 'true'; step++) {
-    await page.keyboard.press('ArrowRight');
-  }
-  await expect(video).toBeFocused();
-}
-
 test('the context-menu key opens it over the home; Back closes it and select acts on the tile that had the focus', async ({
   page,
 }) => {
   const identifier = await pairNewBox(page, panel);
   await page.goto(`/?installed=${VIDEO}`);
-  await expect(tile(page, 'Orlet Vídeo')).toBeVisible();
-  await focusVideoTile(page);
+  const video = tile(page, 'Orlet Vídeo');
+  await expect(video).toBeVisible();
+  await arrowRightTo(page, video);
+  await expect(video).toBeFocused();
 
   await page.keyboard.press('ContextMenu');
   await expect(diagnostics(page)).toBeVisible();

@@ -11,6 +11,17 @@ export function tile(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * Moves the focus right along the grid until `target` has it: one press, then up to six more.
+ * The caller asserts where the focus ended.
+ */
+export async function arrowRightTo(page: Page, target: Locator): Promise<void> {
+  await page.keyboard.press('ArrowRight');
+  for (let step = 0; step < 6 && (await target.getAttribute('data-focused')) !== 'true'; step++) {
+    await page.keyboard.press('ArrowRight');
+  }
+}
+
 /** `count` of the sample apps, in turn, named "App 1", "App 2", … with packages of their own. */
 export function numberedApps(samples: readonly AppEntry[], count: number): AppEntry[] {
   return Array.from({ length: count }, (_, index) => ({

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { GROWN, numberedApps, tile } from './grid_apps';
+import { arrowRightTo, GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { pixelAt } from './screen_pixels';
 import { SCREEN_SIZES } from './screen_sizes';
@@ -170,10 +170,7 @@ test('the download ring lies centred on the icon', async ({ page }) => {
   await panel.setFaults({ apk: 'slow' });
   const music = tile(page, 'Orlet Música');
   await expect(music).toBeVisible();
-  await page.keyboard.press('ArrowRight');
-  for (let step = 0; step < 6 && (await music.getAttribute('data-focused')) !== 'true'; step++) {
-    await page.keyboard.press('ArrowRight');
-  }
+  await arrowRightTo(page, music);
   await expect(music).toBeFocused();
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowRight');

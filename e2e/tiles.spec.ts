@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { FOCUSED_TILE, GROWN, numberedApps, tile } from './grid_apps';
+import { arrowRightTo, FOCUSED_TILE, GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { pixelAt } from './screen_pixels';
 
@@ -27,10 +27,7 @@ async function openHome(page: Page, installed: string[] = []): Promise<void> {
 
 async function focusTile(page: Page, name: string): Promise<Locator> {
   const target = tile(page, name);
-  await page.keyboard.press('ArrowRight');
-  for (let step = 0; step < 6 && (await target.getAttribute('data-focused')) !== 'true'; step++) {
-    await page.keyboard.press('ArrowRight');
-  }
+  await arrowRightTo(page, target);
   await expect(target).toHaveAttribute('data-focused', 'true');
   return target;
 }
