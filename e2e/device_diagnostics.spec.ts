@@ -1,32 +1,20 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PANEL_URL } from '../playwright.config';
 import { expect, test } from './box/fixture';
 import type { ScriptedBox } from './box/scripted_box';
 import { arrowRightTo, tile } from './grid_apps';
+import { diagnostics, fact, LAUNCHER_VERSION } from './diagnostics_screen';
 import { PanelClient, pairNewBox } from './panel';
 
 // The diagnostics screen on the device build, with the box's facts scripted (see e2e/box/).
 
 const VIDEO = 'com.orlet.demo.video';
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const panel = new PanelClient();
 
 test.beforeEach(async () => {
   await panel.reset();
   await panel.setDefaultSync({ apps: await panel.sampleApps(), wallpaper_url: null });
 });
-
-function diagnostics(page: Page) {
-  return page.getByRole('dialog', { name: 'Diagnóstico' });
-}
-
-function fact(page: Page, section: string, label: string) {
-  return diagnostics(page)
-    .getByRole('region', { name: section })
-    .getByRole('row', { name: label, exact: false })
-    .getByRole('cell');
-}
 
 /**
  * The remote's Menu key as the page gets it on the box: the activity turns KEYCODE_MENU into
@@ -60,7 +48,7 @@ test("the Menu key opens it over the home with the box's facts; Back closes it a
   await expect(diagnostics(page)).toBeVisible();
   await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(box.deviceId);
   await expect(fact(page, 'Launcher', 'Painel')).toHaveText(new URL(PANEL_URL).host);
-  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(LAUNCHER_VERSION);
   await expect(fact(page, 'Aparelho', 'Fabricante e modelo')).toHaveText('Acme TV Box 4K');
   await expect(fact(page, 'Aparelho', 'Android')).toHaveText('12');
   await expect(fact(page, 'WebView', 'Veredito')).toHaveText('suportada');
@@ -92,7 +80,7 @@ test('over the pairing screen, a box whose plugin gives nothing shows its facts 
   await pressMenu(page);
   await expect(diagnostics(page)).toBeVisible();
   await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(box.deviceId);
-  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(LAUNCHER_VERSION);
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('não');
   await expect(fact(page, 'Aparelho', 'Android')).toHaveText('indisponível');
   await expect(fact(page, 'Bloqueio de teclas', 'Serviço ativado')).toHaveText('indisponível');

@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PANEL_URL } from '../playwright.config';
 import { arrowRightTo, tile } from './grid_apps';
+import { diagnostics, fact, LAUNCHER_VERSION } from './diagnostics_screen';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 
 const VIDEO = 'com.orlet.demo.video';
 const HOLD_MS = 3_000;
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const panel = new PanelClient();
 let samples: AppEntry[];
 
@@ -15,18 +14,6 @@ test.beforeEach(async () => {
   samples = await panel.sampleApps();
   await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
 });
-
-function diagnostics(page: Page) {
-  return page.getByRole('dialog', { name: 'Diagnóstico' });
-}
-
-/** The value of one fact, by its section and label. */
-function fact(page: Page, section: string, label: string) {
-  return diagnostics(page)
-    .getByRole('region', { name: section })
-    .getByRole('row', { name: label, exact: false })
-    .getByRole('cell');
-}
 
 async function expectNoTokenInPage(page: Page): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('auth_token'));
@@ -48,7 +35,7 @@ test('the context-menu key opens it over the home; Back closes it and select act
   await expect(diagnostics(page)).toBeVisible();
   await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(identifier);
   await expect(fact(page, 'Launcher', 'Painel')).toHaveText(new URL(PANEL_URL).host);
-  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(LAUNCHER_VERSION);
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('sim');
   await expect(fact(page, 'Sincronização', 'Apps')).toHaveText(String(samples.length));
   // The browser's cache tells its count, not its bytes.
@@ -90,7 +77,7 @@ test('it opens over the pairing screen, which goes on underneath; a dialog that 
   await expect(diagnostics(page)).toBeVisible();
   await expect(fact(page, 'Aparelho', 'Identificador')).toHaveText(identifier!);
   await expect(fact(page, 'Launcher', 'Painel')).toHaveText(new URL(PANEL_URL).host);
-  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(version);
+  await expect(fact(page, 'Launcher', 'Versão')).toHaveText(LAUNCHER_VERSION);
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('não');
   await expect(fact(page, 'Pareamento', 'Último registro')).toContainText(': ok');
   // What the pairing screen has no part in reads as unavailable.
