@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './box/fixture';
@@ -16,6 +14,7 @@ import {
   runPanelFaultDrill,
 } from './drills';
 import { consoleLines, OFFLINE_BANNER, PanelClient, pairNewBox, type AppEntry } from './panel';
+import { endlessPng, PictureHosts } from './picture_hosts';
 
 // The device build (Capacitor's runtime, the device adapters, the plugins' names and methods)
 // against a scripted native side; see e2e/box/.
@@ -30,12 +29,15 @@ const EXTERNAL_FILES = '/storage/emulated/0/Android/data/com.example.orlet/files
 const PROBE_PATH = '/generate_204';
 
 const panel = new PanelClient();
+const pictureHosts = new PictureHosts();
 let samples: AppEntry[];
 
 test.beforeEach(async () => {
   await panel.reset();
   samples = await panel.sampleApps();
 });
+
+test.afterEach(() => pictureHosts.closeAll());
 
 function tile(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
@@ -467,73 +469,50 @@ test('an http:// icon from a host of its own is drawn: the network security conf
 }) => {
   // A picture server that is not the panel, reached by a name the box resolves to it.
   const hostsAsked: string[] = [];
-  const pictures = createServer((request, response) => {
-    hostsAsked.push(request.headers.host ?? '');
-    response.writeHead(200, { 'content-type': 'image/svg+xml' });
-    response.end(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#4caf50"/></svg>',
-    );
-  });
-  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
-  const { port } = pictures.address() as AddressInfo;
+  const { port } = new URL(
+    await pictureHosts.start((request, response) => {
+      hostsAsked.push(request.headers.host ?? '');
+      response.writeHead(200, { 'content-type': 'image/svg+xml' });
+      response.end(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#4caf50"/></svg>',
+      );
+    }),
+  );
   box.plugins.hosts.set('pictures.example', '127.0.0.1');
-  try {
-    const app: AppEntry = {
-      ...samples[0]!,
-      icon_url: `http://pictures.example:${port}/icons/tv.svg`,
-    };
-    await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
-    await pairNewBox(page, panel);
-    const icon = tile(page, String(app.name)).locator('img');
-    await expect
-      .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    // Fetched natively over plain http into the picture cache, drawn from there.
-    expect(hostsAsked).toContain(`pictures.example:${port}`);
-    expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
-    expect(await icon.getAttribute('src')).toMatch(/\/_capacitor_file_\/.*\/cache\/images\//);
-  } finally {
-    pictures.close();
-  }
+  const app: AppEntry = {
+    ...samples[0]!,
+    icon_url: `http://pictures.example:${port}/icons/tv.svg`,
+  };
+  await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
+  await pairNewBox(page, panel);
+  const icon = tile(page, String(app.name)).locator('img');
+  await expect
+    .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Fetched natively over plain http into the picture cache, drawn from there.
+  expect(hostsAsked).toContain(`pictures.example:${port}`);
+  expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
+  expect(await icon.getAttribute('src')).toMatch(/\/_capacitor_file_\/.*\/cache\/images\//);
 });
 
 test('an icon answer that never ends on the box: the native request stops at the icon cap and the robot shows', async ({
   page,
   box,
 }) => {
-  let sent = 0;
-  const endless = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'image/png' });
-    response.write(Buffer.from('89504e470d0a1a0a', 'hex'));
-    const zeros = Buffer.alloc(64 * 1024);
-    // At full speed, up to 256 MiB, and never an end.
-    const more = () => {
-      while (sent < 256 * 1024 * 1024 && !response.destroyed) {
-        sent += zeros.length;
-        if (!response.write(zeros)) return void response.once('drain', more);
-      }
-    };
-    more();
+  const endless = endlessPng();
+  const app: AppEntry = {
+    ...samples[0]!,
+    icon_url: `${await pictureHosts.start(endless.listener)}/icon.png`,
+  };
+  await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
+  const lines = consoleLines(page);
+  await pairNewBox(page, panel);
+  await expect(tile(page, String(app.name)).getByRole('img', { name: 'Android' })).toBeVisible({
+    timeout: 6_000,
   });
-  await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
-  const { port } = endless.address() as AddressInfo;
-  try {
-    const app: AppEntry = { ...samples[0]!, icon_url: `http://127.0.0.1:${port}/icon.png` };
-    await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
-    const lines = consoleLines(page);
-    await pairNewBox(page, panel);
-    await expect(tile(page, String(app.name)).getByRole('img', { name: 'Android' })).toBeVisible({
-      timeout: 6_000,
-    });
-    expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
-    await expect
-      .poll(() => lines)
-      .toContainEqual(
-        `[pictures] refused ${app.icon_url}: more than 1048576 bytes (the icon limit)`,
-      );
-  } finally {
-    endless.closeAllConnections();
-    endless.close();
-  }
+  expect(box.plugins.httpRequests.map((request) => request.url)).toContain(app.icon_url);
+  expect(endless.sent()).toBeLessThan(16 * 1024 * 1024);
+  await expect
+    .poll(() => lines)
+    .toContainEqual(`[pictures] refused ${app.icon_url}: more than 1048576 bytes (the icon limit)`);
 });

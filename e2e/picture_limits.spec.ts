@@ -1,39 +1,22 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { ENTITY_EXPANSION_SVG } from '../src/testing/picture_fakes';
 import { PANEL_URL } from '../playwright.config';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { endlessPng, PictureHosts } from './picture_hosts';
 
 const panel = new PanelClient();
 /** Each case shows what it shows within this, far below the limits it is about. */
 const WITHIN_MS = 6_000;
 
 let samples: AppEntry[];
-const hosts: Server[] = [];
+const hosts = new PictureHosts();
 
 test.beforeEach(async () => {
   await panel.reset();
   samples = await panel.sampleApps();
 });
 
-test.afterEach(async () => {
-  for (const host of hosts.splice(0)) {
-    host.closeAllConnections();
-    await new Promise((resolve) => host.close(resolve));
-  }
-});
-
-/** A picture host of the test's own on loopback, readable across origins. */
-async function pictureHost(listener: RequestListener): Promise<string> {
-  const host = createServer((request, response) => {
-    response.setHeader('access-control-allow-origin', '*');
-    listener(request, response);
-  });
-  hosts.push(host);
-  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
-}
+test.afterEach(() => hosts.closeAll());
 
 function tile(page: Page, name: unknown) {
   return page.getByRole('button', { name: String(name), exact: true });
@@ -53,7 +36,7 @@ function cachedPictures(page: Page): Promise<string[]> {
 test('an SVG icon that expands one entity thousands of times: the robot, the page stays up, and a start from the cache alone draws the robot again', async ({
   page,
 }) => {
-  const origin = await pictureHost((_request, response) => {
+  const origin = await hosts.start((_request, response) => {
     response.writeHead(200, { 'content-type': 'image/svg+xml' });
     response.end(ENTITY_EXPANSION_SVG);
   });
@@ -75,20 +58,8 @@ test('an SVG icon that expands one entity thousands of times: the robot, the pag
 test('an icon answer that never ends: the launcher hangs up after the icon cap, draws the robot and keeps nothing', async ({
   page,
 }) => {
-  let sent = 0;
-  const origin = await pictureHost((_request, response) => {
-    response.writeHead(200, { 'content-type': 'image/png' });
-    response.write(Buffer.from('89504e470d0a1a0a', 'hex'));
-    const zeros = Buffer.alloc(64 * 1024);
-    // At full speed, up to 256 MiB, and never an end.
-    const more = () => {
-      while (sent < 256 * 1024 * 1024 && !response.destroyed) {
-        sent += zeros.length;
-        if (!response.write(zeros)) return void response.once('drain', more);
-      }
-    };
-    more();
-  });
+  const endlessIcon = endlessPng();
+  const origin = await hosts.start(endlessIcon.listener);
   const [endless, other] = samples;
   await panel.setDefaultSync({
     apps: [{ ...endless!, icon_url: `${origin}/icon.png` }, other!],
@@ -97,14 +68,14 @@ test('an icon answer that never ends: the launcher hangs up after the icon cap, 
   await expect(robotOf(page, endless!.name)).toBeVisible({ timeout: WITHIN_MS });
   await page.waitForTimeout(500);
   // The 1 MiB cap, and what the sockets and the browser buffer ahead of the page.
-  expect(sent).toBeLessThan(16 * 1024 * 1024);
+  expect(endlessIcon.sent()).toBeLessThan(16 * 1024 * 1024);
   expect(await cachedPictures(page)).toEqual([String(other!.icon_url)]);
 });
 
 test('two icons that drip a byte a second: every other icon and the wallpaper are drawn all the same', async ({
   page,
 }) => {
-  const origin = await pictureHost((_request, response) => {
+  const origin = await hosts.start((_request, response) => {
     response.writeHead(200, { 'content-type': 'image/png' });
     const timer = setInterval(() => {
       if (response.destroyed) clearInterval(timer);
@@ -168,7 +139,7 @@ test('a cached animated GIF, then the same address cut inside its second frame: 
   const whole = animatedGif(2);
   // Inside the second frame's pixels, with a length that matches what is sent.
   let served = whole;
-  const origin = await pictureHost((_request, response) => {
+  const origin = await hosts.start((_request, response) => {
     response.writeHead(200, { 'content-type': 'image/gif', 'content-length': served.length });
     response.end(served);
   });
