@@ -3,15 +3,12 @@ package com.example.orlet;
 import android.app.role.RoleManager;
 import android.content.Context;
 import android.content.Intent;
-import android.content.pm.PackageInfo;
 import android.net.Uri;
 import android.os.Build;
 import android.os.SystemClock;
 import android.provider.Settings;
 import android.util.DisplayMetrics;
 import android.view.WindowManager;
-import android.webkit.WebSettings;
-import android.webkit.WebView;
 import com.example.orlet.rules.BoxDiagnostics;
 import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.SettingsScreens;
@@ -81,19 +78,14 @@ final class DiagnosticsReport {
     }
 
     private static JSObject webView(Context context) {
-        String packageName = null;
-        String versionName = null;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            PackageInfo current = WebView.getCurrentWebViewPackage();
-            if (current != null) {
-                packageName = current.packageName;
-                versionName = current.versionName;
-            }
-        }
-        int major = WebViewVersion.major(packageName, versionName, () -> WebSettings.getDefaultUserAgent(context));
+        InstalledWebView installed = InstalledWebView.read(context);
+        int major = installed.major;
         JSObject webView = new JSObject();
-        webView.put("package", packageName);
-        webView.put("version", versionName != null ? versionName : (major == WebViewVersion.UNKNOWN ? null : String.valueOf(major)));
+        webView.put("package", installed.packageName);
+        webView.put(
+            "version",
+            installed.versionName != null ? installed.versionName : (major == WebViewVersion.UNKNOWN ? null : String.valueOf(major))
+        );
         webView.put("verdict", BoxDiagnostics.webView(major).name().toLowerCase(Locale.ROOT));
         return webView;
     }

@@ -1,7 +1,6 @@
 package com.example.orlet;
 
 import android.content.SharedPreferences;
-import android.content.pm.PackageInfo;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
@@ -10,7 +9,6 @@ import android.os.SystemClock;
 import android.view.KeyEvent;
 import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
-import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
 import com.example.orlet.rules.PictureQuarantine;
@@ -95,7 +93,7 @@ public class MainActivity extends BridgeActivity {
     private void loadThePageTheWebViewCanRun() {
         try {
             if (webViewMajor == null) {
-                webViewMajor = readWebViewMajor();
+                webViewMajor = InstalledWebView.read(this).major;
             }
             int major = webViewMajor;
             boolean capacitorShowsErrorPage = !bridge.isMinimumWebViewInstalled();
@@ -116,20 +114,6 @@ public class MainActivity extends BridgeActivity {
             // What Capacitor loaded stays.
             Logger.error("WebView version check failed", e);
         }
-    }
-
-    /** From the WebView package where the platform names it, else from the WebView's user agent. */
-    private int readWebViewMajor() {
-        String packageName = null;
-        String versionName = null;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            PackageInfo webView = WebView.getCurrentWebViewPackage();
-            if (webView != null) {
-                packageName = webView.packageName;
-                versionName = webView.versionName;
-            }
-        }
-        return WebViewVersion.major(packageName, versionName, () -> WebSettings.getDefaultUserAgent(this));
     }
 
     /**
