@@ -6,7 +6,10 @@ import android.content.Intent;
 import android.content.pm.ActivityInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
+import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
+import androidx.annotation.RequiresApi;
 import com.example.orlet.rules.HomeResolution;
 import com.example.orlet.rules.SettingsScreens;
 import com.getcapacitor.Logger;
@@ -35,6 +38,13 @@ final class Activities {
         }
         ActivityInfo activity = resolved.activityInfo;
         return SettingsScreens.Resolution.of(activity.packageName, activity.name);
+    }
+
+    /** This app's own unknown-sources screen (Android 8.0+), started in a new task. */
+    @RequiresApi(Build.VERSION_CODES.O)
+    static Intent unknownSourcesScreen(Context context) {
+        Uri app = Uri.parse("package:" + context.getPackageName());
+        return new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, app).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
     }
 
     /** MAIN + HOME: what the Home key starts. */

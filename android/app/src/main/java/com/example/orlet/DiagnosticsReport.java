@@ -3,7 +3,6 @@ package com.example.orlet;
 import android.app.role.RoleManager;
 import android.content.Context;
 import android.content.Intent;
-import android.net.Uri;
 import android.os.Build;
 import android.os.SystemClock;
 import android.provider.Settings;
@@ -112,11 +111,7 @@ final class DiagnosticsReport {
             shortcuts.put(shortcut(context, shortcut[0], new Intent(shortcut[1])));
         }
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            Intent unknownSources = new Intent(
-                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                Uri.parse("package:" + context.getPackageName())
-            );
-            shortcuts.put(shortcut(context, "unknownSources", unknownSources));
+            shortcuts.put(shortcut(context, "unknownSources", Activities.unknownSourcesScreen(context)));
         }
         return shortcuts;
     }

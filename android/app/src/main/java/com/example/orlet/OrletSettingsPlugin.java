@@ -4,7 +4,6 @@ import android.app.Activity;
 import android.app.role.RoleManager;
 import android.content.Context;
 import android.content.Intent;
-import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
 import com.example.orlet.rules.HealthRules;
@@ -164,10 +163,7 @@ public class OrletSettingsPlugin extends Plugin {
         try {
             Intent appScreen = null;
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-                appScreen = new Intent(
-                    Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                    Uri.parse("package:" + getContext().getPackageName())
-                ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                appScreen = Activities.unknownSourcesScreen(getContext());
             }
             Intent security = new Intent(Settings.ACTION_SECURITY_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             List<SettingsScreens.UnknownSourcesWay> ways = SettingsScreens.unknownSourcesWays(
