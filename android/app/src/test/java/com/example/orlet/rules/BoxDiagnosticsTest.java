@@ -1,5 +1,8 @@
 package com.example.orlet.rules;
 
+import static com.example.orlet.rules.KeyLockPolicy.Effect.PASSES;
+import static com.example.orlet.rules.KeyLockPolicy.Effect.SWALLOWED;
+import static com.example.orlet.rules.KeyLockPolicy.Effect.SYSTEM_FIRST;
 import static org.junit.Assert.assertEquals;
 
 import java.util.Arrays;
@@ -90,9 +93,6 @@ public class BoxDiagnosticsTest {
 
     @RunWith(Parameterized.class)
     public static class KeyLockKeys {
-        static final KeyLockPolicy.Effect SWALLOWED = KeyLockPolicy.Effect.SWALLOWED;
-        static final KeyLockPolicy.Effect PASSES = KeyLockPolicy.Effect.PASSES;
-        static final KeyLockPolicy.Effect SYSTEM_FIRST = KeyLockPolicy.Effect.SYSTEM_FIRST;
 
         @Parameters(name = "{0}")
         public static Collection<Object[]> cases() {

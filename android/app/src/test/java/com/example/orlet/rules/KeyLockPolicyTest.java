@@ -1,5 +1,8 @@
 package com.example.orlet.rules;
 
+import static com.example.orlet.rules.KeyLockPolicy.Effect.PASSES;
+import static com.example.orlet.rules.KeyLockPolicy.Effect.SWALLOWED;
+import static com.example.orlet.rules.KeyLockPolicy.Effect.SYSTEM_FIRST;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
@@ -119,9 +122,6 @@ public class KeyLockPolicyTest {
         static final int Q = 29;
         static final int R = 30;
         static final int U = 34;
-        static final KeyLockPolicy.Effect SWALLOWED = KeyLockPolicy.Effect.SWALLOWED;
-        static final KeyLockPolicy.Effect PASSES = KeyLockPolicy.Effect.PASSES;
-        static final KeyLockPolicy.Effect SYSTEM_FIRST = KeyLockPolicy.Effect.SYSTEM_FIRST;
 
         @Parameters(name = "{0}")
         public static Collection<Object[]> cases() {
