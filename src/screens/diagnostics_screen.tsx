@@ -3,8 +3,6 @@ import { createPortal } from 'react-dom';
 import {
   FocusContext,
   ROOT_FOCUS_KEY,
-  doesFocusableExist,
-  getCurrentFocusKey,
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
@@ -12,7 +10,7 @@ import { generate } from 'lean-qr';
 import { toSvgPath } from 'lean-qr/extras/svg';
 import { useBackKey } from '../ui/back_key';
 import { useCover } from '../ui/cover';
-import { focusDefault, isFocusLost, useDefaultFocus } from '../ui/focus';
+import { focusDefault, returnFocusTo, useDefaultFocus, useFocusReturn } from '../ui/focus';
 import { appliedFrameScale, dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import { useScreenLogic } from '../ui/use_screen_logic';
@@ -74,11 +72,8 @@ function giveFocusBack(heldBefore: string | null, elementBefore: Element | null)
   const layers = document.querySelectorAll('[data-dialog-layer]');
   const top = layers[layers.length - 1];
   const dialogOpenedMeanwhile = top !== undefined && !top.contains(elementBefore);
-  if (!dialogOpenedMeanwhile && heldBefore && !isFocusLost(heldBefore, doesFocusableExist)) {
-    void setFocus(heldBefore);
-  } else {
-    focusDefault();
-  }
+  if (dialogOpenedMeanwhile) focusDefault();
+  else returnFocusTo(heldBefore);
 }
 
 /**
@@ -98,10 +93,8 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
   useCover();
   const [, state] = useScreenLogic(() => new DiagnosticsLogic(sources, context));
   // Read while rendering, before the screen takes the focus.
-  const [before] = useState(() => ({
-    key: getCurrentFocusKey() as string | null,
-    element: document.activeElement,
-  }));
+  const [elementBefore] = useState(() => document.activeElement);
+  useFocusReturn(true, (heldBefore) => giveFocusBack(heldBefore, elementBefore));
   const { ref } = useFocusable<object, HTMLDivElement>({
     focusKey: DIAGNOSTICS_FOCUS_KEY,
     isFocusBoundary: true,
@@ -118,11 +111,7 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
   useBackKey(onClose, true, true);
   useEffect(() => {
     void setFocus(DIAGNOSTICS_FOCUS_KEY);
-    return () => {
-      // Once the screen's focusable is gone.
-      setTimeout(() => giveFocusBack(before.key, before.element), 0);
-    };
-  }, [before]);
+  }, []);
 
   return (
     <div role="dialog" aria-modal="true" aria-label="Diagnóstico" style={layerStyle}>

@@ -173,13 +173,23 @@ export function useDefaultFocus(focusKey: string | null): void {
   }, [order, focusKey]);
 }
 
+/** The focus back on `heldBefore` while it exists, else on the screen's default. */
+export function returnFocusTo(heldBefore: string | null): void {
+  if (heldBefore && !isFocusLost(heldBefore, doesFocusableExist)) void setFocus(heldBefore);
+  else focusDefault();
+}
+
 /**
  * For a layer that takes the focus while it shows (a dialog, a panel): once it has gone with the
- * focus inside it, or with the focus lost, the focus goes back through `giveBack` when given,
- * else to what held it when the layer appeared, else to the screen's default, so that the remote
- * is never left without a focus. `hasFocusInside` is the layer's state at its latest render.
+ * focus inside it, or with the focus lost, the focus goes back through `giveBack` when given
+ * (told what held the focus when the layer appeared), else by {@link returnFocusTo}, so that the
+ * remote is never left without a focus. `hasFocusInside` is the layer's state at its latest
+ * render.
  */
-export function useFocusReturn(hasFocusInside: boolean, giveBack?: () => void): void {
+export function useFocusReturn(
+  hasFocusInside: boolean,
+  giveBack?: (heldBefore: string | null) => void,
+): void {
   // Read while rendering, before anything inside the layer can take the focus.
   const [heldBefore] = useState(() => getCurrentFocusKey());
   const insideRef = useRef(hasFocusInside);
@@ -195,11 +205,7 @@ export function useFocusReturn(hasFocusInside: boolean, giveBack?: () => void): 
       // focus where it is.
       setTimeout(() => {
         if (!focusWasInside && !isFocusLost(getCurrentFocusKey(), doesFocusableExist)) return;
-        const custom = giveBackRef.current;
-        if (custom) custom();
-        else if (heldBefore && !isFocusLost(heldBefore, doesFocusableExist)) {
-          void setFocus(heldBefore);
-        } else focusDefault();
+        (giveBackRef.current ?? returnFocusTo)(heldBefore);
       }, 0);
     },
     [heldBefore],
