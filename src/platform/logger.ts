@@ -134,7 +134,7 @@ export function redactSecrets(text: string, secrets: Iterable<string>): string {
  * whole would ({@link redactSecrets}); a longer one's anywhere, so the last characters of a cut
  * line that merely look like a secret's first ones are hidden too.
  */
-export function redactCutSecret(text: string, secrets: Iterable<string>): string {
+function redactCutSecret(text: string, secrets: Iterable<string>): string {
   for (const secret of secrets) {
     if (secret === '') continue;
     for (const finder of fragmentFindersFor(secret)) {

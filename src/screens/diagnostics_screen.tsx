@@ -22,7 +22,7 @@ import type {
 import { DiagnosticsLogic } from './diagnostics_logic';
 import { atEdges } from '../ui/css_compat';
 
-export const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
+const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
 /** How far Up and Down scroll the screen, in frame pixels. */
 const SCROLL_STEP = 120;
 /** Above every dialog's layer. */

@@ -43,7 +43,7 @@ export function toHttpClientError(caught: unknown, request: FailedRequest): Http
 }
 
 /** Longest media type an error text names; a longer one is named by its length. */
-export const MAX_NAMED_MEDIA_TYPE_LENGTH = 40;
+const MAX_NAMED_MEDIA_TYPE_LENGTH = 40;
 
 /** `type/subtype` of the characters media type names use (RFC 6838), nothing else. */
 const PLAIN_MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;

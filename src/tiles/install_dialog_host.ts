@@ -2,7 +2,7 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { focusAfterChange } from './grid_neighbours';
 
 /** The question under the dialog's title. */
-export const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
+const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
 
 /** What a tile asks for when it offers an installation. */
 export interface InstallDialogRequest {

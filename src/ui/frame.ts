@@ -7,8 +7,8 @@ import { useWindowSize, type Size } from './use_window_size';
 // size, and every measurement (bounding boxes, scroll positions, the focus library's layout)
 // stays in plain CSS pixels, the same in every WebView since Chromium 49.
 
-export const FRAME_WIDTH = 960;
-export const FRAME_HEIGHT = 540;
+const FRAME_WIDTH = 960;
+const FRAME_HEIGHT = 540;
 /** Below this a window too small for the frame still shows something readable. */
 const MIN_FRAME_SCALE = 0.25;
 

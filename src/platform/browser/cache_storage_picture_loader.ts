@@ -19,7 +19,7 @@ export const PICTURE_FETCHES_MAX_IN_FLIGHT = 2;
  * Places for requests that fell behind the minimum rate and gave their slot back: two pictures
  * that drip hold none of the slots, and no more than four picture requests are ever in flight.
  */
-export const PICTURE_SLOW_PLACES = 2;
+const PICTURE_SLOW_PLACES = 2;
 
 /** The browser facilities the loader works through; tests hand in their own. */
 export interface CacheStoragePictureLoaderSeams {
