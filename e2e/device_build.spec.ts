@@ -13,6 +13,7 @@ import {
   PANEL_FAULT_DRILLS,
   runPanelFaultDrill,
 } from './drills';
+import { tile } from './grid_apps';
 import { consoleLines, OFFLINE_BANNER, PanelClient, pairNewBox, type AppEntry } from './panel';
 import { endlessPng, PictureHosts } from './picture_hosts';
 
@@ -38,10 +39,6 @@ test.beforeEach(async () => {
 });
 
 test.afterEach(() => pictureHosts.closeAll());
-
-function tile(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
 
 /** The box's requests to one path of the panel, as the native HTTP client sent them. */
 function requestsTo(box: ScriptedBox, path: string): string[] {

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './box/fixture';
 import type { HomeBox } from './box/plugins/context';
+import { tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 // Home on boxes whose own home cannot be replaced, against a scripted native side that decides
@@ -22,10 +22,6 @@ test.beforeEach(async () => {
   await panel.reset();
   samples = await panel.sampleApps();
 });
-
-function tile(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
 
 function googleTvBox(changes: Partial<HomeBox> = {}): HomeBox {
   return {
