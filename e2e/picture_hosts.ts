@@ -25,11 +25,20 @@ export class PictureHosts {
   }
 }
 
-/** An icon answer that never ends: a PNG signature, then zeros at full speed up to 256 MiB. */
-export function endlessPng(): { listener: RequestListener; sent: () => number } {
+/**
+ * An icon answer that never ends: a PNG signature, then zeros at full speed up to 256 MiB.
+ * `sent` counts the bytes; `hungUp` turns true once the asker has closed the connection.
+ */
+export function endlessPng(): {
+  listener: RequestListener;
+  sent: () => number;
+  hungUp: () => boolean;
+} {
   let sent = 0;
+  let hungUp = false;
   const zeros = Buffer.alloc(64 * 1024);
   const listener: RequestListener = (_request, response) => {
+    response.once('close', () => (hungUp = true));
     response.writeHead(200, { 'content-type': 'image/png' });
     response.write(Buffer.from('89504e470d0a1a0a', 'hex'));
     const more = () => {
@@ -40,5 +49,5 @@ export function endlessPng(): { listener: RequestListener; sent: () => number } 
     };
     more();
   };
-  return { listener, sent: () => sent };
+  return { listener, sent: () => sent, hungUp: () => hungUp };
 }

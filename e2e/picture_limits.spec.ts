@@ -66,7 +66,7 @@ test('an icon answer that never ends: the launcher hangs up after the icon cap, 
   });
   await pairNewBox(page, panel);
   await expect(robotOf(page, endless!.name)).toBeVisible({ timeout: WITHIN_MS });
-  await page.waitForTimeout(500);
+  await expect.poll(() => endlessIcon.hungUp(), { timeout: WITHIN_MS }).toBe(true);
   // The 1 MiB cap, and what the sockets and the browser buffer ahead of the page.
   expect(endlessIcon.sent()).toBeLessThan(16 * 1024 * 1024);
   expect(await cachedPictures(page)).toEqual([String(other!.icon_url)]);
