@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
-import { pixelAt } from './screen_pixels';
+import { laidOutBox, pixelAt, type Box } from './screen_pixels';
 
 // The grid as a viewer with a remote meets it, checked by where things are on the screen.
 
@@ -11,13 +11,6 @@ const LONG_NAME = 'Netflix Filmes e Séries';
 const OTHER_LONG_NAME = 'Globoplay Novelas e Séries';
 /** The rest before a focused name starts to scroll, and some time for it to move. */
 const MARQUEE_WAIT_MS = 2_500;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 let samples: AppEntry[];
 
@@ -60,21 +53,15 @@ function expectInside(inner: Box, outer: Box): void {
   expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
 }
 
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
 /** The focused tile, grown to its full scale, lies inside the screen and the grid's scroll area. */
 async function expectFocusedTileWhole(page: Page, name: string): Promise<void> {
   const target = tile(page, name);
   await expect(target).toBeFocused();
   await expect(target).toHaveCSS('transform', GROWN);
   const viewport = page.viewportSize()!;
-  const grown = await box(target);
+  const grown = await laidOutBox(target);
   expectInside(grown, { x: 0, y: 0, ...viewport });
-  expectInside(grown, await box(page.getByTestId('app-grid')));
+  expectInside(grown, await laidOutBox(page.getByTestId('app-grid')));
 }
 
 test.beforeEach(async () => {
@@ -116,12 +103,12 @@ test('Up from each column goes to the header button nearest above it; Down from 
   await panel.setDefaultSync({ apps: numberedApps(samples, 12), wallpaper_url: null });
   await pairNewBox(page, panel);
   const buttons = await Promise.all(
-    HEADER_BUTTONS.map(async (name) => ({ name, box: await box(tile(page, name)) })),
+    HEADER_BUTTONS.map(async (name) => ({ name, box: await laidOutBox(tile(page, name)) })),
   );
   const firstRow = await Promise.all(
     [1, 2, 3, 4, 5, 6].map(async (index) => ({
       name: `App ${index}`,
-      box: await box(tile(page, `App ${index}`)),
+      box: await laidOutBox(tile(page, `App ${index}`)),
     })),
   );
   // Nearest by position: the left columns reach the Wi-Fi button, not the right-most one.
@@ -179,7 +166,7 @@ test('scrolled down, no row is cut under the header: each tile lies wholly below
   for (let row = 1; row < 7; row++) {
     await page.keyboard.press('ArrowDown');
     await expect(tile(page, `App ${row * 6 + 1}`)).toBeFocused();
-    const clipTop = (await box(grid)).y;
+    const clipTop = (await laidOutBox(grid)).y;
     const tiles = await page
       .locator('[data-state]')
       .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()));
@@ -190,7 +177,7 @@ test('scrolled down, no row is cut under the header: each tile lies wholly below
     // The label of the top row in view sits under its own icon, below the edge.
     const label = grid.getByText(`App ${(row - 1) * 6 + 1}`, { exact: true });
     if ((await label.count()) > 0 && (await label.isVisible())) {
-      expect((await box(label)).y).toBeGreaterThan(clipTop);
+      expect((await laidOutBox(label)).y).toBeGreaterThan(clipTop);
     }
   }
 });
@@ -209,7 +196,7 @@ test('a long name scrolls on the focused tile after a pause and stops when the f
   });
   await pairNewBox(page, panel);
   const text = (name: string) => tile(page, name).getByText(name, { exact: true });
-  const at = async (name: string) => (await box(text(name))).x;
+  const at = async (name: string) => (await laidOutBox(text(name))).x;
   const restingX = await at(LONG_NAME);
   const otherX = await at(OTHER_LONG_NAME);
   await expect(text(LONG_NAME)).toHaveCSS('text-overflow', 'ellipsis');
@@ -384,7 +371,7 @@ test('a focused filled button wears the blue ring that its unfocused look lacks,
   const ignore = health.getByRole('button', { name: 'IGNORAR POR ENQUANTO' });
   await expect(ignore).toBeFocused();
   const ringPixel = async (button: Locator) => {
-    const { x, y, width, height } = await box(button);
+    const { x, y, width, height } = await laidOutBox(button);
     // Just outside the button's right edge, in the ring's band (2 away, 3 wide).
     return pixelAt(page, Math.floor(x + width + 3), Math.round(y + height / 2));
   };

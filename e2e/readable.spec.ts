@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { arrowRightTo, GROWN, numberedApps, tile } from './grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
-import { pixelAt } from './screen_pixels';
+import { laidOutBox, pixelAt } from './screen_pixels';
 import { SCREEN_SIZES } from './screen_sizes';
 
 const panel = new PanelClient();
@@ -10,7 +10,6 @@ const BLUE_ACCENT: Rgb = [0x44, 0x8a, 0xff];
 const DIALOG_BACKGROUND: Rgb = [0x1e, 0x1e, 0x1e];
 
 type Rgb = [number, number, number];
-type Box = { x: number; y: number; width: number; height: number };
 
 let samples: AppEntry[];
 
@@ -19,19 +18,13 @@ test.beforeEach(async () => {
   samples = await panel.sampleApps();
 });
 
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
 function near(colour: Rgb, expected: Rgb, slack = 6): boolean {
   return colour.every((channel, index) => Math.abs(channel - expected[index]!) <= slack);
 }
 
 /** The colour a button is filled with: just inside its left edge, level with its centre. */
 async function fillOf(page: Page, button: Locator): Promise<Rgb> {
-  const { x, y, height } = await box(button);
+  const { x, y, height } = await laidOutBox(button);
   return pixelAt(page, Math.ceil(x + 4), Math.round(y + height / 2));
 }
 
@@ -144,7 +137,7 @@ test('in the health check, "OK" ends where "CONFIGURAR" ends, and every row is a
   await expect(rows).toHaveCount(3);
   const ok = rows.nth(1).getByText('OK', { exact: true });
   const configure = rows.nth(0).getByRole('button', { name: /^CONFIGURAR/ });
-  const [okBox, configureBox] = [await box(ok), await box(configure)];
+  const [okBox, configureBox] = [await laidOutBox(ok), await laidOutBox(configure)];
   expect(okBox.x + okBox.width).toBeCloseTo(configureBox.x + configureBox.width, 0);
   const okText = await ok.evaluate((element) => {
     const range = document.createRange();
@@ -203,7 +196,7 @@ test('the old-WebView error page is enlarged on a screen that reports more than 
     await page.goto('/webview_error.html');
     const settings = page.getByRole('link', { name: 'ABRIR CONFIGURAÇÕES' });
     await expect(settings).toBeFocused();
-    widths.push((await box(settings)).width * size.scale);
+    widths.push((await laidOutBox(settings)).width * size.scale);
     await context.close();
   }
   // The same width in device pixels at scale 2 and at scale 1.
