@@ -28,6 +28,15 @@ async function fillOf(page: Page, button: Locator): Promise<Rgb> {
   return pixelAt(page, Math.ceil(x + 4), Math.round(y + height / 2));
 }
 
+/** Where an element's text ends on the right, which its box may not. */
+function textRight(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect().right;
+  });
+}
+
 interface HomeLayout {
   /** A tile's size in device pixels. */
   tileWidth: number;
@@ -139,17 +148,7 @@ test('in the health check, "OK" ends where "CONFIGURAR" ends, and every row is a
   const configure = rows.nth(0).getByRole('button', { name: /^CONFIGURAR/ });
   const [okBox, configureBox] = [await laidOutBox(ok), await laidOutBox(configure)];
   expect(okBox.x + okBox.width).toBeCloseTo(configureBox.x + configureBox.width, 0);
-  const okText = await ok.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    return range.getBoundingClientRect().right;
-  });
-  const configureText = await configure.locator('span').evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    return range.getBoundingClientRect().right;
-  });
-  expect(okText).toBeCloseTo(configureText, 0);
+  expect(await textRight(ok)).toBeCloseTo(await textRight(configure.locator('span')), 0);
   const heights = await rows.evaluateAll((groups) =>
     groups.map((group) => group.getBoundingClientRect().height),
   );
