@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ENTITY_EXPANSION_SVG } from '../src/testing/picture_fakes';
 import { PANEL_URL } from '../playwright.config';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { cachedPictures, PICTURE_CACHE } from './picture_cache';
 import { endlessPng, PictureHosts } from './picture_hosts';
 
 const panel = new PanelClient();
@@ -24,14 +25,6 @@ function tile(page: Page, name: unknown) {
 
 const robotOf = (page: Page, name: unknown) =>
   tile(page, name).getByRole('img', { name: 'Android' });
-
-/** The addresses the launcher's picture cache holds. */
-function cachedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const cache = await caches.open('orlet-images-v1');
-    return (await cache.keys()).map((request) => request.url).sort();
-  });
-}
 
 test('an SVG icon that expands one entity thousands of times: the robot, the page stays up, and a start from the cache alone draws the robot again', async ({
   page,
@@ -161,10 +154,13 @@ test('a cached animated GIF, then the same address cut inside its second frame: 
   await expect.poll(() => asked).toBe(true);
   // However the cut copy fared, the whole one is what the cache keeps.
   await page.waitForTimeout(500);
-  const cachedLength = await page.evaluate(async (address) => {
-    const hit = await (await caches.open('orlet-images-v1')).match(address);
-    return hit ? (await hit.arrayBuffer()).byteLength : 0;
-  }, url);
+  const cachedLength = await page.evaluate(
+    async ({ name, address }) => {
+      const hit = await (await caches.open(name)).match(address);
+      return hit ? (await hit.arrayBuffer()).byteLength : 0;
+    },
+    { name: PICTURE_CACHE, address: url },
+  );
   expect(cachedLength).toBe(whole.length);
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { OFFLINE_BANNER, PanelClient, pairNewBox, PROBE_LIMIT_MS, type AppEntry } from './panel';
+import { cachedPictures, PICTURE_CACHE } from './picture_cache';
 
 const panel = new PanelClient();
 
@@ -12,17 +13,6 @@ test.beforeEach(async () => {
 
 function tile(page: Page, name: unknown) {
   return page.getByRole('button', { name: String(name), exact: true });
-}
-
-/** The Cache Storage cache the launcher keeps its pictures in. */
-const PICTURE_CACHE = 'orlet-images-v1';
-
-/** The addresses the launcher's picture cache holds, sorted. */
-function cachedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    return (await cache.keys()).map((request) => request.url).sort();
-  }, PICTURE_CACHE);
 }
 
 /** The text of the cached copy of each of `urls`, in their order. */
