@@ -13,7 +13,7 @@ import {
   PANEL_FAULT_DRILLS,
   runPanelFaultDrill,
 } from './drills';
-import { tile } from './grid_apps';
+import { pressUntilFocused, tile } from './grid_apps';
 import { consoleLines, OFFLINE_BANNER, PanelClient, pairNewBox, type AppEntry } from './panel';
 import { endlessPng, PictureHosts } from './picture_hosts';
 
@@ -182,17 +182,8 @@ test('the health check answers from OrletSettings; its shortcuts reach OrletSett
     await expect(items.nth(index)).toHaveAccessibleName(label);
   }
 
-  /** Presses `keys` in turn until the dialog's button `name` has the focus. */
-  const focus = async (name: string, keys = ['ArrowUp']) => {
-    const button = health.getByRole('button', { name });
-    let presses = 0;
-    await expect(async () => {
-      if (!(await button.evaluate((node) => node === document.activeElement))) {
-        await page.keyboard.press(keys[presses++ % keys.length]!);
-      }
-      await expect(button).toBeFocused({ timeout: 300 });
-    }).toPass({ timeout: 5_000 });
-  };
+  const focus = (name: string, keys = ['ArrowUp']) =>
+    pressUntilFocused(page, health.getByRole('button', { name }), keys);
   await focus('CONFIGURAR Instalação de Apps');
   await page.keyboard.press('Enter');
   await expect.poll(() => box.plugins.settingsOpened).toEqual(['openInstallUnknownSettings']);

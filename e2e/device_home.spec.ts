@@ -1,6 +1,6 @@
 import { expect, test } from './box/fixture';
 import type { HomeBox } from './box/plugins/context';
-import { tile } from './grid_apps';
+import { pressUntilFocused, tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 // Home on boxes whose own home cannot be replaced, against a scripted native side that decides
@@ -104,12 +104,7 @@ for (const { answer, ways } of [
     await pairNewBox(page, panel);
     const health = page.getByRole('dialog', { name: 'Configuração Necessária' });
     const configure = health.getByRole('button', { name: 'CONFIGURAR Launcher Padrão' });
-    await expect(async () => {
-      if (!(await configure.evaluate((node) => node === document.activeElement))) {
-        await page.keyboard.press('ArrowUp');
-      }
-      await expect(configure).toBeFocused({ timeout: 300 });
-    }).toPass({ timeout: 5_000 });
+    await pressUntilFocused(page, configure, ['ArrowUp']);
     await page.keyboard.press('Enter');
     await expect.poll(() => box.plugins.homeWaysTaken).toEqual(ways);
     await box.settled();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppEntry } from './panel';
 
 /** The transform of a focused tile, grown to its full scale. */
@@ -20,6 +20,24 @@ export async function arrowRightTo(page: Page, target: Locator): Promise<void> {
   for (let step = 0; step < 6 && (await target.getAttribute('data-focused')) !== 'true'; step++) {
     await page.keyboard.press('ArrowRight');
   }
+}
+
+/**
+ * Presses `keys` in turn, one while `target` lacks the focus, until it has it; for focus orders
+ * left to layout.
+ */
+export async function pressUntilFocused(
+  page: Page,
+  target: Locator,
+  keys: readonly string[],
+): Promise<void> {
+  let presses = 0;
+  await expect(async () => {
+    if (!(await target.evaluate((node) => node === document.activeElement))) {
+      await page.keyboard.press(keys[presses++ % keys.length]!);
+    }
+    await expect(target).toBeFocused({ timeout: 300 });
+  }).toPass({ timeout: 5_000 });
 }
 
 /** `count` of the sample apps, in turn, named "App 1", "App 2", … with packages of their own. */
