@@ -1,9 +1,13 @@
 import { IdleLimit } from '../../lib/idle_limit';
 import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
-import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
+import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
+import {
+  pictureCacheDefaults,
+  type PictureCacheOptions,
+} from '../../pictures/picture_cache_options';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
-import { PICTURE_LIMITS, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
-import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
+import { PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
+import { PictureRetention } from '../../pictures/picture_retention';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../picture_facts';
@@ -21,8 +25,11 @@ export const PICTURE_FETCHES_MAX_IN_FLIGHT = 2;
  */
 const PICTURE_SLOW_PLACES = 2;
 
-/** The browser facilities the loader works through; tests hand in their own. */
-export interface CacheStoragePictureLoaderSeams {
+/**
+ * The browser facilities the loader works through, and the picture caches' options; tests hand
+ * in their own. `maxEntries` bounds the pictures in the cache and the live object URLs alike.
+ */
+export interface CacheStoragePictureLoaderSeams extends PictureCacheOptions {
   fetch?: typeof fetch;
   /** `undefined` where Cache Storage is missing (an insecure origin): the loader then only fetches. */
   caches?: CacheStorage | undefined;
@@ -30,20 +37,10 @@ export interface CacheStoragePictureLoaderSeams {
   revokeObjectURL?: (url: string) => void;
   /** @default "orlet-images-v1" */
   cacheName?: string;
-  /** Most pictures kept, in the cache and as live object URLs. @default PICTURE_CACHE_MAX_ENTRIES */
-  maxEntries?: number;
   /** @default PICTURE_FETCHES_MAX_IN_FLIGHT */
   maxInFlight?: number;
   /** @default PICTURE_SLOW_PLACES */
   slowPlaces?: number;
-  /** Whether a picture decodes whole. @default decodesWhole */
-  decodes?: PictureDecoder;
-  /** @default PICTURE_LIMITS */
-  limits?: PictureLimits;
-  /** Where the line about a picture over a limit goes. @default none */
-  log?: (line: string) => void;
-  /** The pictures not tried again after the page went down decoding them. @default none */
-  quarantine?: PictureQuarantine;
 }
 
 /** The address as Cache Storage keeps it: absolute, resolved against the page. */
@@ -106,11 +103,12 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     this.createObjectURL = seams.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
     this.revokeObjectURL = seams.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
     this.cacheName = seams.cacheName ?? 'orlet-images-v1';
-    this.maxEntries = seams.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
-    this.decodes = seams.decodes ?? decodesWhole;
-    this.limits = seams.limits ?? PICTURE_LIMITS;
-    this.log = seams.log ?? (() => undefined);
-    this.quarantine = seams.quarantine ?? null;
+    const { maxEntries, decodes, limits, log, quarantine } = pictureCacheDefaults(seams);
+    this.maxEntries = maxEntries;
+    this.decodes = decodes;
+    this.limits = limits;
+    this.log = log;
+    this.quarantine = quarantine;
     this.slots = new PictureSlots(
       seams.maxInFlight ?? PICTURE_FETCHES_MAX_IN_FLIGHT,
       seams.slowPlaces ?? PICTURE_SLOW_PLACES,

@@ -14,18 +14,17 @@ import {
   type WriteFileOptions,
 } from '@capacitor/filesystem';
 import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
-import { decodesWhole, arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
-import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import {
-  maxBytesOf,
-  PICTURE_LIMITS,
-  PictureBudget,
-  type PictureLimits,
-} from '../../pictures/picture_limits';
+  pictureCacheDefaults,
+  type PictureCacheOptions,
+} from '../../pictures/picture_cache_options';
+import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
+import { maxBytesOf, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../picture_facts';
-import { PICTURE_CACHE_MAX_ENTRIES, PictureRetention } from '../../pictures/picture_retention';
+import { PictureRetention } from '../../pictures/picture_retention';
 
 /** The part of `@capacitor/filesystem` the loader uses. */
 export interface PictureCacheFiles {
@@ -116,20 +115,6 @@ interface Fetched {
   contentLength: string | undefined;
 }
 
-/** Options of {@link FileCachePictureLoader}. */
-export interface FileCachePictureLoaderOptions {
-  /** Most pictures kept. @default PICTURE_CACHE_MAX_ENTRIES */
-  maxEntries?: number;
-  /** Whether a picture decodes whole. @default decodesWhole */
-  decodes?: PictureDecoder;
-  /** The size caps and the overall limit (the native client hides the rate). @default PICTURE_LIMITS */
-  limits?: PictureLimits;
-  /** Where the line about a picture over a limit goes. @default none */
-  log?: (line: string) => void;
-  /** The pictures not tried again after the renderer died decoding them. @default none */
-  quarantine?: PictureQuarantine;
-}
-
 /**
  * Pictures on the box: each one is fetched natively through `OrletSystem.request` (so plain-http
  * and cross-origin addresses work without CORS, and the body stops at its cap), kept in the app's cache directory (internal storage: no permission asked) and
@@ -168,14 +153,14 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     private readonly webAddress: (fileUri: string) => string,
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
-    options: FileCachePictureLoaderOptions = {},
+    options: PictureCacheOptions = {},
   ) {
-    const maxEntries = options.maxEntries ?? PICTURE_CACHE_MAX_ENTRIES;
+    const { maxEntries, decodes, limits, log, quarantine } = pictureCacheDefaults(options);
     this.retention = new PictureRetention(() => this.prune(), maxEntries);
-    this.decodes = options.decodes ?? decodesWhole;
-    this.limits = options.limits ?? PICTURE_LIMITS;
-    this.log = options.log ?? (() => undefined);
-    this.quarantine = options.quarantine ?? null;
+    this.decodes = decodes;
+    this.limits = limits;
+    this.log = log;
+    this.quarantine = quarantine;
   }
 
   async retain(urls: readonly string[]): Promise<void> {
