@@ -98,6 +98,7 @@ test('the health check lists the three items; its shortcuts and the instructions
   await expect(health).toBeVisible();
 
   // The remote's focus stayed on the key-lock item through the tap and the back key.
+  await expect(keyLock).toBeFocused();
   await page.keyboard.press('ArrowUp');
   await expect(health.getByRole('button', { name: 'CONFIGURAR Launcher Padrão' })).toBeFocused();
   await page.keyboard.press('Enter');
