@@ -5,6 +5,8 @@ import type { ScriptedBox } from './box/scripted_box';
 import { arrowRightTo, tile } from './grid_apps';
 import { diagnostics, fact, LAUNCHER_VERSION } from './diagnostics_screen';
 import { PanelClient, pairNewBox } from './panel';
+import { DIRECTORIES } from './box/box_files';
+import { formatBytes } from '../src/screens/diagnostics_format';
 
 // The diagnostics screen on the device build, with the box's facts scripted (see e2e/box/).
 
@@ -40,6 +42,14 @@ test("the Menu key opens it over the home with the box's facts; Back closes it a
 }) => {
   box.plugins.installed.add(VIDEO);
   await pairNewBox(page, panel);
+  // The figure is read once, when the screen opens: first every icon of the home in the cache.
+  const icons = new Set((await panel.sampleApps()).map((app) => app.icon_url)).size;
+  const cached = () =>
+    box.files
+      .listing(`${DIRECTORIES.CACHE}/images`)
+      .filter((file) => /^[0-9a-f]{64}\.svg$/.test(file.name));
+  await expect.poll(() => cached().length).toBe(icons);
+  const bytes = cached().reduce((sum, file) => sum + file.size, 0);
   const video = tile(page, 'Orlet Vídeo');
   await arrowRightTo(page, video);
   await expect(video).toBeFocused();
@@ -57,7 +67,7 @@ test("the Menu key opens it over the home with the box's facts; Back closes it a
   );
   await expect(fact(page, 'Bloqueio de teclas', 'Processo vivo')).toHaveText('sim (sinal há 12 s)');
   await expect(fact(page, 'Downloads', 'Espaço livre')).toHaveText('2,0 GB');
-  await expect(fact(page, 'Imagens', 'Em cache')).toHaveText(/^\d+, \d+(,\d)? (B|KB|MB)$/);
+  await expect(fact(page, 'Imagens', 'Em cache')).toHaveText(`${icons}, ${formatBytes(bytes)}`);
   await expect(fact(page, 'Imagens', 'Recusadas')).not.toHaveText('indisponível');
   await expect(fact(page, 'Pareamento', 'Token salvo')).toHaveText('sim');
   await expectNoToken(page, box);

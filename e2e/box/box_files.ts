@@ -3,7 +3,7 @@
  * /storage/emulated/0/Android/data/com.example.orlet/files/x.apk lives at <root>/storage/...; the
  * harness refuses any path outside the app's own directories.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 
@@ -56,6 +56,16 @@ export class BoxFiles {
   /** Where a device path lives on this machine. */
   hostPath(devicePath: string): string {
     return join(this.root, devicePath);
+  }
+
+  /** The files of a device folder with their sizes; none while it does not exist. */
+  listing(devicePath: string): { name: string; size: number }[] {
+    const host = this.hostPath(devicePath);
+    try {
+      return readdirSync(host).map((name) => ({ name, size: statSync(join(host, name)).size }));
+    } catch {
+      return [];
+    }
   }
 
   uriOf(devicePath: string): string {

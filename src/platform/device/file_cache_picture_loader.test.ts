@@ -52,6 +52,8 @@ class FakeCacheFiles implements PictureCacheFiles {
   readonly mtimes = new Map<string, number>();
   private clock = 0;
   renameOverwrites = true;
+  /** A folder that exists but cannot be listed. */
+  unlistable = false;
   readonly listings = new Listings();
 
   async readdir({ directory, path }: { directory?: Directory; path: string }) {
@@ -59,7 +61,12 @@ class FakeCacheFiles implements PictureCacheFiles {
     await this.listings.begin();
     const prefix = `${path}/`;
     const names = [...this.files.keys()].filter((name) => name.startsWith(prefix));
-    if (names.length === 0) throw new Error('Directory does not exist');
+    if (this.unlistable) throw new Error('Permission denied');
+    if (names.length === 0) {
+      throw Object.assign(new Error(`'readdir' failed because file at '${path}' does not exist.`), {
+        code: 'OS-PLUG-FILE-0008',
+      });
+    }
     return {
       files: names.map((name) => ({
         name: name.slice(prefix.length),
@@ -214,12 +221,15 @@ describe('pictures on the box: network first, then the file cache', () => {
   it('tells the diagnostics its cached pictures, their bytes and the answers it refused', async () => {
     const server: Server = { answer: 'picture' };
     const { files, loader } = setUp(undefined, server);
-    // No folder yet: nothing to count.
+    // No folder yet: an empty cache.
+    expect(await loader.pictureFacts()).toEqual({ cachedCount: 0, cachedBytes: 0, refused: {} });
+    files.unlistable = true;
     expect(await loader.pictureFacts()).toEqual({
       cachedCount: null,
       cachedBytes: null,
       refused: {},
     });
+    files.unlistable = false;
     await loader.load(ICON);
     server.answer = 404;
     await expect(loader.load(`${ICON}?size=2`)).rejects.toMatchObject({ kind: 'badStatus' });

@@ -43,6 +43,13 @@ const BODY_TOO_LARGE = 'BodyTooLargeException';
 /** The native deadline runs this much past the launcher's, whose failure names the limit. */
 const NATIVE_DEADLINE_LATER_MS = 1_000;
 
+/** The Filesystem plugin's code for a path that does not exist (FilesystemErrors.doesNotExist). */
+const MISSING_FILE_CODE = 'OS-PLUG-FILE-0008';
+
+function isMissingFile(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === MISSING_FILE_CODE;
+}
+
 /** Picture extensions kept on the cached copy's name. */
 const PICTURE_EXTENSIONS = new Set([
   '.svg',
@@ -186,8 +193,9 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
       );
       const cachedBytes = pictures.reduce((sum, file) => sum + file.size, 0);
       return { cachedCount: pictures.length, cachedBytes, refused };
-    } catch {
-      // No folder yet, or it cannot be listed: no count to tell.
+    } catch (error) {
+      // No folder yet is an empty cache; only a listing that fails leaves nothing to tell.
+      if (isMissingFile(error)) return { cachedCount: 0, cachedBytes: 0, refused };
       return { cachedCount: null, cachedBytes: null, refused };
     }
   }
