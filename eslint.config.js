@@ -15,8 +15,8 @@ const layers = {
   domain: ['src/domain/**'],
   services: ['src/services/**'],
   config: ['src/config.ts'],
-  ports: ['src/platform/*.ts'],
-  adapters: ['src/platform/browser/**', 'src/platform/device/**'],
+  ports: ['src/ports/**'],
+  adapters: ['src/platform/**'],
   download: ['src/download/**'],
   pictures: ['src/pictures/**'],
   testing: ['src/testing/**'],
@@ -136,7 +136,8 @@ export default tseslint.config(
         'error',
         {
           selector: "Property[key.name='inset']",
-          message: 'Chromium before 87 ignores `inset`: spread atEdges() from ui/edges instead.',
+          message:
+            'Chromium before 87 ignores `inset`: spread atEdges() from ui/css_compat instead.',
         },
       ],
     },

@@ -6,7 +6,7 @@ import { arrowRightTo, tile } from './grid_apps';
 import { diagnostics, fact, LAUNCHER_VERSION } from './diagnostics_screen';
 import { PanelClient, pairNewBox } from './panel';
 import { DIRECTORIES } from './box/box_files';
-import { formatBytes } from '../src/screens/diagnostics_format';
+import { formatBytes } from '../src/screens/diagnostics/diagnostics_format';
 
 // The diagnostics screen on the device build, with the box's facts scripted (see e2e/box/).
 

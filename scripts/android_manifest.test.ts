@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { BUILD_SETTINGS, readBuildSettings } from '../src/config';
 import { ORLET_SYSTEM_METHODS } from '../src/platform/device/orlet_system_plugin';
-import { ALLOW_SYSTEM_SETTINGS_KEY } from '../src/platform/preference_store';
+import { ALLOW_SYSTEM_SETTINGS_KEY } from '../src/ports/preference_store';
 import {
   SETTINGS_PLUGIN_METHODS,
   SETTINGS_PLUGIN_NAME,

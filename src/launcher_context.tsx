@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PictureLoader } from './platform/picture_loader';
+import type { PictureLoader } from './ports/picture_loader';
 import { ScreenServicesProvider, type ScreenServices } from './screens/screen_services';
 import { TileServicesProvider, type TileServices } from './tiles/tile_services';
 import { PictureLoaderProvider } from './ui/picture_loader_context';

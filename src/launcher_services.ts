@@ -1,5 +1,5 @@
 import { BUILD_FACTS, BUILD_SETTINGS } from './config';
-import type { Platform } from './platform/platform';
+import type { Platform } from './ports/platform';
 import { AuthWrapperLogic } from './screens/auth_wrapper_logic';
 import { LauncherHomeLogic } from './screens/launcher_home_logic';
 import { ViewsLoader } from './screens/views_loader';

@@ -6,7 +6,7 @@ import { APK_DOWNLOAD_IDLE_TIMEOUT_MS, BUILD_SETTINGS } from './config';
 import { createLauncherServices } from './launcher_services';
 import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
-import type { Platform, PlatformSettings } from './platform/platform';
+import type { Platform, PlatformSettings } from './ports/platform';
 import { dispatchBackKey } from './ui/back_key';
 import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
 import { applyFrameScale } from './ui/frame';

@@ -1,5 +1,6 @@
 import { RateWatch, type MinimumRate } from '../lib/rate_watch';
-import { PictureLoadError, type PictureUse } from '../platform/picture_loader';
+import type { PictureUse } from '../ports/picture_loader';
+import { PictureLoadError } from './picture_load_error';
 
 /** What one picture's answer may cost; every fetch of an icon or a wallpaper keeps to them. */
 export interface PictureLimits {

@@ -1,4 +1,4 @@
-import { PictureLoadError } from '../platform/picture_loader';
+import { PictureLoadError } from './picture_load_error';
 
 /**
  * Where the launcher keeps, one address a line, the pictures it is decoding now and the ones it

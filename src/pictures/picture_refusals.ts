@@ -1,4 +1,4 @@
-import { PictureLoadError } from '../platform/picture_loader';
+import { PictureLoadError } from './picture_load_error';
 
 /**
  * The pictures' answers a loader did not take since start, by the kind of their

@@ -9,7 +9,7 @@ import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
-import { DiagnosticsHost } from './diagnostics_host';
+import { DiagnosticsHost } from './diagnostics/diagnostics_host';
 import { GateScreenStore } from './gate_screen_store';
 import { HOME_VIEWS_FAILED_MESSAGE } from './views_loader';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';

@@ -13,7 +13,7 @@ import {
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { deferred } from '../testing/deferred';
 import { RecordingLogger } from '../testing/recording_logger';
-import type { HttpTransportRequest } from '../platform/http_transport';
+import type { HttpTransportRequest } from '../ports/http_transport';
 import { ApiService } from '../services/api_service';
 import {
   AuthWrapperLogic,

@@ -1,8 +1,8 @@
 import { PAIRING_POLL_INTERVAL_MS } from '../config';
-import { WIFI_SETTINGS_ACTION, type ActivityLauncher } from '../platform/activity_launcher';
-import type { DeviceInfo } from '../platform/device_info';
-import type { Logger } from '../platform/logger';
-import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../platform/preference_store';
+import { WIFI_SETTINGS_ACTION, type ActivityLauncher } from '../ports/activity_launcher';
+import type { DeviceInfo } from '../ports/device_info';
+import type { Logger } from '../ports/logger';
+import { AUTH_TOKEN_KEY, type PreferenceStoreProvider } from '../ports/preference_store';
 import { HttpClientError } from '../services/http_client_error';
 import { isJsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';

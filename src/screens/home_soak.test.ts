@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadOptions, Downloader, FileOpener } from '../platform/apk_storage';
-import type { AppLauncher } from '../platform/app_launcher';
-import { HttpTransportError, type HttpTransport } from '../platform/http_transport';
-import { Logger } from '../platform/logger';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { DownloadOptions, Downloader, FileOpener } from '../ports/apk_storage';
+import type { AppLauncher } from '../ports/app_launcher';
+import { HttpTransportError, type HttpTransport } from '../ports/http_transport';
+import { Logger } from '../ports/logger';
+import type { PreferenceStore } from '../ports/preference_store';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { stringifyJson, toJsonValue, type JsonObject } from '../lib/json';
 import type { PanelApi } from '../services/panel_api';

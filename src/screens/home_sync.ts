@@ -1,9 +1,9 @@
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../ports/logger';
 import {
   ALLOW_SYSTEM_SETTINGS_KEY,
   type PreferenceStore,
   type PreferenceStoreProvider,
-} from '../platform/preference_store';
+} from '../ports/preference_store';
 import { describeBody } from '../services/http_client_error';
 import type { PanelApi } from '../services/panel_api';
 import { KindedError } from '../lib/kinded_error';

@@ -6,7 +6,7 @@ import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { FakeSettingsChannel, MissingHandlerError } from '../testing/fake_settings_channel';
 import { RecordingLogger } from '../testing/recording_logger';
-import { HOME_SETTINGS_ACTION, SYSTEM_SETTINGS_ACTION } from '../platform/activity_launcher';
+import { HOME_SETTINGS_ACTION, SYSTEM_SETTINGS_ACTION } from '../ports/activity_launcher';
 import { LauncherHomeLogic } from './launcher_home_logic';
 import type { SystemHealth } from '../domain/system_health';
 

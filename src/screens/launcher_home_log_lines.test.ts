@@ -2,8 +2,8 @@
 // portal or a proxy answers must not carry the token into the console.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
-import { REDACTED } from '../platform/logger';
-import { AUTH_TOKEN_KEY, CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
+import { REDACTED } from '../ports/logger';
+import { AUTH_TOKEN_KEY, CACHED_SYNC_DATA_KEY } from '../ports/preference_store';
 import { ApiService, encodeQueryComponent } from '../services/api_service';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { homeWithFakes } from '../testing/home_with_fakes';

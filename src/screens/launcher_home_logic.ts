@@ -4,12 +4,12 @@ import {
   SYSTEM_SETTINGS_ACTION,
   WIFI_SETTINGS_ACTION,
   type ActivityLauncher,
-} from '../platform/activity_launcher';
-import type { Connectivity, Subscription } from '../platform/connectivity';
-import type { PictureLoader } from '../platform/picture_loader';
-import type { Logger } from '../platform/logger';
-import type { PreferenceStoreProvider } from '../platform/preference_store';
-import type { SettingsChannel } from '../platform/settings_channel';
+} from '../ports/activity_launcher';
+import type { Connectivity, Subscription } from '../ports/connectivity';
+import type { PictureLoader } from '../ports/picture_loader';
+import type { Logger } from '../ports/logger';
+import type { PreferenceStoreProvider } from '../ports/preference_store';
+import type { SettingsChannel } from '../ports/settings_channel';
 import { SnapshotStore } from '../lib/snapshot_store';
 import type { PanelApi } from '../services/panel_api';
 import type { TransientMessages } from '../domain/transient_messages';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkKind } from '../platform/connectivity';
+import type { LinkKind } from '../ports/connectivity';
 import type { ApiResponse } from '../services/panel_api';
 import { HttpClientError } from '../services/http_client_error';
 import { deferred } from '../testing/deferred';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CACHED_SYNC_DATA_KEY } from '../platform/preference_store';
+import { CACHED_SYNC_DATA_KEY } from '../ports/preference_store';
 import { isJsonObject, parseJson, stringifyJson, toJsonValue, type JsonValue } from '../lib/json';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import { homeWithFakes } from '../testing/home_with_fakes';

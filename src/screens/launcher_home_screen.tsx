@@ -8,7 +8,7 @@ import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { DIAGNOSTICS_LONG_PRESS_MS } from '../config';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
-import { openDiagnostics } from './diagnostics_host';
+import { openDiagnostics } from './diagnostics/diagnostics_host';
 import { HealthCheckDialog } from './health_check_dialog';
 import {
   showsWifiButton,

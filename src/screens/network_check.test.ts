@@ -2,12 +2,12 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttpTransport } from '../platform/device/capacitor_http_transport';
 import { NetworkConnectivity } from '../platform/device/network_connectivity';
-import type { LinkKind } from '../platform/connectivity';
+import type { LinkKind } from '../ports/connectivity';
 import {
   HttpTransportError,
   type HttpTransport,
   type HttpTransportRequest,
-} from '../platform/http_transport';
+} from '../ports/http_transport';
 import { sendConnectivityProbe } from '../services/connectivity_probe';
 import { HttpClientError, type HttpFailureKind } from '../services/http_client_error';
 import { FakeConnectivity } from '../testing/fake_connectivity';

@@ -1,5 +1,5 @@
-import type { Connectivity } from '../platform/connectivity';
-import type { Logger } from '../platform/logger';
+import type { Connectivity } from '../ports/connectivity';
+import type { Logger } from '../ports/logger';
 import { HttpClientError } from '../services/http_client_error';
 import { errorText } from '../domain/error_text';
 

@@ -1,6 +1,6 @@
 import type { TransientMessages } from '../domain/transient_messages';
 import type { AuthWrapperLogic } from './auth_wrapper_logic';
-import type { DiagnosticsSources } from './diagnostics_facts';
+import type { DiagnosticsSources } from './diagnostics/diagnostics_facts';
 import type { LauncherHomeLogic } from './launcher_home_logic';
 import type { ViewsLoader } from './views_loader';
 import { requiredContext } from '../ui/required_context';

@@ -1,4 +1,4 @@
-import { CACHED_SYNC_DATA_KEY, type PreferenceStore } from '../platform/preference_store';
+import { CACHED_SYNC_DATA_KEY, type PreferenceStore } from '../ports/preference_store';
 
 /**
  * "cached_sync_data", the last body the panel gave, and what this home knows the store holds

@@ -1,7 +1,7 @@
 import { HOME_VIEWS_RETRY_DELAYS_MS } from '../config';
 import { SnapshotStore } from '../lib/snapshot_store';
 import { errorText } from '../domain/error_text';
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../ports/logger';
 
 /**
  * The error screen's text when the home's views could not be loaded. They come with the app, not

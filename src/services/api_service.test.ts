@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpTransport } from '../platform/browser/fetch_http_transport';
-import { HttpTransportError, type HttpTransportRequest } from '../platform/http_transport';
-import { AUTH_TOKEN_KEY } from '../platform/preference_store';
+import { HttpTransportError, type HttpTransportRequest } from '../ports/http_transport';
+import { AUTH_TOKEN_KEY } from '../ports/preference_store';
 import { FakePreferenceStore } from '../testing/fake_preference_store';
 import {
   answer,

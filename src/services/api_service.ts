@@ -10,13 +10,13 @@ import type {
   HttpTransport,
   HttpTransportResponse,
   MinimumBodyRate,
-} from '../platform/http_transport';
-import type { Logger } from '../platform/logger';
+} from '../ports/http_transport';
+import type { Logger } from '../ports/logger';
 import {
   AUTH_TOKEN_KEY,
   type PreferenceStore,
   type PreferenceStoreProvider,
-} from '../platform/preference_store';
+} from '../ports/preference_store';
 import { describeBody, HttpClientError, toHttpClientError } from './http_client_error';
 import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
 import type { ApiResponse, KnownBody, PanelApi } from './panel_api';

@@ -5,7 +5,7 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from '../platform/http_transport';
+} from '../ports/http_transport';
 import { answer, startTestServer, type TestServer } from '../testing/http_test_server';
 import { ProbeTimeoutError, sendConnectivityProbe } from './connectivity_probe';
 import { HttpClientError } from './http_client_error';

@@ -3,7 +3,7 @@ import {
   withinOverallLimit,
   type HttpTransport,
   type HttpTransportRequest,
-} from '../platform/http_transport';
+} from '../ports/http_transport';
 import { toHttpClientError } from './http_client_error';
 
 /** The probe gave neither an answer nor an HTTP failure within its overall limit. */

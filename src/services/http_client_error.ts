@@ -1,4 +1,4 @@
-import { HttpTransportError, type HttpMethod } from '../platform/http_transport';
+import { HttpTransportError, type HttpMethod } from '../ports/http_transport';
 import { KindedError } from '../lib/kinded_error';
 import type { ApiResponse } from './panel_api';
 

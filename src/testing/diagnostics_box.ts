@@ -1,10 +1,10 @@
-import type { BoxFactsReport } from '../platform/box_facts';
-import { Logger } from '../platform/logger';
+import type { BoxFactsReport } from '../ports/box_facts';
+import { Logger } from '../ports/logger';
 import type {
   DiagnosticsContext,
   DiagnosticsSnapshot,
   DiagnosticsSources,
-} from '../screens/diagnostics_facts';
+} from '../screens/diagnostics/diagnostics_facts';
 import { LauncherJournal } from '../services/launcher_journal';
 import { DownloadRegistry } from '../tiles/download_registry';
 import { FakeConnectivity } from './fake_connectivity';

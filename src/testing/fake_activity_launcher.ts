@@ -1,4 +1,4 @@
-import type { ActivityLauncher, StartActivityOptions } from '../platform/activity_launcher';
+import type { ActivityLauncher, StartActivityOptions } from '../ports/activity_launcher';
 
 /** Records every start; actions listed in `failing` reject like an action nothing answers. */
 export class FakeActivityLauncher implements ActivityLauncher {

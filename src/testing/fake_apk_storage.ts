@@ -1,4 +1,4 @@
-import type { FileOpener, StorageDirectory } from '../platform/apk_storage';
+import type { FileOpener, StorageDirectory } from '../ports/apk_storage';
 
 /** Answers a fixed directory (or none). */
 export class FakeStorageDirectory implements StorageDirectory {

@@ -1,4 +1,4 @@
-import type { AppLauncher } from '../platform/app_launcher';
+import type { AppLauncher } from '../ports/app_launcher';
 
 /**
  * Installed packages in a set; `failOpen` makes opening reject (a package that cannot start),

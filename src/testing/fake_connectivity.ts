@@ -1,4 +1,4 @@
-import type { Connectivity, LinkKind, Subscription } from '../platform/connectivity';
+import type { Connectivity, LinkKind, Subscription } from '../ports/connectivity';
 
 /**
  * Scriptable connectivity: `links` answers the query (or `queryError` fails it); `query` can be

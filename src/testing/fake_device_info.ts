@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../platform/device_info';
+import type { DeviceInfo } from '../ports/device_info';
 
 /** Gives `id`, or rejects with `failure` while it is set; counts the reads. */
 export class FakeDeviceInfo implements DeviceInfo {

@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preference_store';
+import type { PreferenceStore, PreferenceStoreProvider } from '../ports/preference_store';
 
 /** An in-memory store; `failWrites`/`failReads` make the next calls reject. */
 export class FakePreferenceStore implements PreferenceStore {

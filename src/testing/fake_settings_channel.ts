@@ -2,7 +2,7 @@ import type {
   SettingsChannel,
   SettingsChannelMethod,
   SystemHealthAnswer,
-} from '../platform/settings_channel';
+} from '../ports/settings_channel';
 
 /** Fails like a channel whose native side has no handler for the method. */
 export class MissingHandlerError extends Error {

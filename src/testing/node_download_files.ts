@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Downloader, DownloadOptions } from '../platform/apk_storage';
+import type { Downloader, DownloadOptions } from '../ports/apk_storage';
 import { streamDownload, type DownloadFile, type DownloadFiles } from '../download/stream_download';
 
 /** The download core's file system on node:fs, for tests against a real HTTP server. */

@@ -1,4 +1,4 @@
-import { Logger } from '../platform/logger';
+import { Logger } from '../ports/logger';
 
 /** The launcher's logger writing into a list, so tests read every line exactly as it would show. */
 export class RecordingLogger extends Logger {

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Downloader } from '../platform/apk_storage';
+import type { Downloader } from '../ports/apk_storage';
 import type { AppEntry } from '../domain/sync_payload';
 import type { JsonObject } from '../lib/json';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../config';

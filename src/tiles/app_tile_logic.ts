@@ -1,7 +1,7 @@
 import { BUILD_SETTINGS, MESSAGE_BAR_DURATION_MS } from '../config';
-import type { Downloader, FileOpener, StorageDirectory } from '../platform/apk_storage';
-import type { AppLauncher } from '../platform/app_launcher';
-import type { Logger } from '../platform/logger';
+import type { Downloader, FileOpener, StorageDirectory } from '../ports/apk_storage';
+import type { AppLauncher } from '../ports/app_launcher';
+import type { Logger } from '../ports/logger';
 import { errorText } from '../domain/error_text';
 import { readAppEntry, type AssignedApp } from '../domain/app_entry';
 import type { AppEntry } from '../domain/sync_payload';

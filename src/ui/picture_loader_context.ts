@@ -1,4 +1,4 @@
-import type { PictureLoader } from '../platform/picture_loader';
+import type { PictureLoader } from '../ports/picture_loader';
 import { requiredContext } from './required_context';
 
 /** The platform's picture loader with its disk cache, for every view below its provider. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { afterNextPaint, inNextFrame } from './after_next_paint';
-import type { PictureUse } from '../platform/picture_loader';
+import type { PictureUse } from '../ports/picture_loader';
 import { usePictureLoader } from './picture_loader_context';
 
 export type CachedPictureState = 'loading' | 'loaded' | 'failed';

@@ -4,8 +4,8 @@ import {
   WIFI_SETTINGS_ACTION,
   type ActivityLauncher,
   type StartActivityOptions,
-} from '../activity_launcher';
-import { consoleLogger, type Logger } from '../logger';
+} from '../../ports/activity_launcher';
+import { consoleLogger, type Logger } from '../../ports/logger';
 
 /** The system settings screens a desktop pretends to have. */
 export const KNOWN_SETTINGS_ACTIONS: ReadonlySet<string> = new Set([

@@ -1,4 +1,4 @@
-import type { BoxFacts, BoxFactsReport } from '../box_facts';
+import type { BoxFacts, BoxFactsReport } from '../../ports/box_facts';
 
 /** The bundle's build target, as the box's WebView version rule has it. */
 const MINIMUM_CHROME_MAJOR = 70;

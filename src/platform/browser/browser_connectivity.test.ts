@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkKind } from '../connectivity';
+import type { LinkKind } from '../../ports/connectivity';
 import { BrowserConnectivity } from './browser_connectivity';
 
 /** A window stand-in whose online flag and events the test drives. */

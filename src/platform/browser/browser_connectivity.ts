@@ -1,4 +1,4 @@
-import type { Connectivity, LinkKind, Subscription } from '../connectivity';
+import type { Connectivity, LinkKind, Subscription } from '../../ports/connectivity';
 
 /** What the stand-in needs of the browser window. */
 export interface OnlineSource {

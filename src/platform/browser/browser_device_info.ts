@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../device_info';
+import type { DeviceInfo } from '../../ports/device_info';
 
 /** Where the generated identifier is kept, beside the preference store's keys. */
 export const DEVICE_ID_STORAGE_KEY = 'orlet_device_id';

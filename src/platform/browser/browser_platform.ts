@@ -3,8 +3,8 @@ import {
   PICTURES_DECODING_KEY,
   type QuarantineStore,
 } from '../../pictures/picture_quarantine';
-import { consoleLogger } from '../logger';
-import type { Platform, PlatformSettings } from '../platform';
+import { consoleLogger } from '../../ports/logger';
+import type { Platform, PlatformSettings } from '../../ports/platform';
 import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserDeviceInfo } from './browser_device_info';
 import { CacheStoragePictureLoader } from './cache_storage_picture_loader';

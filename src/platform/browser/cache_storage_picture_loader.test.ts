@@ -10,7 +10,7 @@ import {
   PICTURES_DECODING_KEY,
   type QuarantineStore,
 } from '../../pictures/picture_quarantine';
-import { PictureLoadError } from '../picture_loader';
+import { PictureLoadError } from '../../pictures/picture_load_error';
 import {
   CacheStoragePictureLoader,
   PICTURE_FETCHES_MAX_IN_FLIGHT,

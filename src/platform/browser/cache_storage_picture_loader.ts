@@ -1,5 +1,6 @@
 import { IdleLimit } from '../../lib/idle_limit';
-import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
+import type { PictureLoader, PictureUse } from '../../ports/picture_loader';
+import { PictureLoadError } from '../../pictures/picture_load_error';
 import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import {
   pictureCacheDefaults,
@@ -10,7 +11,7 @@ import { PictureBudget, type PictureLimits } from '../../pictures/picture_limits
 import { PictureRetention } from '../../pictures/picture_retention';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PictureRefusals } from '../../pictures/picture_refusals';
-import type { PictureFacts, PictureFactsSource } from '../picture_facts';
+import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
 import { PictureSlots, type PictureSlot } from '../../pictures/picture_slots';
 
 /**

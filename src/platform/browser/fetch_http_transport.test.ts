@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, startTestServer, type TestServer } from '../../testing/http_test_server';
-import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
+import { HttpTransportError, type HttpTransportRequest } from '../../ports/http_transport';
 import { FetchHttpTransport } from './fetch_http_transport';
 
 const transport = new FetchHttpTransport();

@@ -5,7 +5,7 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from '../http_transport';
+} from '../../ports/http_transport';
 import { RateWatch } from '../../lib/rate_watch';
 
 /**

@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceStoreProvider } from '../preference_store';
+import type { PreferenceStore, PreferenceStoreProvider } from '../../ports/preference_store';
 
 /**
  * The preference store on a desktop: `localStorage`, one entry per key, booleans as "true" or

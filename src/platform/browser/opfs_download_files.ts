@@ -1,4 +1,4 @@
-import type { Downloader, DownloadOptions } from '../apk_storage';
+import type { Downloader, DownloadOptions } from '../../ports/apk_storage';
 import type { DownloadFile, DownloadFiles } from '../../download/stream_download';
 
 function segments(path: string): string[] {

@@ -1,4 +1,4 @@
-import type { StorageDirectory } from '../apk_storage';
+import type { StorageDirectory } from '../../ports/apk_storage';
 
 /** The stand-in's external storage directory, inside the origin-private file system. */
 export const OPFS_EXTERNAL_DIRECTORY = '/external';

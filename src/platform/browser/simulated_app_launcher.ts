@@ -1,4 +1,4 @@
-import type { AppLauncher } from '../app_launcher';
+import type { AppLauncher } from '../../ports/app_launcher';
 import { simulatedPackages } from './simulated_packages';
 
 const OVERLAY_ID = 'orlet-simulated-app';

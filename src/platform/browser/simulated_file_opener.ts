@@ -1,4 +1,4 @@
-import type { FileOpener } from '../apk_storage';
+import type { FileOpener } from '../../ports/apk_storage';
 import { opfsFileSize } from './opfs_download_files';
 import { simulatedPackages } from './simulated_packages';
 

@@ -4,7 +4,7 @@ import {
   type SettingsChannel,
   type SettingsChannelMethod,
   type SystemHealthAnswer,
-} from '../settings_channel';
+} from '../../ports/settings_channel';
 import { KindedError } from '../../lib/kinded_error';
 
 /** How the simulated native side failed a call. */

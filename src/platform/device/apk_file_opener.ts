@@ -1,5 +1,5 @@
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
-import type { FileOpener } from '../apk_storage';
+import type { FileOpener } from '../../ports/apk_storage';
 
 /** The part of `@capacitor-community/file-opener` the adapter uses. */
 export interface FileOpenerPluginLike {

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BackButton } from '../back_button';
-import type { Subscription } from '../connectivity';
+import type { BackButton } from '../../ports/back_button';
+import type { Subscription } from '../../ports/connectivity';
 import { listenerSubscription } from './plugin_listener';
 
 /** The part of `@capacitor/app` the back button uses. */

@@ -1,5 +1,5 @@
 import type { DeviceId } from '@capacitor/device';
-import type { DeviceInfo } from '../device_info';
+import type { DeviceInfo } from '../../ports/device_info';
 
 /** The part of `@capacitor/device` the adapter uses. */
 export interface DeviceIdSource {

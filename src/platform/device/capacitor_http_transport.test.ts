@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../services/api_service';
 import { FakePreferenceStore } from '../../testing/fake_preference_store';
 import { RecordingLogger } from '../../testing/recording_logger';
-import { HttpTransportError, type HttpTransportRequest } from '../http_transport';
+import { HttpTransportError, type HttpTransportRequest } from '../../ports/http_transport';
 import {
   CapacitorHttpTransport,
   type NativeAnswer,

@@ -5,7 +5,7 @@ import {
   type HttpTransportFailureKind,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from '../http_transport';
+} from '../../ports/http_transport';
 
 /** What the launcher's plugin `OrletSystem.request` takes: times in ms, 0 for none. */
 export interface NativeRequestOptions {

@@ -4,7 +4,7 @@ import {
   AUTH_TOKEN_KEY,
   CACHED_SYNC_DATA_KEY,
   type PreferenceStore,
-} from '../preference_store';
+} from '../../ports/preference_store';
 import {
   devicePreferenceStore,
   SECURE_KEY_PREFIX,

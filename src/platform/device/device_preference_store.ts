@@ -2,7 +2,7 @@ import {
   AUTH_TOKEN_KEY,
   type PreferenceStore,
   type PreferenceStoreProvider,
-} from '../preference_store';
+} from '../../ports/preference_store';
 
 /** The part of `@capacitor/preferences` the store uses. */
 export interface PlainPreferences {

@@ -1,5 +1,5 @@
 import { Directory, type GetUriOptions, type GetUriResult } from '@capacitor/filesystem';
-import type { StorageDirectory } from '../apk_storage';
+import type { StorageDirectory } from '../../ports/apk_storage';
 
 /** The part of `@capacitor/filesystem` the adapter uses. */
 export interface UriSource {

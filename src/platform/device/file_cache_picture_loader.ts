@@ -13,7 +13,8 @@ import {
   type StatOptions,
   type WriteFileOptions,
 } from '@capacitor/filesystem';
-import { PictureLoadError, type PictureLoader, type PictureUse } from '../picture_loader';
+import type { PictureLoader, PictureUse } from '../../ports/picture_loader';
+import { PictureLoadError } from '../../pictures/picture_load_error';
 import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import {
   pictureCacheDefaults,
@@ -23,7 +24,7 @@ import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../picture
 import { maxBytesOf, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import { PictureRefusals } from '../../pictures/picture_refusals';
-import type { PictureFacts, PictureFactsSource } from '../picture_facts';
+import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
 import { PictureRetention } from '../../pictures/picture_retention';
 
 /** The part of `@capacitor/filesystem` the loader uses. */

@@ -5,7 +5,7 @@ import type {
   ProgressStatus,
 } from '@capacitor/file-transfer';
 import type { RenameOptions } from '@capacitor/filesystem';
-import type { Downloader, DownloadOptions } from '../apk_storage';
+import type { Downloader, DownloadOptions } from '../../ports/apk_storage';
 import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 /** The part of `@capacitor/file-transfer` the downloader uses. */

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
-import type { LinkKind } from '../connectivity';
+import type { LinkKind } from '../../ports/connectivity';
 import { NetworkConnectivity, type NetworkStatusSource } from './network_connectivity';
 
 /** Registers listeners when `register()` is called, as the bridge does some time later. */

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { Connectivity, LinkKind, Subscription } from '../connectivity';
+import type { Connectivity, LinkKind, Subscription } from '../../ports/connectivity';
 import { listenerSubscription } from './plugin_listener';
 
 /** The part of `@capacitor/network` the adapter uses. */

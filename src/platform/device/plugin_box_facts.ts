@@ -1,4 +1,4 @@
-import { readBoxFactsReport, type BoxFacts, type BoxFactsReport } from '../box_facts';
+import { readBoxFactsReport, type BoxFacts, type BoxFactsReport } from '../../ports/box_facts';
 import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 /** The box's facts from the launcher's own plugin, in one call. */

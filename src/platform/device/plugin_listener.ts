@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Subscription } from '../connectivity';
+import type { Subscription } from '../../ports/connectivity';
 
 /**
  * Turns a plugin's asynchronously registered listener into a subscription that can be cancelled

@@ -2,7 +2,7 @@ import type {
   SettingsChannel,
   SettingsChannelMethod,
   SystemHealthAnswer,
-} from '../settings_channel';
+} from '../../ports/settings_channel';
 
 /**
  * The host app's native side of the settings channel, registered with Capacitor under

@@ -1,4 +1,4 @@
-import type { ActivityLauncher, StartActivityOptions } from '../activity_launcher';
+import type { ActivityLauncher, StartActivityOptions } from '../../ports/activity_launcher';
 import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 /** Starts system activities by action, with the given intent flags, through the local plugin. */

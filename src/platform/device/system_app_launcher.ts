@@ -1,4 +1,4 @@
-import type { AppLauncher } from '../app_launcher';
+import type { AppLauncher } from '../../ports/app_launcher';
 import type { OrletSystemPlugin } from './orlet_system_plugin';
 
 export class EmptyPackageNameError extends Error {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoxFactsReport } from '../platform/box_facts';
-import { MAX_LOG_LINE_LENGTH, REDACTED } from '../platform/logger';
-import { HttpClientError } from '../services/http_client_error';
-import { FakePreferenceStore } from '../testing/fake_preference_store';
+import type { BoxFactsReport } from '../../ports/box_facts';
+import { MAX_LOG_LINE_LENGTH, REDACTED } from '../../ports/logger';
+import { HttpClientError } from '../../services/http_client_error';
+import { FakePreferenceStore } from '../../testing/fake_preference_store';
 import {
   boxReport,
   boxWith,
@@ -12,7 +12,7 @@ import {
   pageText,
   TOKEN,
   value,
-} from '../testing/diagnostics_box';
+} from '../../testing/diagnostics_box';
 import { PENDING, UNAVAILABLE } from './diagnostics_facts';
 import type { DiagnosticsSources } from './diagnostics_facts';
 import { DiagnosticsLogic } from './diagnostics_logic';

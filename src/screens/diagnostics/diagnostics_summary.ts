@@ -1,6 +1,6 @@
 import type { DiagnosticsFacts, Fact } from './diagnostics_facts';
 import { byteLength, syncFailure } from './diagnostics_format';
-import type { SyncAttempt } from './home_sync';
+import type { SyncAttempt } from '../home_sync';
 
 /** Most bytes the QR code's summary holds. */
 export const SUMMARY_MAX_BYTES = 1_000;

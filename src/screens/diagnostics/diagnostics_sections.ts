@@ -1,4 +1,4 @@
-import type { BoxFactsReport } from '../platform/box_facts';
+import type { BoxFactsReport } from '../../ports/box_facts';
 import type { DiagnosticsFacts, DiagnosticsSection } from './diagnostics_facts';
 import { UNAVAILABLE } from './diagnostics_facts';
 import {

@@ -1,14 +1,14 @@
-import type { BuildFacts } from '../config';
-import type { BoxFacts, BoxFactsReport } from '../platform/box_facts';
-import type { Connectivity, LinkKind } from '../platform/connectivity';
-import type { DeviceInfo } from '../platform/device_info';
-import type { PictureFacts, PictureFactsSource } from '../platform/picture_facts';
-import type { PreferenceStoreProvider } from '../platform/preference_store';
-import type { SettingsChannel } from '../platform/settings_channel';
-import type { LauncherJournal, Outcome } from '../services/launcher_journal';
-import type { DownloadRecord } from '../tiles/download_registry';
-import type { SystemHealth } from '../domain/system_health';
-import type { SyncFacts } from './home_sync';
+import type { BuildFacts } from '../../config';
+import type { BoxFacts, BoxFactsReport } from '../../ports/box_facts';
+import type { Connectivity, LinkKind } from '../../ports/connectivity';
+import type { DeviceInfo } from '../../ports/device_info';
+import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
+import type { PreferenceStoreProvider } from '../../ports/preference_store';
+import type { SettingsChannel } from '../../ports/settings_channel';
+import type { LauncherJournal, Outcome } from '../../services/launcher_journal';
+import type { DownloadRecord } from '../../tiles/download_registry';
+import type { SystemHealth } from '../../domain/system_health';
+import type { SyncFacts } from '../home_sync';
 
 /** What a fact reads when it cannot be had. */
 export const UNAVAILABLE = 'indisponível';

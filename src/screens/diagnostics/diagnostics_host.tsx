@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { memo } from '../ui/memo';
+import { memo } from '../../ui/memo';
 import type { DiagnosticsScreenProps } from './diagnostics_screen';
-import type { GateScreenState } from './gate_screen_store';
-import type { LauncherHomeLogic } from './launcher_home_logic';
-import { useScreenServices } from './screen_services';
+import type { GateScreenState } from '../gate_screen_store';
+import type { LauncherHomeLogic } from '../launcher_home_logic';
+import { useScreenServices } from '../screen_services';
 
 type DiagnosticsScreenView = ComponentType<DiagnosticsScreenProps>;
 

@@ -1,7 +1,7 @@
-import type { Outcome } from '../services/launcher_journal';
+import type { Outcome } from '../../services/launcher_journal';
 import type { Fact } from './diagnostics_facts';
 import { PENDING, UNAVAILABLE } from './diagnostics_facts';
-import type { SyncAttempt } from './home_sync';
+import type { SyncAttempt } from '../home_sync';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,12 +1,12 @@
-import { DIAGNOSTICS_FACT_LIMIT_MS } from '../config';
-import { readSystemHealthReport } from '../domain/system_health';
-import { SnapshotStore } from '../lib/snapshot_store';
+import { DIAGNOSTICS_FACT_LIMIT_MS } from '../../config';
+import { readSystemHealthReport } from '../../domain/system_health';
+import { SnapshotStore } from '../../lib/snapshot_store';
 import {
   ALLOW_SYSTEM_SETTINGS_KEY,
   AUTH_TOKEN_KEY,
   CACHED_SYNC_DATA_KEY,
-} from '../platform/preference_store';
-import { withinOverallLimit } from '../platform/http_transport';
+} from '../../ports/preference_store';
+import { withinOverallLimit } from '../../ports/http_transport';
 import {
   PENDING_FACT,
   UNAVAILABLE_FACT,

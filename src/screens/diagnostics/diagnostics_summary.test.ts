@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClientError } from '../services/http_client_error';
-import { boxReport, boxWith, context, NOW, TOKEN, type Box } from '../testing/diagnostics_box';
+import { HttpClientError } from '../../services/http_client_error';
+import { boxReport, boxWith, context, NOW, TOKEN, type Box } from '../../testing/diagnostics_box';
 import type { DiagnosticsFacts } from './diagnostics_facts';
-import type { SyncAttempt } from './home_sync';
+import type { SyncAttempt } from '../home_sync';
 import { diagnosticsSummary, SUMMARY_MAX_BYTES } from './diagnostics_summary';
 
 describe('diagnosticsSummary (the QR code)', () => {

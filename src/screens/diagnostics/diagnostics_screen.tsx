@@ -8,19 +8,19 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import { generate } from 'lean-qr';
 import { toSvgPath } from 'lean-qr/extras/svg';
-import { useBackKey } from '../ui/back_key';
-import { useCover } from '../ui/cover';
-import { focusDefault, returnFocusTo, useDefaultFocus, useFocusReturn } from '../ui/focus';
-import { appliedFrameScale, dp } from '../ui/frame';
-import { colors } from '../ui/theme';
-import { useScreenLogic } from '../ui/use_screen_logic';
+import { useBackKey } from '../../ui/back_key';
+import { useCover } from '../../ui/cover';
+import { focusDefault, returnFocusTo, useDefaultFocus, useFocusReturn } from '../../ui/focus';
+import { appliedFrameScale, dp } from '../../ui/frame';
+import { colors } from '../../ui/theme';
+import { useScreenLogic } from '../../ui/use_screen_logic';
 import type {
   DiagnosticsContext,
   DiagnosticsSection,
   DiagnosticsSources,
 } from './diagnostics_facts';
 import { DiagnosticsLogic } from './diagnostics_logic';
-import { atEdges } from '../ui/css_compat';
+import { atEdges } from '../../ui/css_compat';
 
 const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
 /** How far Up and Down scroll the screen, in frame pixels. */

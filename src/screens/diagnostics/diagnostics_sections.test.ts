@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BoxFactsReport } from '../platform/box_facts';
-import type { PictureFacts } from '../platform/picture_facts';
-import { boxReport, NOW } from '../testing/diagnostics_box';
+import type { BoxFactsReport } from '../../ports/box_facts';
+import type { PictureFacts } from '../../ports/picture_facts';
+import { boxReport, NOW } from '../../testing/diagnostics_box';
 import { PENDING, UNAVAILABLE, type AsyncFacts, type DiagnosticsFacts } from './diagnostics_facts';
 import { diagnosticsSections } from './diagnostics_sections';
 
