@@ -6,6 +6,10 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project's root folder. */
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export const APP_ID = 'com.example.orlet';
 const INTERNAL = `/data/user/0/${APP_ID}`;

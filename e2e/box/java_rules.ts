@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from './plugins/context';
+import { ROOT } from './box_files';
 
 const RULES = join(ROOT, 'android/app/src/main/java/com/example/orlet/rules');
 const PROBE = join(ROOT, 'e2e/box/RulesProbe.java');

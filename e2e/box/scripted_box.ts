@@ -6,15 +6,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { pluginScript, readPluginHeaders, type PluginHeader } from '../../scripts/plugin_headers';
-import { APP_ID, BoxFiles } from './box_files';
+import { APP_ID, BoxFiles, ROOT } from './box_files';
 import { javaRules } from './java_rules';
 import { createPlugins, type NetworkStatus, type PluginResponders } from './box_plugins';
 import { PluginCall, type BoxSide, type Handler } from './plugin_call';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const BRIDGE_SCRIPT = join(
   ROOT,
   'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',

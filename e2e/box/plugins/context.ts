@@ -3,12 +3,11 @@
  * network as native HTTP sees it, and the box itself.
  */
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import {
   cleartextPermitted,
   NETWORK_CONFIG_PATH,
 } from '../../../scripts/android_network_config.mjs';
-import type { BoxFiles } from '../box_files';
+import { ROOT, type BoxFiles } from '../box_files';
 import type { Component } from '../java_rules';
 import { NativeError, type BoxNetwork } from '../native_http';
 import type { BoxSide } from '../plugin_call';
@@ -159,7 +158,6 @@ export interface PluginContext {
   unreachable(url: string): NativeError;
 }
 
-export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 /**
  * The app's network security config as the box applies it to native HTTP (every build type has
  * the same): written for the harness's plain-http development panel on loopback.
