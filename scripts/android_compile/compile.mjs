@@ -9,8 +9,8 @@
 //
 // Last line: "N compile errors, M unguarded API uses (K stub artefacts filtered)"; exits 1 when N
 // or M is not 0, 2 when the check itself cannot run. Errors in the libraries count too, as Gradle
-// compiles them as well. --verbose also lists the filtered artefacts of Cordova, Capacitor and the
-// plugins, and every guarded use. The stubs are cached in node_modules/.cache/android-compile (or
+// compiles them as well. --verbose also lists the filtered artefacts (what the stubs, not the
+// code, get wrong), each under its rule, and every guarded use. The stubs are cached in node_modules/.cache/android-compile (or
 // $ANDROID_COMPILE_CACHE).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,9 +143,9 @@ function check(work) {
     if (group.name === 'project') artefacts = filtered.length;
     log('');
     log(
-      `${group.title} (${group.files.length} files): ${real.length} errors, ${filtered.length} stub artefacts filtered`,
+      `${group.title} (${group.files.length} files): ${real.length} errors, ${filtered.length} stub artefacts filtered${filtered.length && !verbose ? ' (--verbose lists them)' : ''}`,
     );
-    for (const d of group.name === 'project' || verbose ? own : real) {
+    for (const d of verbose ? own : real) {
       log(`  ${shortFile(d.file)}:${d.line}: ${d.message.split('\n')[0]}`);
       if (d.rule) log(`      artefact (${d.rule}): ${d.reason}`);
     }
