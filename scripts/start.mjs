@@ -17,14 +17,7 @@ const panel = `http://127.0.0.1:${panelPort}`;
 const servers = [
   {
     name: 'the development panel',
-    command: [
-      'tsx',
-      'devpanel/server.ts',
-      '--port',
-      String(panelPort),
-      '--state',
-      panelState,
-    ],
+    command: ['tsx', 'devpanel/server.ts', '--port', String(panelPort), '--state', panelState],
     stdio: 'inherit',
     env: process.env,
   },
