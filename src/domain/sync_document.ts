@@ -19,15 +19,11 @@ export interface SyncDocument extends SyncCandidates {
 }
 
 /**
- * Validates a decoded document and encodes it once. `heldTexts` are texts the caller already
- * holds (the answer's own, the cache's): when the encoding equals one of them, that very string
- * is kept, so that one copy of a long text stays in memory. Throws `SyncDocumentError` for a
- * document the home cannot show.
+ * Validates a decoded document and encodes it once. When the encoding equals `decodedFrom`, the
+ * text the document was decoded from, that very string is kept, so that one copy of a long text
+ * stays in memory. Throws `SyncDocumentError` for a document the home cannot show.
  */
-export function readSyncDocument(
-  payload: ReadonlyJsonValue,
-  ...heldTexts: readonly (string | null)[]
-): SyncDocument {
+export function readSyncDocument(payload: ReadonlyJsonValue, decodedFrom?: string): SyncDocument {
   const candidates = readSyncCandidates(payload);
   let appsText = '[]';
   const text = stringifyJsonObject(payload as SyncPayload, (key, member) => {
@@ -36,7 +32,7 @@ export function readSyncDocument(
   return {
     ...candidates,
     payload: payload as SyncPayload,
-    text: heldTexts.find((held) => held === text) ?? text,
+    text: text === decodedFrom ? decodedFrom : text,
     appsText,
   };
 }

@@ -10,6 +10,7 @@ import { KindedError } from '../lib/kinded_error';
 import { errorText } from '../domain/error_text';
 import { SyncDocumentError } from '../domain/sync_payload';
 import { decodeSyncDocument, readSyncDocument, type SyncDocument } from '../domain/sync_document';
+import { parseJson } from '../lib/json';
 import { SyncCache } from './sync_cache';
 
 /**
@@ -55,7 +56,8 @@ export class HomeSync {
   private readonly syncCache = new SyncCache();
   /**
    * The document decoded last, from the cache or the panel, with the text it was decoded from:
-   * the same text again (the periodic sync of an unchanged assignment) is not decoded again.
+   * the same text again (the periodic sync of an unchanged assignment) costs one comparison, and
+   * is neither decoded nor validated again.
    */
   private decoded: { from: string; document: SyncDocument } | null = null;
   /** The document the sync state was last set from, or found equal to. */
@@ -85,7 +87,8 @@ export class HomeSync {
   async panelDocument(store: PreferenceStore): Promise<SyncDocument> {
     const known = this.decoded;
     const response = await this.deps.api.syncDevice({
-      known: known && { text: known.from, body: known.document.payload },
+      decodeJson: (text) =>
+        known !== null && text === known.from ? known.document.payload : parseJson(text),
     });
     const body = response.body;
     if (typeof body === 'string') {
@@ -100,7 +103,7 @@ export class HomeSync {
     if (known !== null && body === known.document.payload) {
       document = known.document;
     } else {
-      document = readSyncDocument(body, response.text, this.syncCache.text);
+      document = readSyncDocument(body, response.text);
       this.decoded = { from: response.text, document };
     }
     try {

@@ -19,7 +19,7 @@ import {
 } from './api_service';
 import { HttpClientError } from './http_client_error';
 import type { ServerResponse } from 'node:http';
-import { toJsonValue, type ReadonlyJsonValue } from '../lib/json';
+import { toJsonValue } from '../lib/json';
 
 const TOKEN_WITH_RESERVED_CHARACTERS = 'ab+c/d=e';
 
@@ -219,38 +219,30 @@ describe('how panel answers are decoded', () => {
     expect((await api.syncDevice()).body).toEqual(expected);
   });
 
-  it('gives a known body again for its very text, decodes any other text, and keeps the text', async () => {
-    const bodies = [
-      '{"apps":[{"name":"A"}]}',
-      '{"apps":[{"name":"A"}]}',
-      '{"apps": [{"name":"A"}]}',
-      '{"apps":[{"name":"A"}]}',
-    ];
-    const { api } = await panel((_request, response) =>
-      answer(response, 200, 'application/json', bodies.shift()!),
-    );
-    const first = await api.syncDevice();
-    const known = { text: first.text, body: first.body as ReadonlyJsonValue };
-    const again = await api.syncDevice({ known });
-    const spaced = await api.syncDevice({ known });
-    const unknown = await api.syncDevice();
-
-    expect(first.text).toBe('{"apps":[{"name":"A"}]}');
-    expect(again.body).toBe(first.body);
-    expect(spaced.text).toBe('{"apps": [{"name":"A"}]}');
-    expect(spaced.body).not.toBe(first.body);
-    expect(spaced.body).toEqual(first.body);
-    expect(unknown.body).not.toBe(first.body);
+  it("gives a successful JSON body as the caller's decoder makes it, with the text as it arrived", async () => {
+    const { api } = await panel(json('{"apps": [{"name":"A"}]}'));
+    const decoded = new Map([['decoded', true]]);
+    const texts: string[] = [];
+    const response = await api.syncDevice({
+      decodeJson: (text) => {
+        texts.push(text);
+        return decoded;
+      },
+    });
+    expect(texts).toEqual(['{"apps": [{"name":"A"}]}']);
+    expect(response.body).toBe(decoded);
+    expect(response.text).toBe('{"apps": [{"name":"A"}]}');
   });
 
-  it('decodes an answer of a known text afresh when it is a refusal', async () => {
+  it("parses a refusal's body as it stands, never through the caller's decoder", async () => {
     const { api } = await panel((_request, response) =>
       answer(response, 401, 'application/json', '{"error":"gone"}'),
     );
-    const known = { text: '{"error":"gone"}', body: new Map() };
-    const error = await rejection(api.syncDevice({ known }));
+    const decodeJson = vi.fn(() => new Map());
+    const error = await rejection(api.syncDevice({ decodeJson }));
     expect(error.response?.status).toBe(401);
-    expect(error.response?.body).not.toBe(known.body);
+    expect(error.response?.body).toEqual(new Map([['error', 'gone']]));
+    expect(decodeJson).not.toHaveBeenCalled();
   });
 
   it('fails a 2xx answer whose JSON body does not parse, with one line', async () => {

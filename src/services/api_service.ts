@@ -19,7 +19,7 @@ import {
 } from '../ports/preference_store';
 import { describeBody, HttpClientError, toHttpClientError } from './http_client_error';
 import { parseJson, stringifyJson, type JsonObject } from '../lib/json';
-import type { ApiResponse, KnownBody, PanelApi } from './panel_api';
+import type { ApiResponse, JsonDecoder, PanelApi } from './panel_api';
 
 export interface ApiServiceDeps {
   transport: HttpTransport;
@@ -162,10 +162,10 @@ export class ApiService implements PanelApi {
   }
 
   /**
-   * GET /sync with the stored token as the query parameter "token"; gives the sync document. An
-   * answer of the very text of `known` is given its body again, not decoded anew.
+   * GET /sync with the stored token as the query parameter "token"; gives the sync document, a
+   * successful JSON body decoded by `decodeJson`.
    */
-  syncDevice({ known = null }: { known?: KnownBody | null } = {}): Promise<ApiResponse> {
+  syncDevice({ decodeJson = parseJson }: { decodeJson?: JsonDecoder } = {}): Promise<ApiResponse> {
     return this.request(
       'GET',
       '/sync',
@@ -173,7 +173,7 @@ export class ApiService implements PanelApi {
         const store = await this.deps.preferences();
         return { query: [['token', await this.readToken(store)]] };
       },
-      known,
+      decodeJson,
     );
   }
 
@@ -216,7 +216,7 @@ export class ApiService implements PanelApi {
     method: HttpMethod,
     path: string,
     compose: () => Promise<{ query?: QueryParameter[]; body?: JsonObject }>,
-    known: KnownBody | null = null,
+    decodeJson: JsonDecoder = parseJson,
   ): Promise<ApiResponse> {
     const options: RequestOptions = {
       method,
@@ -243,7 +243,7 @@ export class ApiService implements PanelApi {
         minimumBodyRate: this.minimumBodyRate,
         followRedirects: true,
       });
-      return decodeResponse(raw, { method, path }, known);
+      return decodeResponse(raw, { method, path }, decodeJson);
     } catch (caught) {
       const error = toHttpClientError(caught, { method, path });
       this.errorHook(error, options);
@@ -261,14 +261,15 @@ function buildUrl(baseUrl: string, path: string, query: readonly QueryParameter[
 function decodeResponse(
   raw: HttpTransportResponse,
   request: HttpClientError['request'],
-  known: KnownBody | null,
+  decodeJson: JsonDecoder,
 ): ApiResponse {
   const ok = raw.status >= 200 && raw.status <= 299;
   let body: ApiResponse['body'] = raw.body;
   if (isJsonContentType(raw.headers['content-type'])) {
     try {
-      if (ok && known !== null && raw.body === known.text) body = known.body;
-      else body = raw.body.trim() === '' ? null : parseJson(raw.body);
+      // A refusal's body is never the caller's document: it is parsed as it stands.
+      if (raw.body.trim() === '') body = null;
+      else body = ok ? decodeJson(raw.body) : parseJson(raw.body);
     } catch (error) {
       // A refused request stays a refusal (the gate must still see a 401) with its text body.
       if (ok) {

@@ -11,14 +11,8 @@ export interface ApiResponse {
   text: string;
 }
 
-/**
- * A body its caller decoded before, with the text it came from: an answer of that very text is
- * given this body again instead of being decoded anew.
- */
-export interface KnownBody {
-  text: string;
-  body: ReadonlyJsonValue;
-}
+/** Turns a JSON body's text into its value; throws for text that is no JSON. */
+export type JsonDecoder = (text: string) => ReadonlyJsonValue;
 
 /** The management panel's three endpoints, as the gate and the home use them. */
 export interface PanelApi {
@@ -27,8 +21,9 @@ export interface PanelApi {
   /** POST /auth/token with {"identifier", "device_code"}. */
   exchangeCode(identifier: string, deviceCode: string): Promise<ApiResponse>;
   /**
-   * GET /sync?token=<stored token>; the body is the sync document. An answer whose text is
-   * `known.text` gets `known.body` as its body, undecoded: an unchanged document costs no decode.
+   * GET /sync?token=<stored token>; the body is the sync document, decoded by `decodeJson` when
+   * the answer succeeds with a JSON body.
+   * @default decodeJson parses the text
    */
-  syncDevice(options?: { known?: KnownBody | null }): Promise<ApiResponse>;
+  syncDevice(options?: { decodeJson?: JsonDecoder }): Promise<ApiResponse>;
 }

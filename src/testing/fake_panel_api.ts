@@ -1,7 +1,7 @@
 import { HttpClientError } from '../services/http_client_error';
 import type { ApiResponse } from '../services/panel_api';
 import { stringifyJson, toJsonValue, type JsonValue } from '../lib/json';
-import type { PanelApi } from '../services/panel_api';
+import type { JsonDecoder, PanelApi } from '../services/panel_api';
 
 export type PanelEndpoint = 'registerDevice' | 'exchangeCode' | 'syncDevice';
 
@@ -123,8 +123,12 @@ export class FakePanelApi implements PanelApi {
     return this.call('exchangeCode', [identifier, deviceCode]);
   }
 
-  syncDevice(): Promise<ApiResponse> {
-    return this.call('syncDevice', []);
+  /** A JSON answer's body comes from `decodeJson`, as the panel client gives it. */
+  async syncDevice(options: { decodeJson?: JsonDecoder } = {}): Promise<ApiResponse> {
+    const response = await this.call('syncDevice', []);
+    const { decodeJson } = options;
+    if (!decodeJson || typeof response.body === 'string' || response.body === null) return response;
+    return { ...response, body: decodeJson(response.text) };
   }
 
   private async call(endpoint: PanelEndpoint, args: string[]): Promise<ApiResponse> {
