@@ -94,6 +94,11 @@ final class DiagnosticsReport {
         SettingsScreens.Resolution resolution = Activities.resolve(context, Activities.home());
         home.put("package", resolution.packageName);
         home.put("activity", resolution.className);
+        // Where another home wins, whether the key lock brings Home here all the same.
+        home.put(
+            "override",
+            OrletSettingsPlugin.overrideWorks(context, KeyLockService.isOn(context), Activities.winner(context, resolution))
+        );
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             RoleManager roles = context.getSystemService(RoleManager.class);
             if (roles != null) {

@@ -26,6 +26,7 @@ import com.example.orlet.rules.KeyCodes;
 import com.example.orlet.rules.KeyFiltering;
 import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.KeyLockPolicy;
+import com.example.orlet.rules.SettingsScreens;
 import com.getcapacitor.Logger;
 import java.io.File;
 import java.util.List;
@@ -35,7 +36,10 @@ import java.util.List;
  * Launcher". It filters the remote's keys by {@link KeyLockPolicy}; the settings key passes while
  * the panel allows system settings ("allow_system_settings", read from the launcher's mirror of
  * it, see {@link KeyLockFlag}). Where Home starts another app (a system home of higher priority),
- * it takes the Home key and brings the launcher to the front ({@link HomeOverride}).
+ * it takes the Home key and brings the launcher to the front ({@link HomeOverride}); it also
+ * brings it forward at the boot and whenever that home's window comes to the front, the ways home
+ * that no key filter sees (the TV's own remote over HDMI-CEC among them). While a screensaver
+ * shows, Home passes, so that it stops the dream; the launcher comes forward after the dream.
  *
  * It asks for key events only while it has something to do ({@link KeyFiltering}): a filtering
  * service puts every key of the remote through the accessibility input filter. It checks again
@@ -53,6 +57,12 @@ public class KeyLockService extends AccessibilityService {
 
     /** What Home starts, as last resolved (main thread only). */
     private HomeResolution.Winner home = HomeResolution.Winner.US;
+    /** The package Home resolves to, as last resolved (main thread only). */
+    private String homePackage;
+    /** A screensaver shows (main thread only); none is known to when the service connects. */
+    private boolean dreaming;
+    /** Home was pressed during the screensaver that shows (main thread only). */
+    private boolean homeWhileDreaming;
     /**
      * The panel's flag as last read from the mirror (main thread only): read again at each write
      * of the mirror, so a key press does no file I/O while the mirror is watched.
@@ -68,6 +78,7 @@ public class KeyLockService extends AccessibilityService {
 
     private FileObserver mirrorWatch;
     private BroadcastReceiver packageChanges;
+    private BroadcastReceiver dreams;
 
     /** When this service last saw a key, or {@link KeyLockHeartbeat#NO_KEY}; main thread only. */
     private long lastKeyAt = KeyLockHeartbeat.NO_KEY;
@@ -103,6 +114,10 @@ public class KeyLockService extends AccessibilityService {
             Logger.error("The key lock cannot watch for changes", e);
         }
         refresh();
+        // At the boot the system has started the home it resolves, the box's own.
+        if (HomeOverride.bringHomeAtConnect(home, SystemClock.elapsedRealtime(), launcherInFront())) {
+            startLauncher();
+        }
     }
 
     @Override
@@ -113,6 +128,9 @@ public class KeyLockService extends AccessibilityService {
         }
         if (packageChanges != null) {
             unregisterReceiver(packageChanges);
+        }
+        if (dreams != null) {
+            unregisterReceiver(dreams);
         }
         super.onDestroy();
     }
@@ -145,7 +163,10 @@ public class KeyLockService extends AccessibilityService {
 
     private boolean onHome(KeyEvent event) {
         boolean down = event.getAction() == KeyEvent.ACTION_DOWN;
-        HomeOverride.Action action = HomeOverride.onHomeKey(home, down, event.getRepeatCount(), false);
+        if (dreaming && down && event.getRepeatCount() == 0) {
+            homeWhileDreaming = true;
+        }
+        HomeOverride.Action action = HomeOverride.onHomeKey(home, down, event.getRepeatCount(), false, dreaming);
         if (action == HomeOverride.Action.SWALLOW_AND_BRING_HOME) {
             mainThread.post(this::bringLauncherHome);
         }
@@ -153,9 +174,12 @@ public class KeyLockService extends AccessibilityService {
     }
 
     private void bringLauncherHome() {
-        if (HomeOverride.onHomeKey(home, true, 0, launcherInFront()) != HomeOverride.Action.SWALLOW_AND_BRING_HOME) {
-            return;
+        if (HomeOverride.onHomeKey(home, true, 0, launcherInFront(), dreaming) == HomeOverride.Action.SWALLOW_AND_BRING_HOME) {
+            startLauncher();
         }
+    }
+
+    private void startLauncher() {
         // A bound accessibility service may start activities from the background.
         Intent launcher = Activities.home()
             .setClass(this, MainActivity.class)
@@ -190,25 +214,44 @@ public class KeyLockService extends AccessibilityService {
             systemSettingsAllowed = false;
         }
         try {
-            home = Activities.winner(this, Activities.resolve(this, Activities.home()));
+            SettingsScreens.Resolution resolution = Activities.resolve(this, Activities.home());
+            home = Activities.winner(this, resolution);
+            homePackage = resolution.packageName;
             boolean wanted = KeyFiltering.wanted(systemSettingsAllowed, HomeOverride.needed(home));
             AccessibilityServiceInfo info = getServiceInfo();
             if (info == null) {
                 return;
             }
             filtering = filtersKeys(info);
-            if (filtering != wanted) {
+            boolean watchChanged = watchWindowsOf(info, HomeOverride.watchedPackage(home, homePackage));
+            if (filtering != wanted || watchChanged) {
                 info.flags = wanted
                     ? info.flags | AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS
                     : info.flags & ~AccessibilityServiceInfo.FLAG_REQUEST_FILTER_KEY_EVENTS;
                 setServiceInfo(info);
+                boolean filteringChanged = filtering != wanted;
                 filtering = wanted;
-                // The heartbeat tells whether the lock filters: at once, not at the next beat.
-                writeHeartbeat();
+                if (filteringChanged) {
+                    // The heartbeat tells whether the lock filters: at once, not at the next beat.
+                    writeHeartbeat();
+                }
             }
         } catch (RuntimeException e) {
             Logger.error("The key lock cannot check what it filters", e);
         }
+    }
+
+    /**
+     * Asks in {@code info} for the front windows of {@code packageName} alone (none: no events at
+     * all); whether that changed what it asked for.
+     */
+    private static boolean watchWindowsOf(AccessibilityServiceInfo info, String packageName) {
+        int eventTypes = packageName == null ? 0 : AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED;
+        String[] packages = packageName == null ? null : new String[] { packageName };
+        boolean same = info.eventTypes == eventTypes && java.util.Arrays.equals(info.packageNames, packages);
+        info.eventTypes = eventTypes;
+        info.packageNames = packages;
+        return !same;
     }
 
     private void watch() {
@@ -231,6 +274,27 @@ public class KeyLockService extends AccessibilityService {
         ContextCompat.registerReceiver(this, receiver, filter, ContextCompat.RECEIVER_NOT_EXPORTED);
         // Only a registered receiver is unregistered in onDestroy.
         packageChanges = receiver;
+
+        BroadcastReceiver dreamChanges = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                onDream(Intent.ACTION_DREAMING_STARTED.equals(intent.getAction()));
+            }
+        };
+        IntentFilter dreamFilter = new IntentFilter(Intent.ACTION_DREAMING_STARTED);
+        dreamFilter.addAction(Intent.ACTION_DREAMING_STOPPED);
+        // The system sends the dream's start and stop to receivers registered at run time only.
+        ContextCompat.registerReceiver(this, dreamChanges, dreamFilter, ContextCompat.RECEIVER_NOT_EXPORTED);
+        dreams = dreamChanges;
+    }
+
+    private void onDream(boolean started) {
+        boolean homePressed = homeWhileDreaming;
+        dreaming = started;
+        homeWhileDreaming = false;
+        if (!started && HomeOverride.bringHomeAfterDream(homePressed)) {
+            startLauncher();
+        }
     }
 
     /** The launcher has (re)written the mirror. */
@@ -263,9 +327,19 @@ public class KeyLockService extends AccessibilityService {
         return KeyLockPolicy.allowsSystemSettings(KeyLockFlag.read(this));
     }
 
+    /** Only the winning home's front windows are asked for (see {@link #watchWindowsOf}). */
     @Override
     public void onAccessibilityEvent(AccessibilityEvent event) {
-        // Only key events matter to the lock.
+        try {
+            if (event.getEventType() != AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED || event.getPackageName() == null) {
+                return;
+            }
+            if (HomeOverride.bringHomeOnWindow(home, homePackage, event.getPackageName().toString(), dreaming)) {
+                startLauncher();
+            }
+        } catch (RuntimeException e) {
+            Logger.error("The key lock cannot bring the launcher over the box's own home", e);
+        }
     }
 
     @Override

@@ -5,10 +5,12 @@ import android.app.role.RoleManager;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
+import android.os.SystemClock;
 import android.provider.Settings;
 import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
+import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.SystemHealth;
 import androidx.activity.result.ActivityResult;
@@ -199,7 +201,7 @@ public class OrletSettingsPlugin extends Plugin {
         HomeRole role = readHomeRole(context);
         SettingsScreens.Resolution resolution = Activities.resolve(context, Activities.home());
         HomeResolution.Winner home = Activities.winner(context, resolution);
-        boolean override = HomeOverride.works(keyLockOn, home);
+        boolean override = overrideWorks(context, keyLockOn, home);
         if (home != HomeResolution.Winner.US) {
             Logger.info(
                 "Home starts " +
@@ -211,6 +213,14 @@ public class OrletSettingsPlugin extends Plugin {
             );
         }
         return HealthRules.defaultLauncher(Build.VERSION.SDK_INT, role.available, role.held, home, override);
+    }
+
+    /** The key lock's heartbeat tells whether its process runs and filters keys. */
+    static boolean overrideWorks(Context context, boolean keyLockOn, HomeResolution.Winner home) {
+        long[] heartbeat = KeyLockHeartbeat.parse(KeyLockHeartbeatFile.read(context));
+        boolean fresh = heartbeat != null && KeyLockHeartbeat.alive(SystemClock.elapsedRealtime(), heartbeat[0]);
+        boolean filtering = heartbeat != null && heartbeat[2] == 1;
+        return HomeOverride.works(keyLockOn, fresh, filtering, home);
     }
 
     @SuppressWarnings("deprecation")

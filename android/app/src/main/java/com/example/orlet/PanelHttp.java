@@ -2,7 +2,9 @@ package com.example.orlet;
 
 import android.os.SystemClock;
 import android.util.Base64;
+import com.example.orlet.rules.OneAnswer;
 import com.example.orlet.rules.RequestDeadline;
+import com.example.orlet.rules.RequestKind;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
 import java.io.ByteArrayOutputStream;
@@ -13,32 +15,45 @@ import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
+import java.util.EnumMap;
 import java.util.Iterator;
 import java.util.List;
+import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicReference;
 
 /**
- * The panel's and the probe's requests with an overall deadline that really ends them: past it the
- * connection is closed ({@code disconnect()} from another thread closes the socket, which fails a
- * blocked read), so an answer the launcher gave up on leaves nothing open. CapacitorHttp has no
- * such limit and no cancel. The body comes back as the text it was, whatever its type, or, for a
+ * The panel's, the probe's and the pictures' requests with an overall deadline that really ends
+ * them: at the deadline the call is answered with the time-out and the connection is closed
+ * ({@code disconnect()} from another thread closes the socket, which fails a blocked read), so an
+ * answer the launcher gave up on leaves nothing open. A request still in its name look-up (which
+ * nothing interrupts) or not yet connected is abandoned there: its thread ends it when the
+ * look-up returns, and its outcome is dropped ({@link OneAnswer}). Each kind of request has a
+ * small pool of its own ({@link RequestKind}). CapacitorHttp has no such limit and no cancel. The body comes back as the text it was, whatever its type, or, for a
  * picture, in base64 and within a byte cap: an answer that never ends is cut off at the cap
  * instead of filling the app's memory.
  */
 final class PanelHttp {
 
-    /** Requests at once; more wait their turn, their deadline running. */
-    private static final int THREADS = 4;
     private static final int BUFFER = 8 * 1024;
 
-    private static final ExecutorService REQUESTS = Workers.pool("orlet-http", THREADS);
+    /** One pool per kind; more requests wait their turn, their deadline running. */
+    private static final Map<RequestKind, ExecutorService> POOLS = pools();
     private static final ScheduledThreadPoolExecutor DEADLINES = deadlines();
 
     private PanelHttp() {}
+
+    private static Map<RequestKind, ExecutorService> pools() {
+        Map<RequestKind, ExecutorService> pools = new EnumMap<>(RequestKind.class);
+        for (RequestKind kind : RequestKind.values()) {
+            pools.put(kind, Workers.pool("orlet-http-" + kind.name().toLowerCase(Locale.ROOT), kind.threads));
+        }
+        return pools;
+    }
 
     private static ScheduledThreadPoolExecutor deadlines() {
         ScheduledThreadPoolExecutor timer = new ScheduledThreadPoolExecutor(1, (work) -> new Thread(work, "orlet-http-deadline"));
@@ -55,33 +70,65 @@ final class PanelHttp {
 
     /**
      * {@code { url, method, headers, data, connectTimeout, readTimeout, overallTimeout,
-     * disableRedirects, bodyEncoding, maxBytes }} (times in ms, 0 for none; {@code bodyEncoding}
-     * "base64" for a body in base64, else text; {@code maxBytes} 0 for no cap) to {@code { status,
-     * headers, url, data }}; a failure rejects with the Java exception's name as the code, past
-     * the deadline always SocketTimeoutException, beyond the cap BodyTooLargeException.
+     * disableRedirects, bodyEncoding, maxBytes, kind }} (times in ms, 0 for none; {@code
+     * bodyEncoding} "base64" for a body in base64, else text; {@code maxBytes} 0 for no cap;
+     * {@code kind} "panel", "probe" or "picture") to {@code { status, headers, url, data }}; a
+     * failure rejects with the Java exception's name as the code, past the deadline always
+     * SocketTimeoutException, beyond the cap BodyTooLargeException. Every failure is a rejected
+     * call, an {@link OutOfMemoryError} included: nothing on a pool's thread may end the process.
      */
     static void send(PluginCall call) {
         RequestDeadline deadline = new RequestDeadline(SystemClock.elapsedRealtime(), call.getInt("overallTimeout", 0));
-        REQUESTS.execute(() -> {
+        RequestKind kind = RequestKind.of(call.getString("kind"), call.getString("bodyEncoding"));
+        OneAnswer answer = new OneAnswer();
+        AtomicReference<HttpURLConnection> open = new AtomicReference<>();
+        ScheduledFuture<?> ending = null;
+        if (deadline.limited()) {
+            ending = DEADLINES.schedule(
+                () -> {
+                    if (answer.claim()) {
+                        call.reject(deadline.timeoutMessage(), RequestDeadline.TIMEOUT_CODE);
+                    }
+                    HttpURLConnection connection = open.get();
+                    if (connection != null) {
+                        connection.disconnect();
+                    }
+                },
+                deadline.remainingMs(SystemClock.elapsedRealtime()),
+                TimeUnit.MILLISECONDS
+            );
+        }
+        ScheduledFuture<?> deadlineTask = ending;
+        POOLS.get(kind).execute(() -> {
             try {
-                call.resolve(exchange(call, deadline));
-            } catch (IOException | RuntimeException e) {
-                long now = SystemClock.elapsedRealtime();
-                String message = deadline.passed(now) ? deadline.timeoutMessage() : String.valueOf(e.getMessage());
-                call.reject(message, deadline.failureCode(e.getClass().getSimpleName(), now), e);
+                JSObject result = exchange(call, deadline, open, answer);
+                if (answer.claim()) {
+                    call.resolve(result);
+                }
+            } catch (Throwable e) {
+                if (answer.claim()) {
+                    long now = SystemClock.elapsedRealtime();
+                    String message = deadline.passed(now) ? deadline.timeoutMessage() : String.valueOf(e.getMessage());
+                    call.reject(message, deadline.failureCode(e.getClass().getSimpleName(), now), e instanceof Exception ? (Exception) e : null);
+                }
+            } finally {
+                if (deadlineTask != null) {
+                    deadlineTask.cancel(false);
+                }
             }
         });
     }
 
-    private static JSObject exchange(PluginCall call, RequestDeadline deadline) throws IOException {
-        if (deadline.passed(SystemClock.elapsedRealtime())) {
+    private static JSObject exchange(PluginCall call, RequestDeadline deadline, AtomicReference<HttpURLConnection> open, OneAnswer answer)
+        throws IOException {
+        if (answer.given() || deadline.passed(SystemClock.elapsedRealtime())) {
             throw new SocketTimeoutException(deadline.timeoutMessage());
         }
         HttpURLConnection connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
-        ScheduledFuture<?> closing = null;
+        open.set(connection);
         try {
             long now = SystemClock.elapsedRealtime();
-            connection.setConnectTimeout(deadline.waitMs(call.getInt("connectTimeout", 0), now));
+            connection.setConnectTimeout(deadline.connectWaitMs(call.getInt("connectTimeout", 0), now));
             connection.setReadTimeout(deadline.waitMs(call.getInt("readTimeout", 0), now));
             connection.setInstanceFollowRedirects(!call.getBoolean("disableRedirects", false));
             connection.setRequestMethod(call.getString("method", "GET"));
@@ -89,9 +136,6 @@ final class PanelHttp {
             for (Iterator<String> names = headers.keys(); names.hasNext();) {
                 String name = names.next();
                 connection.setRequestProperty(name, headers.getString(name));
-            }
-            if (deadline.limited()) {
-                closing = DEADLINES.schedule(connection::disconnect, deadline.remainingMs(now), TimeUnit.MILLISECONDS);
             }
             String data = call.getString("data");
             if (data != null) {
@@ -102,20 +146,17 @@ final class PanelHttp {
             }
             int status = connection.getResponseCode();
             InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            JSObject answer = new JSObject();
-            answer.put("status", status);
-            answer.put("headers", headersOf(connection));
-            answer.put("url", connection.getURL().toString());
+            JSObject answerData = new JSObject();
+            answerData.put("status", status);
+            answerData.put("headers", headersOf(connection));
+            answerData.put("url", connection.getURL().toString());
             byte[] bytes = body == null ? new byte[0] : read(body, deadline, call.getInt("maxBytes", 0));
-            answer.put(
+            answerData.put(
                 "data",
                 "base64".equals(call.getString("bodyEncoding")) ? Base64.encodeToString(bytes, Base64.NO_WRAP) : new String(bytes, StandardCharsets.UTF_8)
             );
-            return answer;
+            return answerData;
         } finally {
-            if (closing != null) {
-                closing.cancel(false);
-            }
             connection.disconnect();
         }
     }

@@ -9,11 +9,10 @@ public final class ApiLevels {
      * replace the global "install non-market apps" setting.
      */
     public static final int OREO = 26;
+    /** Android 9: the window manager handles the assistant keys before any input filter. */
+    public static final int P = 28;
     /** Android 10: the HOME role. */
     public static final int Q = 29;
-    /**
-     * Android 11: the window manager handles the assistant keys before any input filter, and the
-     * download plugins stop asking for the storage permission.
-     */
+    /** Android 11: the download plugins stop asking for the storage permission. */
     public static final int R = 30;
 }

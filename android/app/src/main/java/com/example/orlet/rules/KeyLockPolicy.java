@@ -6,10 +6,12 @@ import java.util.Set;
 import java.util.function.BooleanSupplier;
 
 /**
- * Which remote keys the key-lock service swallows (docs/key_lock.md has the table). The keys that
- * take a viewer out of the managed home into system screens are swallowed; the settings key only
- * while the panel forbids system settings. Every other key passes: the D-pad, select, back, home,
- * volume, media and number keys, and any key this list does not know.
+ * Which remote keys the key-lock service swallows (docs/key_lock.md has the table). While the
+ * panel forbids system settings, the settings key and the other keys that take a viewer out of
+ * the managed home into system screens are swallowed; while it allows them, all of these pass, as
+ * they do while the service filters no keys at all ({@link KeyFiltering}). Every other key passes:
+ * the D-pad, select, back, home, volume, media and number keys, and any key this list does not
+ * know.
  *
  * <p>An accessibility service sees a key only after the window manager's first look at it
  * ({@code PhoneWindowManager.interceptKeyBeforeQueueing}): a key the system consumes there never
@@ -35,12 +37,12 @@ public final class KeyLockPolicy {
         new HashSet<>(java.util.Arrays.asList(KeyCodes.POWER, KeyCodes.SLEEP, KeyCodes.WAKEUP))
     );
 
-    /** Handled in the window manager before the input filter from Android 11 on. */
-    private static final Set<Integer> SYSTEM_FIRST_FROM_R = Collections.unmodifiableSet(
+    /** Handled in the window manager before the input filter from Android 9 on. */
+    private static final Set<Integer> SYSTEM_FIRST_FROM_P = Collections.unmodifiableSet(
         new HashSet<>(java.util.Arrays.asList(KeyCodes.ASSIST, KeyCodes.VOICE_ASSIST))
     );
 
-    /** Keys into system screens, swallowed whatever the panel allows. */
+    /** Keys into system screens, swallowed with the settings key while the panel forbids system settings. */
     private static final Set<Integer> LOCKED = Collections.unmodifiableSet(
         new HashSet<>(
             java.util.Arrays.asList(
@@ -58,14 +60,11 @@ public final class KeyLockPolicy {
     );
 
     /**
-     * Whether the key is swallowed. {@code allowSystemSettings} is asked only for the settings key;
-     * when it cannot answer (it throws), the key stays locked.
+     * Whether the key is swallowed. {@code allowSystemSettings} is asked only for the settings key
+     * and the other keys into system screens; when it cannot answer (it throws), they stay locked.
      */
     public static boolean swallows(int keyCode, BooleanSupplier allowSystemSettings) {
-        if (LOCKED.contains(keyCode)) {
-            return true;
-        }
-        if (keyCode != KeyCodes.SETTINGS) {
+        if (keyCode != KeyCodes.SETTINGS && !LOCKED.contains(keyCode)) {
             return false;
         }
         try {
@@ -80,7 +79,7 @@ public final class KeyLockPolicy {
         if (SYSTEM_FIRST_ALWAYS.contains(keyCode)) {
             return false;
         }
-        return !(sdk >= ApiLevels.R && SYSTEM_FIRST_FROM_R.contains(keyCode));
+        return !(sdk >= ApiLevels.P && SYSTEM_FIRST_FROM_P.contains(keyCode));
     }
 
     /** What really happens to the key on Android {@code sdk} while the lock is on. */

@@ -9,6 +9,12 @@ package com.example.orlet.rules;
  */
 public final class RequestDeadline {
 
+    /**
+     * The connect wait where neither the call nor a deadline bounds it: HttpURLConnection reads 0
+     * as "wait for ever", and a connection that never completes would hold its thread for good.
+     */
+    public static final int FALLBACK_CONNECT_MS = 15_000;
+
     /** The exception name the launcher maps to a receive time-out. */
     public static final String TIMEOUT_CODE = "SocketTimeoutException";
 
@@ -48,6 +54,12 @@ public final class RequestDeadline {
         long left = Math.max(1, remainingMs(nowMs));
         long wait = configuredMs > 0 ? Math.min(configuredMs, left) : left;
         return (int) Math.min(Integer.MAX_VALUE, wait);
+    }
+
+    /** The connect wait: as {@link #waitMs}, and finite even without a deadline. */
+    public int connectWaitMs(int configuredMs, long nowMs) {
+        int wait = waitMs(configuredMs, nowMs);
+        return wait > 0 ? wait : FALLBACK_CONNECT_MS;
     }
 
     /** The text of the failure once the deadline has passed, as the launcher words it. */

@@ -20,9 +20,19 @@ import java.util.Set;
 public final class SettingsScreens {
     private SettingsScreens() {}
 
-    /** Activities known to answer settings actions without showing anything. */
+    /**
+     * Activities known to answer settings actions without showing anything: TV Settings' empty
+     * activity, and the framework stubs' settings stub (Android TV's and Google TV's builds of
+     * FrameworkPackageStubs), which only shows a toast that nothing can do it.
+     */
     static final Set<String> KNOWN_STUBS = Collections.unmodifiableSet(
-        new HashSet<>(Arrays.asList("com.android.tv.settings.EmptyStubActivity"))
+        new HashSet<>(
+            Arrays.asList(
+                "com.android.tv.settings.EmptyStubActivity",
+                "com.android.tv.frameworkpackagestubs.Stubs$SettingsStub",
+                "com.google.android.tv.frameworkpackagestubs.Stubs$SettingsStub"
+            )
+        )
     );
 
     /** What an intent resolves to: the activity that would start, or none. */

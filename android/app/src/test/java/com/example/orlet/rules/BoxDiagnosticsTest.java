@@ -40,6 +40,24 @@ public class BoxDiagnosticsTest {
                         STUB,
                     },
                     {
+                        "Android TV's framework stubs' settings stub",
+                        SettingsScreens.Resolution.of("com.android.tv.frameworkpackagestubs", "com.android.tv.frameworkpackagestubs.Stubs$SettingsStub"),
+                        STUB,
+                    },
+                    {
+                        "Google TV's framework stubs' settings stub",
+                        SettingsScreens.Resolution.of(
+                            "com.google.android.tv.frameworkpackagestubs",
+                            "com.google.android.tv.frameworkpackagestubs.Stubs$SettingsStub"
+                        ),
+                        STUB,
+                    },
+                    {
+                        "another app's class of the same simple name",
+                        SettingsScreens.Resolution.of("com.example.maker", "com.example.maker.Stubs$SettingsStub"),
+                        SCREEN,
+                    },
+                    {
                         "PermissionController's home settings",
                         SettingsScreens.Resolution.of("com.android.permissioncontroller", "com.android.permissioncontroller.role.ui.HomeSettingsActivity"),
                         SCREEN,
@@ -106,10 +124,12 @@ public class BoxDiagnosticsTest {
                     { "settings pass while allowed", 34, "true", true, "SETTINGS", PASSES },
                     { "settings locked without a mirror", 34, null, true, "SETTINGS", SWALLOWED },
                     { "filtering not known: judged as filtering", 34, "false", null, "SETTINGS", SWALLOWED },
-                    { "assistant swallowed on Android 10", 29, "false", true, "ASSIST", SWALLOWED },
-                    { "assistant out of reach on Android 11", 30, "false", true, "ASSIST", SYSTEM_FIRST },
-                    { "all apps swallowed", 24, "true", true, "ALL_APPS", SWALLOWED },
-                    { "all apps pass while the lock does not filter", 24, "true", false, "ALL_APPS", PASSES },
+                    { "assistant swallowed on Android 8.1", 27, "false", true, "ASSIST", SWALLOWED },
+                    { "assistant out of reach on Android 9", 28, "false", true, "ASSIST", SYSTEM_FIRST },
+                    { "voice assistant out of reach on Android 10", 29, "false", true, "VOICE_ASSIST", SYSTEM_FIRST },
+                    { "all apps swallowed while forbidden", 24, "false", true, "ALL_APPS", SWALLOWED },
+                    { "all apps pass while allowed, the lock filtering for Home", 24, "true", true, "ALL_APPS", PASSES },
+                    { "all apps pass while the lock does not filter", 24, "false", false, "ALL_APPS", PASSES },
                     { "power out of reach whatever the lock does", 24, "true", false, "POWER", SYSTEM_FIRST },
                 }
             );

@@ -112,7 +112,7 @@ public class HealthRulesTest {
         @Test
         public void countsWhatHomeReallyStarts() {
             HomeResolution.Winner home = HomeResolution.winner(resolvedPackage, resolvedClass, PKG);
-            boolean override = HomeOverride.works(keyLockOn, home);
+            boolean override = HomeOverride.works(keyLockOn, true, true, home);
             assertEquals(expected, HealthRules.defaultLauncher(sdk, roleAvailable, roleHeld, home, override));
         }
     }

@@ -32,16 +32,6 @@ public class KeyLockPolicyTest {
         public static Collection<Object[]> cases() {
             return Arrays.asList(
                 new Object[][] {
-                    // Into system screens: swallowed whatever the panel allows.
-                    { "all apps", KeyCodes.ALL_APPS, true },
-                    { "recent apps (app switch)", KeyCodes.APP_SWITCH, true },
-                    { "recent apps", KeyCodes.RECENT_APPS, true },
-                    { "assistant", KeyCodes.ASSIST, true },
-                    { "voice assistant", KeyCodes.VOICE_ASSIST, true },
-                    { "search", KeyCodes.SEARCH, true },
-                    { "notifications", KeyCodes.NOTIFICATION, true },
-                    { "input picker", KeyCodes.TV_INPUT, true },
-                    { "profile switch", KeyCodes.PROFILE_SWITCH, true },
                     // Always pass.
                     { "up", KeyCodes.DPAD_UP, false },
                     { "down", KeyCodes.DPAD_DOWN, false },
@@ -82,10 +72,45 @@ public class KeyLockPolicyTest {
         public boolean swallowed;
 
         @Test
-        public void isSwallowedOrPassesWhateverThePanelAllows() {
+        public void passesWhateverThePanelAllows() {
             assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, ALLOWED));
             assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, FORBIDDEN));
             assertEquals(swallowed, KeyLockPolicy.swallows(keyCode, UNREADABLE));
+        }
+    }
+
+    /** The settings key and the other keys into system screens follow the panel's flag alike. */
+    @RunWith(Parameterized.class)
+    public static class IntoSystemScreens {
+        @Parameters(name = "{0}")
+        public static Collection<Object[]> cases() {
+            return Arrays.asList(
+                new Object[][] {
+                    { "settings", KeyCodes.SETTINGS },
+                    { "all apps", KeyCodes.ALL_APPS },
+                    { "recent apps (app switch)", KeyCodes.APP_SWITCH },
+                    { "recent apps", KeyCodes.RECENT_APPS },
+                    { "assistant", KeyCodes.ASSIST },
+                    { "voice assistant", KeyCodes.VOICE_ASSIST },
+                    { "search", KeyCodes.SEARCH },
+                    { "notifications", KeyCodes.NOTIFICATION },
+                    { "input picker", KeyCodes.TV_INPUT },
+                    { "profile switch", KeyCodes.PROFILE_SWITCH },
+                }
+            );
+        }
+
+        @Parameter(0)
+        public String name;
+
+        @Parameter(1)
+        public int keyCode;
+
+        @Test
+        public void isSwallowedWhileThePanelForbidsSystemSettings() {
+            assertTrue(KeyLockPolicy.swallows(keyCode, FORBIDDEN));
+            assertTrue(KeyLockPolicy.swallows(keyCode, UNREADABLE));
+            assertFalse(KeyLockPolicy.swallows(keyCode, ALLOWED));
         }
     }
 
@@ -102,23 +127,26 @@ public class KeyLockPolicyTest {
         }
 
         @Test
-        public void readsTheFlagForTheSettingsKeyAlone() {
+        public void readsTheFlagOnlyForTheKeysIntoSystemScreens() {
             int[] reads = { 0 };
             BooleanSupplier counting = () -> {
                 reads[0]++;
                 return true;
             };
             KeyLockPolicy.swallows(KeyCodes.DPAD_CENTER, counting);
-            KeyLockPolicy.swallows(KeyCodes.ALL_APPS, counting);
+            KeyLockPolicy.swallows(KeyCodes.HOME, counting);
             assertEquals(0, reads[0]);
             KeyLockPolicy.swallows(KeyCodes.SETTINGS, counting);
-            assertEquals(1, reads[0]);
+            KeyLockPolicy.swallows(KeyCodes.ALL_APPS, counting);
+            assertEquals(2, reads[0]);
         }
     }
 
     @RunWith(Parameterized.class)
     public static class PerAndroidVersion {
         static final int NOUGAT = 24;
+        static final int O_MR1 = 27;
+        static final int P = 28;
         static final int Q = 29;
         static final int R = 30;
         static final int U = 34;
@@ -129,14 +157,17 @@ public class KeyLockPolicyTest {
                 new Object[][] {
                     // name, Android API level, key, panel allows system settings, effect
                     { "assistant on 7", NOUGAT, KeyCodes.ASSIST, false, SWALLOWED },
-                    { "assistant on 10", Q, KeyCodes.ASSIST, false, SWALLOWED },
-                    { "assistant on 11: the system opens it first", R, KeyCodes.ASSIST, false, SYSTEM_FIRST },
+                    { "assistant on 8.1", O_MR1, KeyCodes.ASSIST, false, SWALLOWED },
+                    { "assistant on 9: the system opens it first", P, KeyCodes.ASSIST, false, SYSTEM_FIRST },
+                    { "assistant on 10", Q, KeyCodes.ASSIST, false, SYSTEM_FIRST },
                     { "assistant on 14", U, KeyCodes.ASSIST, false, SYSTEM_FIRST },
-                    { "voice assistant on 10", Q, KeyCodes.VOICE_ASSIST, false, SWALLOWED },
+                    { "voice assistant on 8.1", O_MR1, KeyCodes.VOICE_ASSIST, false, SWALLOWED },
+                    { "voice assistant on 9", P, KeyCodes.VOICE_ASSIST, true, SYSTEM_FIRST },
                     { "voice assistant on 11", R, KeyCodes.VOICE_ASSIST, false, SYSTEM_FIRST },
                     { "all apps on 11", R, KeyCodes.ALL_APPS, false, SWALLOWED },
-                    { "recent apps on 14", U, KeyCodes.RECENT_APPS, true, SWALLOWED },
-                    { "app switch on 7", NOUGAT, KeyCodes.APP_SWITCH, true, SWALLOWED },
+                    { "all apps on 11, settings allowed", R, KeyCodes.ALL_APPS, true, PASSES },
+                    { "recent apps on 14", U, KeyCodes.RECENT_APPS, false, SWALLOWED },
+                    { "app switch on 7, settings allowed", NOUGAT, KeyCodes.APP_SWITCH, true, PASSES },
                     { "notifications on 11", R, KeyCodes.NOTIFICATION, false, SWALLOWED },
                     { "search on 11", R, KeyCodes.SEARCH, false, SWALLOWED },
                     { "input picker on 14", U, KeyCodes.TV_INPUT, false, SWALLOWED },
