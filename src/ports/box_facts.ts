@@ -24,6 +24,8 @@ export interface BoxFactsReport {
     activity: string | null;
     roleAvailable: boolean | null;
     roleHeld: boolean | null;
+    /** Another home wins, and the key lock brings Home here all the same (it runs and filters). */
+    override: boolean | null;
   } | null;
   /** What each settings shortcut resolves to. */
   shortcuts:
@@ -113,6 +115,7 @@ export function readBoxFactsReport(answer: unknown): BoxFactsReport {
       activity: text(home.activity),
       roleAvailable: flag(home.roleAvailable),
       roleHeld: flag(home.roleHeld),
+      override: flag(home.override),
     },
     shortcuts: entries(root.shortcuts, 'name', (name, shortcut) => ({
       name,

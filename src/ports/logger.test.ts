@@ -203,3 +203,24 @@ describe('recent lines for the diagnostics screen', () => {
     expect(logger.recentLines()).toEqual([`${head}${shown}…`]);
   });
 });
+
+describe('a second sink', () => {
+  it.each([
+    ['a plain line', 'LOG: Dados aplicados (Online)', 'LOG: Dados aplicados (Online)'],
+    ['a line with the token', 'GET /sync?token=s3cr3t-t0ken-value', 'GET /sync?token=<token>'],
+    [
+      'a line past the cap',
+      'x'.repeat(MAX_LOG_LINE_LENGTH + 5),
+      `${'x'.repeat(MAX_LOG_LINE_LENGTH - 1)}…`,
+    ],
+  ])('gets %s exactly as the console does', (_case, line, shown) => {
+    const console: string[] = [];
+    const logcat: string[] = [];
+    const logger = new Logger((text) => console.push(text));
+    logger.keepOut('s3cr3t-t0ken-value');
+    logger.alsoTo((text) => logcat.push(text));
+    logger.log(line);
+    expect(console).toEqual([shown]);
+    expect(logcat).toEqual(console);
+  });
+});

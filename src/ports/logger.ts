@@ -158,7 +158,15 @@ export class Logger {
   /** The latest lines as written, oldest first, at most {@link RECENT_LINES}; a cut one without its mark. */
   private readonly recent: { text: string; cut: boolean }[] = [];
 
+  /** Sinks that get every finished line after the first one (logcat on the box). */
+  private readonly moreSinks: LogSink[] = [];
+
   constructor(private readonly sink: LogSink) {}
+
+  /** From now on `sink` also gets every line, exactly as the first sink does. */
+  alsoTo(sink: LogSink): void {
+    this.moreSinks.push(sink);
+  }
 
   /** From now on no line shows any of these texts, in any of their forms; empty ones are ignored. */
   keepOut(...secrets: readonly string[]): void {
@@ -199,7 +207,9 @@ export class Logger {
     }
     this.recent.push({ text, cut });
     if (this.recent.length > RECENT_LINES) this.recent.shift();
-    this.sink(cut ? text + CUT_MARK : text);
+    const finished = cut ? text + CUT_MARK : text;
+    this.sink(finished);
+    for (const sink of this.moreSinks) sink(finished);
   }
 }
 

@@ -18,6 +18,8 @@ export interface PlatformSettings {
   panelOrigin: string;
   /** A download or a picture fails when the server sends nothing for this long. */
   downloadIdleTimeoutMs: number;
+  /** The probe's overall limit, which the box's native side also keeps. */
+  probeOverallLimitMs: number;
 }
 
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */

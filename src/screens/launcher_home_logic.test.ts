@@ -22,7 +22,8 @@ const ONE_APP =
   '{"device":{"settings":{}},"apps":[{"name":"Globoplay","package_name":"com.globo"}]}';
 const NO_APPS = '{"device":{"settings":{"allow_system_settings":true}},"apps":[]}';
 
-const text = (document: string): FakeOutcome => answer(parseJson(document));
+const text = (document: string, options: { delayMs?: number } = {}): FakeOutcome =>
+  answer(parseJson(document), options);
 const OFFLINE = noResponse('syncDevice');
 const SYNC_FAILED = 'LOG: Falha na sincronização online: HttpClientError: connectionError (fake)';
 
@@ -209,6 +210,32 @@ describe('loading the sync document', () => {
 
     expect(t.appsText()).toBe(apps);
     expect(t.logger.lines.at(-1)).toBe('LOG: Dados aplicados (Online)');
+  });
+
+  it("a tick while the previous tick's load still runs is skipped; other loads still start", async () => {
+    const t = setup();
+    t.api.queue(
+      'syncDevice',
+      text(ONE_APP),
+      text(ONE_APP, { delayMs: 150_000 }),
+      text(ONE_APP),
+      text(ONE_APP),
+    );
+    t.home.start();
+    await settle();
+    const calls = () => t.api.callsTo('syncDevice').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls()).toBe(2);
+    // Ticks at 120 s and 180 s: the load of 60 s still runs.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls()).toBe(2);
+    // A load of another caller starts all the same.
+    void t.home._loadData({ silent: true });
+    await settle();
+    expect(calls()).toBe(3);
+    // The slow load ends at 210 s; the tick at 240 s loads again.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls()).toBe(4);
   });
 
   it('each tick compares with the list applied last: a list that comes back is applied again', async () => {
@@ -639,7 +666,7 @@ describe("the home's start-up, auto-sync and removal", () => {
     expect(t.spinner.slice(changes)).not.toContain(true);
   });
 
-  it('ticks every 60 s with a silent load, without waiting for the earlier one', async () => {
+  it("ticks every 60 s with a silent load; a tick skips while the earlier tick's load runs", async () => {
     const t = setup();
     t.api.queue('syncDevice', text(ONE_APP));
     t.api.fallback('syncDevice', answer(parseJson(TWO_APPS), { delayMs: 90_000 }));
@@ -650,12 +677,14 @@ describe("the home's start-up, auto-sync and removal", () => {
     const [first, second] = t.api.callsTo('syncDevice').map((call) => call.at);
     expect(second! - first!).toBe(60_000);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.api.callsTo('syncDevice')).toHaveLength(3);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(2);
     expect(t.home.getSnapshot().apps).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.home.getSnapshot().apps).toHaveLength(2);
     expect(t.home.getSnapshot().isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.api.callsTo('syncDevice')).toHaveLength(3);
   });
 
   it('dispose cancels the timer and the subscription; loads in flight change nothing', async () => {

@@ -79,6 +79,8 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   _isOnline = true;
   _connectivitySubscription: Subscription | null = null;
 
+  /** The load the timer started last, while it runs. */
+  private tickLoad: Promise<void> | null = null;
   private healthDialog: SystemHealth | null = null;
   private accessibilityDialogOpen = false;
   private readonly sync: HomeSync;
@@ -115,11 +117,21 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
     this._syncTimer = null;
   }
 
-  /** Every 60 s from now a silent load, whether or not the previous one has ended. */
+  /**
+   * Every 60 s from now a silent load; a tick while the load of an earlier tick still runs is
+   * skipped, so that a panel that answers slowly does not pile up loads (and their connections).
+   * The other loads (start-up, network back, the sync button) still start whatever runs.
+   */
   _startAutoSync(): void {
     if (this._syncTimer !== null) clearInterval(this._syncTimer);
     this._syncTimer = setInterval(() => {
-      void this._loadData({ silent: true });
+      if (this.tickLoad !== null) return;
+      const load = this._loadData({ silent: true });
+      const done = () => {
+        if (this.tickLoad === load) this.tickLoad = null;
+      };
+      this.tickLoad = load;
+      load.then(done, done);
     }, AUTO_SYNC_INTERVAL_MS);
   }
 

@@ -37,6 +37,7 @@ export const boxReport: BoxFactsReport = {
     activity: 'com.example.orlet.MainActivity',
     roleAvailable: true,
     roleHeld: true,
+    override: false,
   },
   shortcuts: [
     {

@@ -110,6 +110,7 @@ export function sampleDiagnostics(): Record<string, unknown> {
       activity: 'com.example.orlet.MainActivity',
       roleAvailable: true,
       roleHeld: true,
+      override: false,
     },
     shortcuts: [
       {

@@ -61,6 +61,7 @@ describe('HTTP on the box', () => {
         readTimeout: 15_000,
         overallTimeout: 0,
         disableRedirects: false,
+        kind: 'panel',
       },
     ]);
   });
@@ -75,6 +76,17 @@ describe('HTTP on the box', () => {
       readTimeout: 5_000,
       disableRedirects: true,
     });
+  });
+
+  it.each([
+    ['the probe without a limit of its own: the native deadline', probeGet, 7_000],
+    ['a request with its own limit keeps it', { ...probeGet, overallTimeoutMs: 3_000 }, 3_000],
+  ])('%s', async (_case, request, overallTimeout) => {
+    const http = new FakeNativeHttp(ok(''));
+    await new CapacitorHttpTransport(http, { kind: 'probe', nativeOverallTimeoutMs: 7_000 }).send(
+      request,
+    );
+    expect(http.calls[0]).toMatchObject({ kind: 'probe', overallTimeout });
   });
 
   it.each([

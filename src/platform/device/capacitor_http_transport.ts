@@ -22,6 +22,20 @@ export interface NativeRequestOptions {
   bodyEncoding?: 'text' | 'base64';
   /** Most bytes of the body; one more fails the request as BodyTooLargeException. 0: none. */
   maxBytes?: number;
+  /** Which of the native side's pools serves it (each kind has a small one of its own). */
+  kind?: NativeRequestKind;
+}
+
+export type NativeRequestKind = 'panel' | 'probe' | 'picture';
+
+/** What a transport adds to each of its requests. */
+export interface NativeTransportOptions {
+  kind: NativeRequestKind;
+  /**
+   * The native deadline of a request that sets no overall limit of its own: the probe's, which
+   * its caller keeps above the transport, so that the request also ends on the box.
+   */
+  nativeOverallTimeoutMs?: number;
 }
 
 /** Its answer: the body exactly as text, whatever its type. */
@@ -66,7 +80,10 @@ export function failureKindOf(code: unknown, message: string): HttpTransportFail
  * settles on time whatever the native side does.
  */
 export class CapacitorHttpTransport implements HttpTransport {
-  constructor(private readonly http: NativeHttp) {}
+  constructor(
+    private readonly http: NativeHttp,
+    private readonly options: NativeTransportOptions = { kind: 'panel' },
+  ) {}
 
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     let response: NativeAnswer;
@@ -79,8 +96,9 @@ export class CapacitorHttpTransport implements HttpTransport {
         // HttpURLConnection reads 0 as "no limit".
         connectTimeout: request.connectTimeoutMs ?? 0,
         readTimeout: request.receiveTimeoutMs ?? 0,
-        overallTimeout: request.overallTimeoutMs ?? 0,
+        overallTimeout: request.overallTimeoutMs ?? this.options.nativeOverallTimeoutMs ?? 0,
         disableRedirects: !request.followRedirects,
+        kind: this.options.kind,
       });
       response = await withinOverallLimit(answer, request.overallTimeoutMs);
     } catch (error) {

@@ -21,6 +21,7 @@ import { FileCachePictureLoader } from './file_cache_picture_loader';
 import { FileTransferDownloader } from './file_transfer_downloader';
 import { NetworkConnectivity } from './network_connectivity';
 import { PluginBoxFacts } from './plugin_box_facts';
+import { startPageBeat } from './page_beat';
 import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system_plugin';
 import {
   PluginSettingsChannel,
@@ -33,6 +34,10 @@ import { SystemAppLauncher } from './system_app_launcher';
 /** The facilities inside the Android app: each port over its Capacitor plugin. */
 export function createDevicePlatform(settings: PlatformSettings): Platform {
   const system = registerPlugin<OrletSystemPlugin>(ORLET_SYSTEM_PLUGIN_NAME);
+  // Capacitor's own logging stays off (it would log the plugin calls, the token's read among
+  // them): the launcher's lines reach logcat through its own plugin, as redacted as the console's.
+  consoleLogger.alsoTo((line) => void system.log({ line }).catch(() => undefined));
+  startPageBeat(system);
   const downloader = new FileTransferDownloader(
     FileTransfer,
     new ExternalFiles(Filesystem),
@@ -62,8 +67,11 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     preferences: devicePreferenceStore(Preferences, SecureStorage),
     deviceInfo: new CapacitorDeviceInfo(Device),
     // One native client serves both; nothing of the panel's settings lives in the transport.
-    panelHttp: new CapacitorHttpTransport(system),
-    probeHttp: new CapacitorHttpTransport(system),
+    panelHttp: new CapacitorHttpTransport(system, { kind: 'panel' }),
+    probeHttp: new CapacitorHttpTransport(system, {
+      kind: 'probe',
+      nativeOverallTimeoutMs: settings.probeOverallLimitMs,
+    }),
     connectivity: new NetworkConnectivity(Network),
     activityLauncher: new SystemActivityLauncher(system),
     appLauncher: new SystemAppLauncher(system),

@@ -305,6 +305,7 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
       method: 'GET',
       headers: {},
       bodyEncoding: 'base64',
+      kind: 'picture',
       // The native side stops reading one byte past the cap, and closes the connection a little
       // after the launcher gave up on it.
       maxBytes: maxBytesOf(this.limits, use, false),

@@ -23,6 +23,10 @@ export interface OrletSystemPlugin extends NativeHttp {
   whenShown(): Promise<void>;
   /** The box's facts for the diagnostics screen (DiagnosticsReport.java); only reads. */
   diagnostics(): Promise<unknown>;
+  /** One finished log line to logcat, under the app's own tag. */
+  log(options: { line: string }): Promise<void>;
+  /** The page's beat, by which the activity tells a hung page before Android 10. */
+  pageAlive(): Promise<void>;
 }
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
@@ -37,5 +41,7 @@ const METHODS: Record<keyof OrletSystemPlugin, true> = {
   request: true,
   whenShown: true,
   diagnostics: true,
+  log: true,
+  pageAlive: true,
 };
 export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];

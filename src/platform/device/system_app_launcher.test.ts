@@ -5,7 +5,13 @@ import { EmptyPackageNameError, SystemAppLauncher } from './system_app_launcher'
 /** The local plugin with a fixed set of installed packages and actions that some activity answers. */
 class FakeOrletSystem implements Omit<
   OrletSystemPlugin,
-  'sha256' | 'showStoragePermissionHelp' | 'request' | 'whenShown' | 'diagnostics'
+  | 'sha256'
+  | 'showStoragePermissionHelp'
+  | 'request'
+  | 'whenShown'
+  | 'diagnostics'
+  | 'log'
+  | 'pageAlive'
 > {
   readonly calls: string[] = [];
   constructor(

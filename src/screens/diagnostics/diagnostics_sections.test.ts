@@ -375,6 +375,29 @@ describe('diagnosticsSections', () => {
           UNAVAILABLE,
         ],
         [
+          "another home wins, the key lock's override brings Home here",
+          withBox({
+            home: {
+              ...report.home!,
+              package: 'com.google.android.apps.tv.launcherx',
+              activity: 'com.google.android.apps.tv.launcherx.home.HomeActivity',
+              override: true,
+            },
+          }),
+          'Saúde do sistema',
+          'HOME abre',
+          'com.google.android.apps.tv.launcherx/com.google.android.apps.tv.launcherx.home.HomeActivity (Bloqueio de Teclas traz o launcher)',
+        ],
+        [
+          'another home wins, no override',
+          withBox({
+            home: { ...report.home!, package: 'com.other.home', activity: 'com.other.home.Main' },
+          }),
+          'Saúde do sistema',
+          'HOME abre',
+          'com.other.home/com.other.home.Main',
+        ],
+        [
           'HOME without a package',
           withBox({ home: { ...report.home!, package: null } }),
           'Saúde do sistema',

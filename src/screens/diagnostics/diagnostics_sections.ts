@@ -166,9 +166,13 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
         },
         {
           label: 'HOME abre',
-          value: boxFact(
-            (report) => report.home && resolvesTo(report.home.package, report.home.activity),
-          ),
+          value: boxFact((report) => {
+            const target = report.home && resolvesTo(report.home.package, report.home.activity);
+            // The key lock's override sends Home to the launcher where another home wins.
+            return target !== null && report.home?.override === true
+              ? `${target} (Bloqueio de Teclas traz o launcher)`
+              : target;
+          }),
         },
         {
           label: 'Papel HOME',

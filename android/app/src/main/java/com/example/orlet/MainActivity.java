@@ -11,8 +11,10 @@ import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import com.example.orlet.rules.KeyTranslation;
+import com.example.orlet.rules.LauncherInstances;
 import com.example.orlet.rules.PictureQuarantine;
 import com.example.orlet.rules.RendererRestarts;
+import com.example.orlet.rules.RendererWatchdog;
 import com.example.orlet.rules.WebViewRetry;
 import com.example.orlet.rules.WebViewVersion;
 import androidx.annotation.RequiresApi;
@@ -20,6 +22,7 @@ import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
 import com.getcapacitor.WebViewListener;
+import java.lang.ref.WeakReference;
 
 public class MainActivity extends BridgeActivity {
 
@@ -42,6 +45,13 @@ public class MainActivity extends BridgeActivity {
     /** Tries so far to create the WebView, across the activity's recreations (main thread only). */
     private static int webViewRetries;
 
+    /** The live launcher of this process, if any (main thread only; see {@link LauncherInstances}). */
+    private static WeakReference<MainActivity> live;
+
+    /** Before Android 10: the look for a hung page while resumed, and when the activity resumed. */
+    private final Runnable hangCheck = this::checkForHang;
+    private long resumedAt = RendererWatchdog.NEVER;
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // The key lock's own process reads the panel's settings flag from this mirror.
@@ -63,11 +73,64 @@ public class MainActivity extends BridgeActivity {
                     }
                 }
             );
+            RendererWatch.newPage();
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                RendererWatch.watch(bridge.getWebView());
+            }
             loadThePageTheWebViewCanRun();
             webViewRetries = 0;
         } else {
             showNoWebView();
         }
+        keepOneLauncher();
+    }
+
+    /** The newer launcher is the one on the screen: the older one's task goes (one bridge, one sync). */
+    private void keepOneLauncher() {
+        MainActivity older = live == null ? null : live.get();
+        boolean olderLive = older != null && older != this && !older.isFinishing() && !older.isDestroyed();
+        if (LauncherInstances.finishOlderTask(olderLive, olderLive ? older.getTaskId() : -1, getTaskId())) {
+            Logger.info("A second launcher started in task " + getTaskId() + ": task " + older.getTaskId() + " is finished");
+            older.finishAndRemoveTask();
+        }
+        live = new WeakReference<>(this);
+    }
+
+    @Override
+    public void onDestroy() {
+        if (live != null && live.get() == this) {
+            live = null;
+        }
+        super.onDestroy();
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && bridge != null) {
+            resumedAt = SystemClock.elapsedRealtime();
+            mainThread.removeCallbacks(hangCheck);
+            mainThread.postDelayed(hangCheck, RendererWatchdog.CHECK_INTERVAL_MS);
+        }
+    }
+
+    @Override
+    public void onPause() {
+        mainThread.removeCallbacks(hangCheck);
+        resumedAt = RendererWatchdog.NEVER;
+        super.onPause();
+    }
+
+    /** Before Android 10 nothing reports a hung renderer: a page that stopped beating is rebuilt. */
+    private void checkForHang() {
+        WebView view = bridge == null ? null : bridge.getWebView();
+        if (view != null && view.getParent() != null && RendererWatch.pageHung(resumedAt)) {
+            Logger.warn("The page has stopped beating: its WebView is rebuilt");
+            RendererWatch.newPage();
+            recoverFromRendererDeath(view, true);
+            return;
+        }
+        mainThread.postDelayed(hangCheck, RendererWatchdog.CHECK_INTERVAL_MS);
     }
 
     /**
@@ -118,7 +181,7 @@ public class MainActivity extends BridgeActivity {
 
     /**
      * The pictures the launcher was decoding die with the renderer's death: they show the robot at
-     * the next start (see {@link PictureQuarantine}). Written at once, before the rebuild reads it.
+     * the next start (see {@link PictureQuarantine}). In memory at once, before the rebuild reads it.
      */
     private void quarantineDecodingPictures() {
         SharedPreferences preferences = getSharedPreferences(KeyLockFlag.PREFERENCES_FILE, MODE_PRIVATE);
@@ -132,7 +195,7 @@ public class MainActivity extends BridgeActivity {
         } else {
             editor.putString(PictureQuarantine.QUARANTINED_KEY, quarantined);
         }
-        editor.commit();
+        editor.apply();
     }
 
     /**

@@ -6,6 +6,7 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
+import android.util.Log;
 import androidx.appcompat.app.AlertDialog;
 import androidx.core.content.ContextCompat;
 import androidx.lifecycle.Lifecycle;
@@ -39,6 +40,9 @@ import java.util.concurrent.ExecutorService;
  */
 @CapacitorPlugin(name = "OrletSystem")
 public class OrletSystemPlugin extends Plugin {
+
+    /** The tag of the launcher's own log lines in logcat. */
+    static final String LOG_TAG = "OrletLauncher";
 
     /** Hashing threads: at most two files at once. */
     private static final int HASH_THREADS = 2;
@@ -119,7 +123,28 @@ public class OrletSystemPlugin extends Plugin {
         start(call, intent);
     }
 
-    /** One panel or probe request with an overall deadline; see {@link PanelHttp#send}. */
+    /**
+     * One line of the launcher's log, redacted as the console's, to logcat under {@link #LOG_TAG}:
+     * the page's console does not reach logcat while Capacitor's logging is off (which keeps the
+     * plugin calls, the token's read among them, out of it).
+     */
+    @PluginMethod
+    public void log(PluginCall call) {
+        String line = call.getString("line");
+        if (line != null) {
+            Log.i(LOG_TAG, line);
+        }
+        call.resolve();
+    }
+
+    /** The page's beat: its main thread runs (see {@link RendererWatch}). */
+    @PluginMethod
+    public void pageAlive(PluginCall call) {
+        RendererWatch.beat();
+        call.resolve();
+    }
+
+    /** One panel, probe or picture request with an overall deadline; see {@link PanelHttp#send}. */
     @PluginMethod
     public void request(PluginCall call) {
         PanelHttp.send(call);
