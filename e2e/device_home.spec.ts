@@ -116,3 +116,78 @@ for (const { answer, ways } of [
     await expect(health).toBeVisible();
   });
 }
+
+test("a boot on a Google TV box brings the launcher over the box's own home; so does CEC's Home", async ({
+  page,
+  box,
+}) => {
+  box.plugins.homeBox = googleTvBox({ heartbeat: { ageMs: 10_000, filtering: true } });
+  await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
+  await pairNewBox(page, panel);
+  const boxHome = GOOGLE_TV_HOME.split('/')[0];
+
+  // The system starts its own home at the boot; the key lock connects and brings the launcher.
+  box.boot(40_000);
+  expect(box.plugins.front).toBeNull();
+  // The TV's remote over HDMI-CEC: an injected Home no filter sees; the home's window shows.
+  box.plugins.front = VIDEO;
+  box.showBoxHome();
+  expect(box.plugins.front).toBeNull();
+  // A connection long after the boot (the lock switched on, its process restarted) leaves alone.
+  box.boot(6 * 60_000);
+  expect(box.plugins.front).toBe(boxHome);
+  // Without the key lock nothing brings the launcher.
+  box.plugins.homeBox.keyLockOn = false;
+  box.boot(40_000);
+  expect(box.plugins.front).toBe(boxHome);
+  box.showBoxHome();
+  expect(box.plugins.front).toBe(boxHome);
+});
+
+for (const { name, heartbeat, counted } of [
+  { name: 'fresh and filtering', heartbeat: { ageMs: 10_000, filtering: true }, counted: true },
+  { name: 'stale', heartbeat: { ageMs: 200_000, filtering: true }, counted: false },
+  {
+    name: 'fresh but not filtering',
+    heartbeat: { ageMs: 10_000, filtering: false },
+    counted: false,
+  },
+]) {
+  test(`"Launcher Padrão" on a Google TV box whose key lock's heartbeat is ${name}`, async ({
+    page,
+    box,
+  }) => {
+    box.plugins.homeBox = googleTvBox({ heartbeat });
+    await pairNewBox(page, panel);
+    await expect(page.getByRole('heading', { name: 'Meus Aplicativos' })).toBeVisible();
+    const health = page.getByRole('dialog', { name: 'Configuração Necessária' });
+    if (counted) {
+      // The answer has reached the page and it has drawn two frames since: a dialog would show.
+      await expect.poll(() => box.plugins.healthChecks).toBe(1);
+      await box.settled();
+      await page.evaluate(async () => {
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
+      await expect(health).toHaveCount(0);
+    } else {
+      await expect(
+        health.getByRole('button', { name: 'CONFIGURAR Launcher Padrão' }),
+      ).toBeVisible();
+    }
+  });
+}
+
+test('RE-VERIFICAR counts the override once the key lock beats again', async ({ page, box }) => {
+  box.plugins.homeBox = googleTvBox({ heartbeat: { ageMs: 200_000, filtering: true } });
+  await pairNewBox(page, panel);
+  const health = page.getByRole('dialog', { name: 'Configuração Necessária' });
+  await expect(health.getByRole('button', { name: 'CONFIGURAR Launcher Padrão' })).toBeVisible();
+
+  box.plugins.homeBox.heartbeat = { ageMs: 1_000, filtering: true };
+  const reverify = health.getByRole('button', { name: 'RE-VERIFICAR' });
+  await pressUntilFocused(page, reverify, ['ArrowRight', 'ArrowDown']);
+  await page.keyboard.press('Enter');
+  await expect(health).toHaveCount(0);
+});

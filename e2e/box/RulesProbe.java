@@ -1,5 +1,8 @@
+import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
+import com.example.orlet.rules.KeyLockHeartbeat;
+import com.example.orlet.rules.RequestKind;
 import com.example.orlet.rules.SettingsScreens;
 
 /**
@@ -18,9 +21,33 @@ public final class RulesProbe {
                         HomeResolution.winner(none(args[2]), none(args[3]), args[1]),
                         Boolean.parseBoolean(args[4]),
                         Integer.parseInt(args[5]),
-                        Boolean.parseBoolean(args[6])
+                        Boolean.parseBoolean(args[6]),
+                        false
                     )
                 );
+                break;
+            case "homeAtConnect":
+                // ours, home "pkg/cls", ms since the boot, launcher in front
+                System.out.println(HomeOverride.bringHomeAtConnect(winner(args[2], args[1]), Long.parseLong(args[3]), Boolean.parseBoolean(args[4])));
+                break;
+            case "homeOnWindow":
+                // ours, home "pkg/cls", the window's package
+                System.out.println(HomeOverride.bringHomeOnWindow(winner(args[2], args[1]), resolution(args[2]).packageName, none(args[3]), false));
+                break;
+            case "defaultLauncher":
+                // sdk, role available, role held, ours, home "pkg/cls", key lock on, heartbeat age, filtering
+                HomeResolution.Winner home = winner(args[5], args[4]);
+                long age = Long.parseLong(args[7]);
+                boolean fresh = KeyLockHeartbeat.alive(age, 0);
+                boolean override = HomeOverride.works(Boolean.parseBoolean(args[6]), fresh, Boolean.parseBoolean(args[8]), home);
+                System.out.println(
+                    HealthRules.defaultLauncher(Integer.parseInt(args[1]), Boolean.parseBoolean(args[2]), Boolean.parseBoolean(args[3]), home, override)
+                );
+                break;
+            case "requestKind":
+                // kind named, body encoding
+                RequestKind kind = RequestKind.of(none(args[1]), none(args[2]));
+                System.out.println(kind.name() + " " + kind.threads);
                 break;
             case "homeWays":
                 // sdk, role available, role held, role request "pkg/cls", home settings "pkg/cls", ours, home "pkg/cls"

@@ -87,4 +87,56 @@ export const javaRules = {
   nextWayAfterRoleRequest(resultOk: boolean, roleHeldNow: boolean): boolean {
     return ask('nextWayAfterRoleRequest', resultOk, roleHeldNow) === 'true';
   },
+  /** KeyLockService at its connection, `sinceBootMs` after the boot. */
+  homeAtConnect(ours: string, home: Component, sinceBootMs: number, inFront: boolean): boolean {
+    return ask('homeAtConnect', ours, home, sinceBootMs, inFront) === 'true';
+  },
+  /** KeyLockService when a window of `windowPackage` comes to the front. */
+  homeOnWindow(ours: string, home: Component, windowPackage: string | null): boolean {
+    return ask('homeOnWindow', ours, home, windowPackage) === 'true';
+  },
+  /** OrletSettings.checkSystemHealth's "defaultLauncher". */
+  defaultLauncher(options: {
+    sdk: number;
+    roleAvailable: boolean;
+    roleHeld: boolean;
+    ours: string;
+    home: Component;
+    keyLockOn: boolean;
+    heartbeatAgeMs: number;
+    filtering: boolean;
+  }): boolean {
+    const o = options;
+    const answer = ask(
+      'defaultLauncher',
+      o.sdk,
+      o.roleAvailable,
+      o.roleHeld,
+      o.ours,
+      o.home,
+      o.keyLockOn,
+      o.heartbeatAgeMs,
+      o.filtering,
+    );
+    return answer === 'true';
+  },
+  /** The native pool that serves a request: PanelHttp's kinds, each with its threads. */
+  requestKind(named: string | null, bodyEncoding: string | null): RequestPoolKind {
+    const key = `${named} ${bodyEncoding}`;
+    let kind = requestKinds.get(key);
+    if (kind === undefined) {
+      const [name, threads] = ask('requestKind', named, bodyEncoding).split(' ');
+      kind = { name: name!, threads: Number(threads) };
+      requestKinds.set(key, kind);
+    }
+    return kind;
+  },
 };
+
+export interface RequestPoolKind {
+  name: string;
+  threads: number;
+}
+
+/** One JVM per question is slow: a request's kind is asked once per pair of its inputs. */
+const requestKinds = new Map<string, RequestPoolKind>();

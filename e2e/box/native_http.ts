@@ -25,8 +25,11 @@ export class NativeError extends Error {
 export interface BoxNetwork {
   /** Whether the network security config lets plain http go to the host. */
   cleartextPermitted(host: string): boolean;
-  /** The address a host name resolves to on the box (itself when it is no name the box maps). */
-  resolve(host: string): string;
+  /**
+   * The address a host name resolves to on the box (itself when it is no name the box maps);
+   * null when the look-up never answers.
+   */
+  resolve(host: string): string | null;
 }
 
 export interface NativeRequest {
@@ -120,7 +123,11 @@ function once(request: NativeRequest, url: URL): Promise<Attempt> {
       return;
     }
     const lookup: LookupFunction | undefined = network
-      ? (hostname, options, callback) => dnsLookup(network.resolve(hostname), options, callback)
+      ? (hostname, options, callback) => {
+          const address = network.resolve(hostname);
+          // A silent name server: the look-up never calls back.
+          if (address !== null) dnsLookup(address, options, callback);
+        }
       : undefined;
     const req = send(url, {
       method: request.method,
@@ -250,6 +257,29 @@ export async function nativeFetch(request: NativeRequest): Promise<NativeRespons
       status !== 204 &&
       status !== 304;
     return { status, url: url.toString(), headers, body, hasErrorBody };
+  }
+}
+
+/** At most `threads` tasks at once, the rest in order: one of PanelHttp's pools. */
+export class RequestPool {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly threads: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.threads) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
 
@@ -394,19 +424,23 @@ export async function capacitorHttpRequest(
 
 /**
  * The answer of `OrletSystem.request` (PanelHttp.java): the body as the text it was (or in base64,
- * for `bodyEncoding: "base64"`), an error body read like any other, the overall deadline closing
- * the connection, after which every failure is the deadline's SocketTimeoutException, and a body
- * beyond `maxBytes` failing as BodyTooLargeException once it goes beyond.
+ * for `bodyEncoding: "base64"`), an error body read like any other, the overall deadline (from
+ * `started`, the call's arrival) closing the connection, a name look-up included, after which
+ * every failure is the deadline's SocketTimeoutException, and a body beyond `maxBytes` failing as
+ * BodyTooLargeException once it goes beyond.
  */
 export async function orletSystemRequest(
   options: Record<string, unknown>,
   network?: BoxNetwork,
+  started = Date.now(),
 ): Promise<unknown> {
   const number = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
   const overall = number(options.overallTimeout);
-  const started = Date.now();
   const closing = new AbortController();
-  const timer = overall > 0 ? setTimeout(() => closing.abort(), overall) : undefined;
+  const timer =
+    overall > 0
+      ? setTimeout(() => closing.abort(), Math.max(0, overall - (Date.now() - started)))
+      : undefined;
   try {
     const response = await nativeFetch({
       url: String(options.url ?? ''),

@@ -307,6 +307,37 @@ export class ScriptedBox implements BoxSide {
     else if (home !== null) this.plugins.front = home;
   }
 
+  /**
+   * The box boots with the launcher's activity already started and the box's own home on top of
+   * it (the system starts the home it resolves); then the key lock connects, `sinceBootMs` into
+   * the boot, and answers by the app's rule (KeyLockService.onServiceConnected).
+   */
+  boot(sinceBootMs: number): void {
+    const box = this.plugins.homeBox;
+    if (box === null) throw new Error('boot needs plugins.homeBox');
+    const home = box.home === null ? null : box.home.slice(0, box.home.indexOf('/'));
+    if (home !== APP_ID) this.plugins.front = home;
+    if (
+      box.keyLockOn &&
+      javaRules.homeAtConnect(APP_ID, box.home, sinceBootMs, this.plugins.front === null)
+    ) {
+      this.comeBack();
+    }
+  }
+
+  /**
+   * A way home that no key filter sees (the TV's remote over HDMI-CEC, Back from the last app):
+   * the box's own home comes to the front, and the key lock sees its window
+   * (KeyLockService.onAccessibilityEvent).
+   */
+  showBoxHome(): void {
+    const box = this.plugins.homeBox;
+    if (box === null || box.home === null) throw new Error('showBoxHome needs plugins.homeBox');
+    const home = box.home.slice(0, box.home.indexOf('/'));
+    this.plugins.front = home === APP_ID ? null : home;
+    if (box.keyLockOn && javaRules.homeOnWindow(APP_ID, box.home, home)) this.comeBack();
+  }
+
   /** Waits until every answer and event sent so far has reached the page. */
   async settled(): Promise<void> {
     await this.sending;

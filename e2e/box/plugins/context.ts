@@ -32,6 +32,11 @@ export interface HomeBox {
   role: { available: boolean; held: boolean; answer: 'grant' | 'cancel' };
   /** What Settings.ACTION_HOME_SETTINGS resolves to. */
   homeSettings: Component;
+  /**
+   * The key lock's heartbeat as the health check reads it: set, and "checkSystemHealth" is played
+   * by the app's rules (the key lock on, unknown sources allowed); absent, the panel's report.
+   */
+  heartbeat?: { ageMs: number; filtering: boolean };
 }
 
 export interface StartedActivity {
@@ -75,6 +80,14 @@ export interface BoxState {
   httpRequests: { method: string; url: string }[];
   /** The box's own name resolution (host name to address), beyond the real DNS. */
   hosts: Map<string, string>;
+  /** Host names whose look-up never answers (a name server that has gone silent). */
+  silentNames: Set<string>;
+  /** Lines the launcher sent to logcat (OrletSystem.log), in order. */
+  logcat: string[];
+  /** The page's beats (OrletSystem.pageAlive). */
+  pageBeats: number;
+  /** Answers of "checkSystemHealth" sent so far. */
+  healthChecks: number;
   /**
    * The storage permission the download plugins ask for up to Android 10: "denied" is a box of
    * that age whose viewer refused it for good (the system shows no dialog any more).
@@ -184,6 +197,10 @@ export function freshState(): BoxState {
     openedFiles: [],
     httpRequests: [],
     hosts: new Map(),
+    silentNames: new Set(),
+    logcat: [],
+    pageBeats: 0,
+    healthChecks: 0,
     storagePermission: 'granted',
     storageHelpShown: 0,
     diagnostics: sampleDiagnostics(),
@@ -197,7 +214,10 @@ export function pluginContext(box: BoxSide, state: BoxState): PluginContext {
     state,
     network: {
       cleartextPermitted: (host) => cleartextPermitted(NETWORK_CONFIG, host),
-      resolve: (host) => state.hosts.get(host.toLowerCase()) ?? host,
+      resolve: (host) =>
+        state.silentNames.has(host.toLowerCase())
+          ? null
+          : (state.hosts.get(host.toLowerCase()) ?? host),
     },
     offline: () => state.network.connectionType === 'none',
     unreachable(url) {

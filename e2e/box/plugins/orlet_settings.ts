@@ -9,6 +9,22 @@ export function orletSettingsPlugin({ state }: PluginContext): Record<string, Ha
   async function healthAnswer(call: PluginCall): Promise<void> {
     const failure = state.failingSettings.get(call.methodName);
     if (failure !== undefined) return call.reject(failure, 'UNAVAILABLE');
+    const box = state.homeBox;
+    if (box?.heartbeat) {
+      // OrletSettingsPlugin.isDefaultLauncher: the override counts while the heartbeat is fresh.
+      const defaultLauncher = javaRules.defaultLauncher({
+        sdk: box.sdk,
+        roleAvailable: box.role.available,
+        roleHeld: box.role.held,
+        ours: APP_ID,
+        home: box.home,
+        keyLockOn: box.keyLockOn,
+        heartbeatAgeMs: box.heartbeat.ageMs,
+        filtering: box.heartbeat.filtering,
+      });
+      state.healthChecks += 1;
+      return call.resolve({ accessibility: box.keyLockOn, defaultLauncher, installUnknown: true });
+    }
     // The report the development panel's operator page sets, so both builds share the scenarios.
     const response = await fetch(`${PANEL_URL}/operator/api/health-report`);
     call.resolve(await response.json());

@@ -4,7 +4,8 @@
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { NativeError, orletSystemRequest } from '../native_http';
+import { javaRules } from '../java_rules';
+import { NativeError, orletSystemRequest, RequestPool } from '../native_http';
 import type { Handler, PluginCall } from '../plugin_call';
 import type { PluginContext } from './context';
 
@@ -22,6 +23,18 @@ function packageNameOf(call: PluginCall): string | null {
 
 export function orletSystemPlugin(context: PluginContext): Record<string, Handler> {
   const { files, state } = context;
+  /** PanelHttp's pools, one per kind of request, as the app's rules size them. */
+  const pools = new Map<string, RequestPool>();
+  function poolFor(call: PluginCall): RequestPool {
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const kind = javaRules.requestKind(text(call.data.kind), text(call.data.bodyEncoding));
+    let pool = pools.get(kind.name);
+    if (pool === undefined) {
+      pool = new RequestPool(kind.threads);
+      pools.set(kind.name, pool);
+    }
+    return pool;
+  }
   return {
     startActivity(call) {
       const action = call.getString('action');
@@ -77,14 +90,27 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
     },
     async request(call) {
       const url = String(call.data.url ?? '');
+      const started = Date.now();
       state.httpRequests.push({ method: String(call.data.method ?? 'GET').toUpperCase(), url });
-      try {
-        if (context.offline()) throw context.unreachable(url);
-        call.resolve(await orletSystemRequest(call.data, context.network));
-      } catch (error) {
-        if (!(error instanceof NativeError)) throw error;
-        call.reject(error.message, error.code);
-      }
+      // The request waits for a thread of its kind's pool, its deadline running.
+      await poolFor(call).run(async () => {
+        try {
+          if (context.offline()) throw context.unreachable(url);
+          call.resolve(await orletSystemRequest(call.data, context.network, started));
+        } catch (error) {
+          if (!(error instanceof NativeError)) throw error;
+          call.reject(error.message, error.code);
+        }
+      });
+    },
+    log(call) {
+      const line = call.getString('line');
+      if (line !== null) state.logcat.push(line);
+      call.resolve();
+    },
+    pageAlive(call) {
+      state.pageBeats += 1;
+      call.resolve();
     },
     whenShown(call) {
       // InstallerTiming: now while the launcher is in front, else at its next resume.
