@@ -106,7 +106,7 @@ function gateScreen(screenStore: Gate[0], state: Gate[1]) {
       return <LoadingScreen />;
     case 'home': {
       const HomeScreen = state.views;
-      return <HomeScreen logic={state.home} />;
+      return <HomeScreen logic={state.home} deviceId={state.deviceId} />;
     }
     case 'homeViewsFailed':
       // The views could not be loaded: a fresh start fetches them again.

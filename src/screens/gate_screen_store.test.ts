@@ -85,7 +85,12 @@ describe('what the gate draws', () => {
     expect(notifications()).toBe(0);
 
     change(homes[0]!);
-    expect(store.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+    expect(store.getSnapshot()).toEqual({
+      screen: 'home',
+      home: homes[0],
+      views: HOME_VIEWS,
+      deviceId: null,
+    });
     expect(notifications()).toBe(1);
     // Later changes of the home are drawn by the home itself.
     change(homes[0]!);
@@ -124,15 +129,20 @@ describe('what the gate draws', () => {
     expect(notifications()).toBe(1);
   });
 
-  it('starts the home before its views are in, and draws it once they are', () => {
+  it('starts the home before its views are in, and draws it, with the identifier, once they are', () => {
     const { gate, views, homes, store } = storeOnGate({ viewsIn: false });
     expect(views.started).toBe(1);
-    gate.set(TOKEN_ACCEPTED);
+    gate.set({ ...TOKEN_ACCEPTED, deviceId: 'b0x' });
     expect(homes[0]!.started).toBe(1);
     change(homes[0]!);
     expect(store.getSnapshot()).toEqual({ screen: 'loading' });
     views.set({ views: HOME_VIEWS, failed: false });
-    expect(store.getSnapshot()).toEqual({ screen: 'home', home: homes[0], views: HOME_VIEWS });
+    expect(store.getSnapshot()).toEqual({
+      screen: 'home',
+      home: homes[0],
+      views: HOME_VIEWS,
+      deviceId: 'b0x',
+    });
   });
 
   it('draws the failure of the views, whether or not the home has changed', () => {

@@ -6,7 +6,13 @@ import type { ViewsLoaderSnapshot } from './views_loader';
 /** What the gate draws. */
 export type GateScreenState<Home, Views> =
   | { readonly screen: 'loading' }
-  | { readonly screen: 'home'; readonly home: Home; readonly views: Views }
+  | {
+      readonly screen: 'home';
+      readonly home: Home;
+      readonly views: Views;
+      /** The box's identifier, which an empty home shows. */
+      readonly deviceId: string | null;
+    }
   /** The home's views could not be loaded: the error screen, whose retry starts afresh. */
   | { readonly screen: 'homeViewsFailed'; readonly deviceId: string | null }
   | {
@@ -101,7 +107,7 @@ export class GateScreenStore<
         const { views, failed } = this.homeViews.getSnapshot();
         if (failed) return { screen: 'homeViewsFailed', deviceId: state.deviceId };
         if (views === null || home.getSnapshot() === this.homeAtCreation) return LOADING;
-        return { screen: 'home', home, views };
+        return { screen: 'home', home, views, deviceId: state.deviceId };
       }
       case 'error':
         return {

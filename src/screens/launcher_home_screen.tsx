@@ -8,6 +8,7 @@ import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import { DIAGNOSTICS_LONG_PRESS_MS } from '../config';
 import { AccessibilityInstructionsDialog } from './accessibility_instructions_dialog';
+import { EmptyHomeNote } from './empty_home_note';
 import { openDiagnostics } from './diagnostics/diagnostics_host';
 import { HealthCheckDialog } from './health_check_dialog';
 import {
@@ -69,6 +70,11 @@ function showsLostNetworkPanel(state: LauncherHomeSnapshot): boolean {
   return !state.isLoading && !state.isOnline && state.apps.length === 0;
 }
 
+/** Online without apps: the note in the grid's place (offline, the lost-network panel says it). */
+function showsEmptyHomeNote(state: LauncherHomeSnapshot): boolean {
+  return !state.isLoading && state.isOnline && state.apps.length === 0;
+}
+
 function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
   if (state.isLoading) return null;
   if (showsLostNetworkPanel(state)) return LOST_CONFIGURE_FOCUS_KEY;
@@ -82,13 +88,15 @@ function defaultFocusKey(state: LauncherHomeSnapshot): string | null {
 export interface LauncherHomeScreenProps {
   /** The home's logic, started by the gate when it turned to the home; the gate disposes it. */
   logic: LauncherHomeLogic;
+  /** The box's identifier, shown on a home without apps. */
+  deviceId: string | null;
 }
 
 /**
  * The launcher's main screen: the assigned apps over the wallpaper, under the header. Its logic
  * lives as long as the gate shows the home, and may have started before these views arrived.
  */
-export function LauncherHomeScreen({ logic }: LauncherHomeScreenProps) {
+export function LauncherHomeScreen({ logic, deviceId }: LauncherHomeScreenProps) {
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   useDefaultFocus(defaultFocusKey(state));
 
@@ -106,7 +114,7 @@ export function LauncherHomeScreen({ logic }: LauncherHomeScreenProps) {
           <Spinner label="Carregando" />
         </div>
       ) : (
-        <HomeLayer logic={logic} state={state} />
+        <HomeLayer logic={logic} state={state} deviceId={deviceId} />
       )}
       {showsLostNetworkPanel(state) ? (
         <LostNetworkPanel
@@ -143,7 +151,15 @@ function headerFocusKeys(showWifi: boolean, showSettings: boolean): string[] {
   ];
 }
 
-function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: LauncherHomeSnapshot }) {
+function HomeLayer({
+  logic,
+  state,
+  deviceId,
+}: {
+  logic: LauncherHomeLogic;
+  state: LauncherHomeSnapshot;
+  deviceId: string | null;
+}) {
   const wallpaper = useCachedPicture(state.wallpaperUrl, 'wallpaper');
   const showBanner = !state.isOnline && state.apps.length > 0;
   const windowSize = useWindowSize();
@@ -254,7 +270,8 @@ function HomeLayer({ logic, state }: { logic: LauncherHomeLogic; state: Launcher
             />
           </div>
         </header>
-        <div style={{ marginTop: dp(MARGIN) }}>
+        <div style={{ position: 'relative', marginTop: dp(MARGIN) }}>
+          {showsEmptyHomeNote(state) ? <EmptyHomeNote deviceId={deviceId} /> : null}
           <AppGrid
             handle={grid}
             apps={state.apps}
