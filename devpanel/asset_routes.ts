@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { SLOW_APK_PIECES } from './faults';
+import { HELD_APK_SHARE, SLOW_APK_PIECES } from './faults';
 import { HttpError, sendBody } from './http_util';
 import type { PanelContext } from './panel_context';
 import { WALLPAPER_SVG, sampleApk, sampleIconSvg } from './sample_assets';
@@ -40,6 +40,14 @@ function sendApk(ctx: PanelContext, res: ServerResponse, apk: Buffer): void {
       res.writeHead(200, { ...headers, 'Content-Length': String(apk.length) });
       res.write(apk.subarray(0, apk.length >> 1), () => res.destroy());
       return;
+    case 'hold':
+    case 'hold-no-length': {
+      // Never ended: the panel's close ends the connection.
+      const length = ctx.faults.apk === 'hold' ? { 'Content-Length': String(apk.length) } : {};
+      res.writeHead(200, { ...headers, ...length });
+      res.write(apk.subarray(0, Math.ceil(apk.length * HELD_APK_SHARE)));
+      return;
+    }
     case 'slow': {
       res.writeHead(200, { ...headers, 'Content-Length': String(apk.length) });
       const queue = pieces(apk, SLOW_APK_PIECES);

@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HUGE_APP_COUNT } from './faults';
+import { request } from 'node:http';
+import { HELD_APK_SHARE, HUGE_APP_COUNT } from './faults';
 import { sampleApk, SAMPLE_APK_BYTES } from './sample_assets';
 import {
   bytesBeforeDrop,
@@ -165,6 +166,34 @@ describe('APK faults', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(gunzipSync(answer.body).equals(apk)).toBe(true);
+  });
+
+  it.each([
+    ['hold', String(SAMPLE_APK_BYTES)],
+    ['hold-no-length', undefined],
+  ])('%s sends the first 40 %% of the file and holds the connection open', async (mode, length) => {
+    await setFaults({ apk: mode });
+    const held = Math.ceil(SAMPLE_APK_BYTES * HELD_APK_SHARE);
+    const answer = await new Promise<{ body: Buffer; length: string | undefined }>(
+      (resolve, reject) => {
+        const sent = request(`${panel.url}${APK_PATH}`, (res) => {
+          const pieces: Buffer[] = [];
+          let received = 0;
+          res.on('data', (chunk: Buffer) => {
+            pieces.push(chunk);
+            received += chunk.length;
+            if (received < held) return;
+            resolve({ body: Buffer.concat(pieces), length: res.headers['content-length'] });
+            sent.destroy();
+          });
+          res.on('end', () => reject(new Error(`ended after ${received} bytes`)));
+        });
+        sent.on('error', () => {});
+        sent.end();
+      },
+    );
+    expect(answer.length).toBe(length);
+    expect(answer.body.equals(apk.subarray(0, held))).toBe(true);
   });
 
   it('404 answers not found', async () => {

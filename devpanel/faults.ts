@@ -11,7 +11,16 @@ export const SYNC_FAULTS = [
   'huge',
 ] as const;
 export const PROBE_FAULTS = ['ok', 'hang', 'trickle'] as const;
-export const APK_FAULTS = ['ok', '404', 'no-length', 'gzip', 'break', 'slow'] as const;
+export const APK_FAULTS = [
+  'ok',
+  '404',
+  'no-length',
+  'gzip',
+  'break',
+  'slow',
+  'hold',
+  'hold-no-length',
+] as const;
 export const ASSET_FAULTS = ['ok', 'hang', 'truncate'] as const;
 
 export type SyncFault = (typeof SYNC_FAULTS)[number];
@@ -50,6 +59,8 @@ export const HUGE_APP_COUNT = 5_000;
 /** A slow APK trickles in this many pieces, one per interval: about 5 s in all. */
 export const SLOW_APK_PIECES = 20;
 export const SLOW_APK_INTERVAL_MS = 250;
+/** A held APK sends this share of its bytes, then nothing until the connection closes. */
+export const HELD_APK_SHARE = 0.4;
 
 function pick<T extends string>(
   body: Record<string, unknown>,

@@ -240,7 +240,11 @@ export const AppIconWidget = memo(function AppIconWidget({
           </div>
           {state.isDownloading ? (
             <div data-part="progress" className={LAYER_CLASS}>
-              <ProgressRing value={state.downloadProgress} size={RING_SIZE} />
+              <ProgressRing
+                value={state.downloadProgress}
+                size={RING_SIZE}
+                showPercent={state.downloadSizeKnown}
+              />
             </div>
           ) : null}
         </div>

@@ -253,6 +253,7 @@ describe('when a tile is unavailable', () => {
   const tile = (isInstalled: boolean): AppTileSnapshot => ({
     isFocused: false,
     downloadProgress: 0,
+    downloadSizeKnown: false,
     isDownloading: false,
     isInstalled,
   });
@@ -411,17 +412,19 @@ describe('downloading and installing against a real HTTP server', () => {
       true,
     );
     const progress: number[] = [];
+    const sizeKnown: boolean[] = [];
     tile.subscribe(() => {
-      const { isDownloading, downloadProgress } = tile.getSnapshot();
+      const { isDownloading, downloadProgress, downloadSizeKnown } = tile.getSnapshot();
       if (isDownloading) progress.push(downloadProgress);
+      if (isDownloading) sizeKnown.push(downloadSizeKnown);
     });
-    return { tile, progress };
+    return { tile, progress, sizeKnown };
   }
 
   it('fills the ring from "content-length", hands the file over and checks again', async () => {
     const { deps } = realSetup();
     deps.fileOpener.onOpen = () => deps.appLauncher.installed.add(PKG);
-    const { tile, progress } = tileFor(deps, {});
+    const { tile, progress, sizeKnown } = tileFor(deps, {});
     // The server sends each quarter only once the ring has shown the one before whole.
     let released = 0;
     tile.subscribe(() => {
@@ -440,19 +443,27 @@ describe('downloading and installing against a real HTTP server', () => {
     ]);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(1);
+    // Unknown until the first report, known from then on: the ring's figure shows.
+    expect(sizeKnown[0]).toBe(false);
+    expect(sizeKnown.slice(1)).not.toContain(false);
+    expect(sizeKnown).toContain(true);
     expect(deps.logger.lines).toEqual([]);
     await settle();
     expect(tile.getSnapshot()).toMatchObject({ isDownloading: false, isInstalled: true });
   });
 
-  it.each(['/chunked/1', '/gzip/1'])('leaves the ring empty for %s', async (route) => {
-    const { deps } = realSetup();
-    const { tile, progress } = tileFor(deps, {});
-    await tile._downloadAndInstall(server.origin + route);
-    expect(new Set(progress)).toEqual(new Set([0]));
-    expect(deps.fileOpener.opened).toHaveLength(1);
-    expect(tile.getSnapshot().downloadProgress).toBe(0);
-  });
+  it.each(['/chunked/1', '/gzip/1'])(
+    'leaves the ring empty, without a figure, for %s',
+    async (route) => {
+      const { deps } = realSetup();
+      const { tile, progress, sizeKnown } = tileFor(deps, {});
+      await tile._downloadAndInstall(server.origin + route);
+      expect(new Set(progress)).toEqual(new Set([0]));
+      expect(new Set(sizeKnown)).toEqual(new Set([false]));
+      expect(deps.fileOpener.opened).toHaveLength(1);
+      expect(tile.getSnapshot().downloadProgress).toBe(0);
+    },
+  );
 
   it.each([
     {
@@ -629,7 +640,11 @@ describe('a tile rebuilt while its package downloads', () => {
     const rebuilt = new AppTileLogic(deps, player(), true);
     rebuilt.start();
     await settle();
-    expect(rebuilt.getSnapshot()).toMatchObject({ isDownloading: true, downloadProgress: 0.25 });
+    expect(rebuilt.getSnapshot()).toMatchObject({
+      isDownloading: true,
+      downloadProgress: 0.25,
+      downloadSizeKnown: true,
+    });
     report(50, 100);
     expect(rebuilt.getSnapshot().downloadProgress).toBe(0.5);
 

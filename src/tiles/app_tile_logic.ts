@@ -34,6 +34,8 @@ export interface AppTileSnapshot {
   isFocused: boolean;
   /** 0 to 1. */
   downloadProgress: number;
+  /** The running download reported its total size: its progress is a real fraction. */
+  downloadSizeKnown: boolean;
   isDownloading: boolean;
   isInstalled: boolean;
 }
@@ -56,6 +58,7 @@ export function isUnavailable(snapshot: AppTileSnapshot, isOnline: boolean): boo
 export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   private _isFocused = false;
   private _downloadProgress = 0;
+  private downloadSizeKnown = false;
   private _isDownloading = false;
   private _isInstalled = false;
 
@@ -99,6 +102,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (!this.isLive || this._isDownloading || (started !== null && started !== target)) return;
     if (!this.deps.downloads.isRunning(target)) return;
     this._downloadProgress = 0;
+    this.downloadSizeKnown = false;
     const done = this.deps.downloads.follow(target, this.showProgress);
     if (!done) return;
     this._isDownloading = true;
@@ -199,6 +203,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     if (this.isLive) {
       this._isDownloading = true;
       this._downloadProgress = 0;
+      this.downloadSizeKnown = false;
       this.update();
     }
     try {
@@ -238,6 +243,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   private readonly showProgress = (received: number, total: number | null): void => {
     if (total === null || !this.isLive) return;
     this._downloadProgress = received / total;
+    this.downloadSizeKnown = true;
     this.update();
   };
 
@@ -270,6 +276,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     return {
       isFocused: this._isFocused,
       downloadProgress: this._downloadProgress,
+      downloadSizeKnown: this.downloadSizeKnown,
       isDownloading: this._isDownloading,
       isInstalled: this._isInstalled,
     };

@@ -8,7 +8,14 @@ export interface ProgressRingProps {
   size?: number;
   /** @default 4 */
   strokeWidth?: number;
+  /** The percentage done in the ring's centre; for a fraction that is real (a known total). */
+  showPercent?: boolean;
 }
+
+/** The percentage's text size, as a share of the ring's outer size. */
+const PERCENT_SHARE = 0.26;
+/** The outline around the percentage's figures, which keeps them clear over any icon. */
+const PERCENT_OUTLINE = 2;
 
 /** The share of `value` that the ring shows, 0..1. */
 export function ringFraction(value: number): number {
@@ -16,8 +23,21 @@ export function ringFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** Float error in a fraction times 100 (29 / 100 * 100 is 28.999…), well under one percent. */
+const PERCENT_ROUNDING = 1e-9;
+
+/** The whole percent done, as the centre writes it: "100%" only once all is there. */
+export function ringPercent(value: number): string {
+  return `${Math.floor(ringFraction(value) * 100 + PERCENT_ROUNDING)}%`;
+}
+
 /** Determinate circular progress, filling clockwise from the top. */
-export function ProgressRing({ value, size = 48, strokeWidth = 4 }: ProgressRingProps) {
+export function ProgressRing({
+  value,
+  size = 48,
+  strokeWidth = 4,
+  showPercent = false,
+}: ProgressRingProps) {
   const fraction = ringFraction(value);
   const radius = Math.max(0, (size - strokeWidth) / 2);
   const circumference = 2 * Math.PI * radius;
@@ -50,6 +70,24 @@ export function ProgressRing({ value, size = 48, strokeWidth = 4 }: ProgressRing
         strokeDashoffset={circumference * (1 - fraction)}
         transform={`rotate(-90 ${centre} ${centre})`}
       />
+      {showPercent ? (
+        <text
+          data-part="percent"
+          x={centre}
+          y={centre}
+          textAnchor="middle"
+          dominantBaseline="central"
+          fontSize={size * PERCENT_SHARE}
+          fontWeight="bold"
+          fill={colors.white}
+          stroke={colors.background}
+          strokeWidth={PERCENT_OUTLINE}
+          strokeLinejoin="round"
+          paintOrder="stroke"
+        >
+          {ringPercent(value)}
+        </text>
+      ) : null}
     </svg>
   );
 }

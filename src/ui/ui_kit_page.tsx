@@ -99,6 +99,7 @@ function KitPage() {
         <Spinner label="Loading" />
         <Spinner size={24} strokeWidth={2} color={colors.white} />
         <ProgressRing value={0.42} />
+        <ProgressRing value={0.42} size={64} showPercent />
         {ICON_NAMES.map((name) => (
           <Icon key={name} name={name} size={32} title={name} />
         ))}
