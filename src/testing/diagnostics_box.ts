@@ -5,6 +5,7 @@ import type {
   DiagnosticsSnapshot,
   DiagnosticsSources,
 } from '../screens/diagnostics/diagnostics_facts';
+import { textAt } from '../screens/diagnostics/diagnostics_format';
 import { LauncherJournal } from '../services/launcher_journal';
 import { DownloadRegistry } from '../tiles/download_registry';
 import { FakeConnectivity } from './fake_connectivity';
@@ -111,13 +112,17 @@ export const context: DiagnosticsContext = {
   viewport: { width: 960, height: 540, scale: 2 },
 };
 
+/** A fact's text as it reads at `now`. */
 export function value(
   snapshot: DiagnosticsSnapshot,
   section: string,
   label: string,
+  now = NOW,
 ): string | undefined {
-  return snapshot.sections.find((s) => s.title === section)?.rows.find((r) => r.label === label)
-    ?.value;
+  const row = snapshot.sections
+    .find((s) => s.title === section)
+    ?.rows.find((r) => r.label === label);
+  return row && textAt(row.value, now);
 }
 
 export function pageText(snapshot: DiagnosticsSnapshot): string {

@@ -66,9 +66,17 @@ export interface AsyncFacts {
   pictures: Fact<PictureFacts>;
 }
 
+/** A moment shown as how long ago it was: the screen keeps its age current while it shows. */
+export interface Ago {
+  readonly since: number;
+}
+
+/** A fact as the screen writes it: text, or pieces of text and ages. */
+export type DiagnosticsText = string | readonly (string | Ago)[];
+
 export interface DiagnosticsRow {
   readonly label: string;
-  readonly value: string;
+  readonly value: DiagnosticsText;
 }
 
 export interface DiagnosticsSection {
@@ -79,6 +87,8 @@ export interface DiagnosticsSection {
 }
 
 export interface DiagnosticsSnapshot {
+  /** What an installer needs at one look, beside the QR code. */
+  readonly overview: readonly DiagnosticsRow[];
   readonly sections: readonly DiagnosticsSection[];
   /** The QR code's text. */
   readonly summary: string;
@@ -97,5 +107,8 @@ export interface DiagnosticsFacts {
   };
   logLines: readonly string[];
   downloads: readonly DownloadRecord[];
+  /** When the screen opened. */
   now: number;
+  /** When the box's report came (its ages count from then); null before. */
+  boxReadAt: number | null;
 }

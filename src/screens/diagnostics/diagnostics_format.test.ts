@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { formatAge, formatBytes, formatWhen } from './diagnostics_format';
+import type { LinkKind } from '../../ports/connectivity';
+import { UNAVAILABLE } from './diagnostics_facts';
+import {
+  ago,
+  buildDate,
+  buildTypeInWords,
+  flagInWords,
+  formatAge,
+  formatBytes,
+  linksInWords,
+  text,
+  textAt,
+  when,
+} from './diagnostics_format';
 
 describe('the diagnostics screen reads durations, sizes and moments', () => {
   it.each([
@@ -30,8 +43,65 @@ describe('the diagnostics screen reads durations, sizes and moments', () => {
     expect(formatBytes(bytes)).toBe(shown);
   });
 
-  it('a moment as day, month and clock in the local zone, and how long ago', () => {
+  it('a moment as day, month and clock in the local zone, and how long ago at each later moment', () => {
     const at = new Date(2027, 0, 2, 4, 5, 6).getTime();
-    expect(formatWhen(at, at + 90_000)).toBe('02/01 04:05:06 (há 1 min)');
+    const moment = when(at);
+    expect(textAt(moment, at + 90_000)).toBe('02/01 04:05:06 (há 1 min)');
+    expect(textAt(moment, at + 91_000)).toBe('02/01 04:05:06 (há 1 min)');
+    expect(textAt(moment, at + 3_000)).toBe('02/01 04:05:06 (há 3 s)');
+  });
+
+  it.each([
+    ['plain pieces', text('a', 'b', ''), 'ab'],
+    ['an age between two pieces', text('x ', ago(1_000), ' y'), ['x ', { since: 1_000 }, ' y']],
+    [
+      'pieces after an age, joined',
+      text(text('há ', ago(5)), ': ', 'ok'),
+      ['há ', { since: 5 }, ': ok'],
+    ],
+  ])('%s make one text', (_name, made, expected) => {
+    expect(made).toEqual(expected);
+  });
+
+  it.each([
+    ['true', 'sim'],
+    ['false', 'não'],
+    ['1', '1'],
+  ])('the stored flag "%s" reads "%s"', (flag, shown) => {
+    expect(flagInWords(flag)).toBe(shown);
+  });
+
+  it.each<[LinkKind[], string]>([
+    [[], 'nenhuma'],
+    [['wifi'], 'Wi-Fi'],
+    [['ethernet', 'vpn'], 'cabo de rede, VPN'],
+    [['mobile', 'bluetooth', 'other', 'none'], 'rede móvel, Bluetooth, outra, nenhuma'],
+  ])('the links %j read "%s"', (links, shown) => {
+    expect(linksInWords(links)).toBe(shown);
+  });
+
+  it.each([
+    ['release', 'produção'],
+    ['debug', 'depuração'],
+    ['development', 'desenvolvimento'],
+    ['unknown', UNAVAILABLE],
+    ['', UNAVAILABLE],
+    ['nightly', 'nightly'],
+  ])('the build type "%s" reads "%s"', (type, shown) => {
+    expect(buildTypeInWords(type)).toBe(shown);
+  });
+
+  it.each([
+    [null, UNAVAILABLE],
+    ['', UNAVAILABLE],
+    ['last Tuesday', 'last Tuesday'],
+  ])('a build date of %j reads "%s"', (date, shown) => {
+    expect(buildDate(date)).toBe(shown);
+  });
+
+  it('an ISO build date reads as the moments do', () => {
+    const at = new Date(2027, 0, 1, 10, 0, 0).getTime();
+    const iso = new Date(at).toISOString();
+    expect(textAt(buildDate(iso), at + 2 * 86_400_000)).toBe('01/01 10:00:00 (há 2 d)');
   });
 });

@@ -1,5 +1,6 @@
+import type { LinkKind } from '../../ports/connectivity';
 import type { Outcome } from '../../services/launcher_journal';
-import type { Fact } from './diagnostics_facts';
+import type { Ago, DiagnosticsText, Fact } from './diagnostics_facts';
 import { PENDING, UNAVAILABLE } from './diagnostics_facts';
 import type { SyncAttempt } from '../home_sync';
 
@@ -16,11 +17,36 @@ export function formatAge(ms: number): string {
   return `${Math.floor(hours / 24)} d`;
 }
 
-/** A moment as "dd/mm hh:mm:ss (há 12 s)", in the box's time zone. */
-export function formatWhen(at: number, now: number): string {
+/** Pieces of text and ages as one text; plain text when it holds no age. */
+export function text(...pieces: DiagnosticsText[]): DiagnosticsText {
+  const parts: (string | Ago)[] = [];
+  for (const piece of pieces) {
+    for (const part of typeof piece === 'string' ? [piece] : piece) {
+      const last = parts[parts.length - 1];
+      if (typeof part === 'string' && typeof last === 'string')
+        parts[parts.length - 1] = last + part;
+      else parts.push(part);
+    }
+  }
+  return parts.every((part) => typeof part === 'string') ? parts.join('') : parts;
+}
+
+/** How long ago `since` is, as it reads at any later moment. */
+export const ago = (since: number): DiagnosticsText => [{ since }];
+
+/** The text as it reads at `now`. */
+export function textAt(value: DiagnosticsText, now: number): string {
+  if (typeof value === 'string') return value;
+  return value
+    .map((part) => (typeof part === 'string' ? part : formatAge(now - part.since)))
+    .join('');
+}
+
+/** A moment as "dd/mm hh:mm:ss (há 12 s)", in the box's time zone; its age keeps current. */
+export function when(at: number): DiagnosticsText {
   const date = new Date(at);
   const clock = `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${clock} (há ${formatAge(now - at)})`;
+  return text(`${clock} (há `, ago(at), ')');
 }
 
 /** A size in bytes: "512 B", "1,5 KB", "12,3 MB", "3,2 GB". */
@@ -38,7 +64,51 @@ export function formatBytes(bytes: number): string {
 
 export const yesNo = (value: boolean) => (value ? 'sim' : 'não');
 
-export function show<T>(fact: Fact<T>, format: (value: T) => string | null): string {
+/** A flag stored as text ("true", "false") in words; any other text as it is. */
+export function flagInWords(flag: string): string {
+  if (flag === 'true') return yesNo(true);
+  if (flag === 'false') return yesNo(false);
+  return flag;
+}
+
+const LINK_NAMES: Record<LinkKind, string> = {
+  wifi: 'Wi-Fi',
+  ethernet: 'cabo de rede',
+  mobile: 'rede móvel',
+  vpn: 'VPN',
+  bluetooth: 'Bluetooth',
+  other: 'outra',
+  none: 'nenhuma',
+};
+
+/** The active links in words: "Wi-Fi, cabo de rede"; "nenhuma" for none. */
+export function linksInWords(links: readonly LinkKind[]): string {
+  if (links.length === 0) return LINK_NAMES.none;
+  return links.map((link) => LINK_NAMES[link] ?? link).join(', ');
+}
+
+const BUILD_TYPES: Record<string, string> = {
+  release: 'produção',
+  debug: 'depuração',
+  development: 'desenvolvimento',
+};
+
+/** The build's type in words; a type without a build ("unknown") is not to be had. */
+export function buildTypeInWords(type: string): string {
+  return BUILD_TYPES[type] ?? (type === '' || type === 'unknown' ? UNAVAILABLE : type);
+}
+
+/** The build's date (ISO 8601) as the screen writes moments; a text that is no date, as it is. */
+export function buildDate(iso: string | null): DiagnosticsText {
+  if (!iso) return UNAVAILABLE;
+  const at = Date.parse(iso);
+  return Number.isNaN(at) ? iso : when(at);
+}
+
+export function show<T>(
+  fact: Fact<T>,
+  format: (value: T) => DiagnosticsText | null,
+): DiagnosticsText {
   if (fact.state === 'pending') return PENDING;
   if (fact.state === 'unavailable') return UNAVAILABLE;
   return format(fact.value) ?? UNAVAILABLE;
@@ -48,9 +118,9 @@ export function orUnavailable(value: string | number | null | undefined): string
   return value === null || value === undefined || value === '' ? UNAVAILABLE : String(value);
 }
 
-export function describeOutcome(outcome: Outcome | null, now: number): string {
+export function describeOutcome(outcome: Outcome | null): DiagnosticsText {
   if (outcome === null) return UNAVAILABLE;
-  return `${formatWhen(outcome.at, now)}: ${outcome.ok ? 'ok' : `falhou (${outcome.kind})`}`;
+  return text(when(outcome.at), `: ${outcome.ok ? 'ok' : `falhou (${outcome.kind})`}`);
 }
 
 const SYNC_RESULTS: Record<SyncAttempt['outcome'], string> = {
@@ -64,12 +134,15 @@ export function syncFailure(attempt: SyncAttempt): string {
   return attempt.failure?.kind ?? attempt.failure?.name ?? 'unknown';
 }
 
-export function describeSync(attempt: SyncAttempt | null | undefined, now: number): string {
+export function describeSync(attempt: SyncAttempt | null | undefined): DiagnosticsText {
   if (!attempt) return UNAVAILABLE;
   const result = SYNC_RESULTS[attempt.outcome];
-  return `${formatWhen(attempt.at, now)}: ${attempt.outcome === 'failed' ? `${result} (${syncFailure(attempt)})` : result}`;
+  return text(
+    when(attempt.at),
+    `: ${attempt.outcome === 'failed' ? `${result} (${syncFailure(attempt)})` : result}`,
+  );
 }
 
 const encoder = new TextEncoder();
 /** The length of `text` in UTF-8. */
-export const byteLength = (text: string) => encoder.encode(text).length;
+export const byteLength = (value: string) => encoder.encode(value).length;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxFactsReport } from '../../ports/box_facts';
 import { MAX_LOG_LINE_LENGTH, REDACTED } from '../../ports/logger';
 import { HttpClientError } from '../../services/http_client_error';
+import { LauncherJournal } from '../../services/launcher_journal';
 import { FakePreferenceStore } from '../../testing/fake_preference_store';
 import {
   boxReport,
@@ -39,8 +40,8 @@ describe('DiagnosticsLogic', () => {
     expect(value(snapshot, 'Sincronização', 'Apps')).toBe('13');
     // 24 characters, two of them two bytes long.
     expect(value(snapshot, 'Sincronização', 'Documento em cache')).toBe('26 B');
-    expect(value(snapshot, 'Sincronização', 'allow_system_settings salvo')).toBe('false');
-    expect(value(snapshot, 'Rede', 'Conexões')).toBe('wifi');
+    expect(value(snapshot, 'Sincronização', 'Configurações permitidas (salvo)')).toBe('não');
+    expect(value(snapshot, 'Rede', 'Conexões')).toBe('Wi-Fi');
     expect(value(snapshot, 'Saúde do sistema', 'Launcher padrão')).toBe('sim');
     expect(value(snapshot, 'Saúde do sistema', 'Atalho Launcher Padrão')).toBe(
       'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity (stub)',
@@ -200,7 +201,12 @@ describe('DiagnosticsLogic', () => {
     ],
     ['a store that fails', { preferences: fails }, 'Pareamento', 'Token salvo'],
     ['a store that fails', { preferences: fails }, 'Sincronização', 'Documento em cache'],
-    ['a store that fails', { preferences: fails }, 'Sincronização', 'allow_system_settings salvo'],
+    [
+      'a store that fails',
+      { preferences: fails },
+      'Sincronização',
+      'Configurações permitidas (salvo)',
+    ],
     ['links that fail', { connectivity: { currentLinks: fails } as never }, 'Rede', 'Conexões'],
     ['picture counts that fail', { pictureFacts: { pictureFacts: fails } }, 'Imagens', 'Recusadas'],
     ['no picture counts', {}, 'Imagens', 'Em cache'],
@@ -231,7 +237,7 @@ describe('DiagnosticsLogic', () => {
     const snapshot = logic.getSnapshot();
     expect(value(snapshot, 'Pareamento', 'Token salvo')).toBe('não');
     expect(value(snapshot, 'Sincronização', 'Documento em cache')).toBe('nenhum');
-    expect(value(snapshot, 'Sincronização', 'allow_system_settings salvo')).toBe('nenhum');
+    expect(value(snapshot, 'Sincronização', 'Configurações permitidas (salvo)')).toBe('nenhum');
     expect(value(snapshot, 'Imagens', 'Em cache')).toBe('3, 1,5 KB');
     expect(value(snapshot, 'Imagens', 'Recusadas')).toBe('tooLarge: 1');
   });
@@ -243,6 +249,58 @@ describe('DiagnosticsLogic', () => {
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     expect(store.writes).toEqual([]);
     expect(settings.calls).toEqual(['checkSystemHealth']);
+  });
+
+  it('moves its ages on every second while they are shown, without a new snapshot, and stops when closed', async () => {
+    // A journal on the (fake) clock that moves.
+    const { sources } = boxWith({ journal: new LauncherJournal({ redact: (text) => text }) });
+    const sync = {
+      lastAttempt: { at: NOW - 5_000, outcome: 'applied' as const, failure: null },
+      lastSuccess: null,
+    };
+    const logic = new DiagnosticsLogic(
+      sources,
+      { ...context, home: { appCount: 1, isOnline: true, sync } },
+      LIMIT_MS,
+    );
+    logic.start();
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    const snapshot = logic.getSnapshot();
+    expect(vi.getTimerCount()).toBe(0);
+    const read = () =>
+      value(snapshot, 'Sincronização', 'Última tentativa', logic.clock.getSnapshot());
+    const seen: (string | undefined)[] = [];
+    const stop = logic.clock.subscribe(() => seen.push(read()));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(seen.map((shown) => shown?.match(/\(há (.*)\)/)?.[1])).toEqual(['9 s', '10 s', '11 s']);
+    expect(logic.getSnapshot()).toBe(snapshot);
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+
+    logic.clock.subscribe(() => seen.push(read()));
+    logic.dispose();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(seen).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("counts the box's ages from the moment its report came", async () => {
+    const { sources } = boxWith({
+      journal: new LauncherJournal({ redact: (text) => text }),
+      boxFacts: {
+        read: () => new Promise((resolve) => setTimeout(() => resolve(boxReport), 2_000)),
+      },
+    });
+    const logic = new DiagnosticsLogic(sources, context, LIMIT_MS);
+    logic.start();
+    logic.clock.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(2_000);
+    const shown = () =>
+      value(logic.getSnapshot(), 'Bloqueio de teclas', 'Processo vivo', logic.clock.getSnapshot());
+    expect(shown()).toBe('sim (sinal há 12 s)');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown()).toBe('sim (sinal há 15 s)');
+    logic.dispose();
   });
 
   it('drops facts that come after it was closed', async () => {

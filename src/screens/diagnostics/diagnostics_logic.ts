@@ -17,7 +17,9 @@ import {
   type DiagnosticsSources,
   type Fact,
 } from './diagnostics_facts';
+import { AgeClock } from './diagnostics_clock';
 import { byteLength } from './diagnostics_format';
+import { diagnosticsOverview } from './diagnostics_overview';
 import { diagnosticsSections } from './diagnostics_sections';
 import { diagnosticsSummary } from './diagnostics_summary';
 
@@ -35,7 +37,8 @@ function withinLimit<T>(work: () => Promise<T>, limitMs: number): Promise<{ valu
  * The diagnostics screen: reads every fact once when started, each asynchronous one within its own
  * time limit ({@link DIAGNOSTICS_FACT_LIMIT_MS}), after which it reads "indisponível". Reading
  * is all it does: no fact's source is changed, and a fact that arrives after `dispose` is dropped.
- * Facts gathered in parallel land in any order; each lands once.
+ * Facts gathered in parallel land in any order; each lands once. The ages in the facts count to
+ * {@link clock}, which ticks on its own without a new snapshot.
  */
 export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
   private facts: AsyncFacts = {
@@ -48,8 +51,11 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
     links: PENDING_FACT,
     pictures: PENDING_FACT,
   };
-  private readonly opened: Omit<DiagnosticsFacts, 'facts'>;
+  private readonly opened: Omit<DiagnosticsFacts, 'facts' | 'boxReadAt'>;
+  private boxReadAt: number | null = null;
   private started = false;
+  /** The time the screen's ages count to. */
+  readonly clock: AgeClock;
 
   constructor(
     private readonly sources: DiagnosticsSources,
@@ -58,6 +64,7 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
   ) {
     super();
     const { journal } = sources;
+    this.clock = new AgeClock(() => journal.time());
     this.opened = {
       sources,
       context,
@@ -69,8 +76,13 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
       },
       logLines: sources.logger.recentLines(),
       downloads: sources.downloads.recent(),
-      now: journal.time(),
+      now: this.clock.getSnapshot(),
     };
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.clock.dispose();
   }
 
   /** Starts reading every asynchronous fact; a second call does nothing. */
@@ -108,12 +120,23 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
       if (!this.isLive) return;
       const fact =
         result === null ? UNAVAILABLE_FACT : { state: 'had' as const, value: result.value };
-      this.update(() => (this.facts = { ...this.facts, [key]: fact }));
+      this.update(() => {
+        if (key === 'box') this.boxReadAt = this.sources.journal.time();
+        this.facts = { ...this.facts, [key]: fact };
+      });
     });
   }
 
   protected takeSnapshot(): DiagnosticsSnapshot {
-    const input: DiagnosticsFacts = { ...this.opened, facts: this.facts };
-    return { sections: diagnosticsSections(input), summary: diagnosticsSummary(input) };
+    const input: DiagnosticsFacts = {
+      ...this.opened,
+      facts: this.facts,
+      boxReadAt: this.boxReadAt,
+    };
+    return {
+      overview: diagnosticsOverview(input),
+      sections: diagnosticsSections(input),
+      summary: diagnosticsSummary(input),
+    };
   }
 }

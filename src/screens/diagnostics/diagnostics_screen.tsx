@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import {
   FocusContext,
@@ -20,6 +20,8 @@ import type {
   DiagnosticsSources,
 } from './diagnostics_facts';
 import { DiagnosticsLogic } from './diagnostics_logic';
+import { FactRows } from './diagnostics_rows';
+import type { AgeClock } from './diagnostics_clock';
 import { atEdges } from '../../ui/css_compat';
 
 const DIAGNOSTICS_FOCUS_KEY = 'diagnostics';
@@ -32,6 +34,13 @@ const MARGIN = 30;
 const QR_SIZE = 200;
 /** The sections flow in two columns: more of them on one screen. */
 const COLUMN_GAP = 40;
+const OVERVIEW_TEXT_SIZE = 20;
+const ROW_TEXT_SIZE = 18;
+/** The fade above the hint that more follows. */
+const MORE_FADE_HEIGHT = 60;
+
+/** What the bottom of the screen says while rows lie below it. */
+const MORE_BELOW_HINT = '▼ Há mais abaixo · ▲▼ rolam';
 
 export interface DiagnosticsScreenProps {
   sources: DiagnosticsSources;
@@ -57,12 +66,22 @@ const scrollStyle: CSSProperties = {
   outline: 'none',
 };
 
-const labelStyle: CSSProperties = {
+const moreBelowStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: dp(MORE_FADE_HEIGHT),
+  display: 'flex',
+  alignItems: 'flex-end',
+  justifyContent: 'center',
+  paddingBottom: dp(8),
+  boxSizing: 'border-box',
+  background: `linear-gradient(to bottom, transparent, ${colors.background} 70%)`,
   color: colors.white70,
-  paddingRight: dp(16),
-  whiteSpace: 'nowrap',
+  fontSize: dp(16),
+  pointerEvents: 'none',
 };
-const valueStyle: CSSProperties = { overflowWrap: 'anywhere' };
 
 /**
  * The focus when the screen has gone: back where it was, unless a dialog opened underneath
@@ -91,7 +110,8 @@ export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
 
 function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps) {
   useCover();
-  const [, state] = useScreenLogic(() => new DiagnosticsLogic(sources, context));
+  const [logic, state] = useScreenLogic(() => new DiagnosticsLogic(sources, context));
+  const content = useRef<HTMLDivElement>(null);
   // Read while rendering, before the screen takes the focus.
   const [elementBefore] = useState(() => document.activeElement);
   useFocusReturn(true, (heldBefore) => giveFocusBack(heldBefore, elementBefore));
@@ -116,33 +136,69 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
   return (
     <div role="dialog" aria-modal="true" aria-label="Diagnóstico" style={layerStyle}>
       <div ref={ref} tabIndex={-1} data-testid="diagnostics-scroll" style={scrollStyle}>
-        <header
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'flex-start',
-          }}
-        >
-          {/* A margin, not the flex box's gap, which WebViews before Chromium 84 ignore. */}
-          <div style={{ marginRight: dp(MARGIN) }}>
-            <h1 style={{ margin: 0, fontSize: dp(34), fontWeight: 'bold' }}>Diagnóstico</h1>
-            <p style={{ margin: dp(8, 0, 0), fontSize: dp(16), color: colors.white54 }}>
-              Voltar fecha · ▲▼ rolam
-            </p>
+        <div ref={content}>
+          <header style={{ display: 'flex', alignItems: 'flex-start' }}>
+            {/* A margin, not the flex box's gap, which WebViews before Chromium 84 ignore. */}
+            <section aria-label="Resumo" style={{ flex: 1, minWidth: 0, marginRight: dp(MARGIN) }}>
+              <div style={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
+                <h1 style={{ margin: dp(0, 24, 8, 0), fontSize: dp(28), fontWeight: 'bold' }}>
+                  Diagnóstico
+                </h1>
+                <p style={{ margin: 0, fontSize: dp(16), color: colors.white54 }}>
+                  Voltar fecha · ▲▼ rolam
+                </p>
+              </div>
+              <FactRows rows={state.overview} clock={logic.clock} size={OVERVIEW_TEXT_SIZE} />
+            </section>
+            <SummaryCode text={state.summary} />
+          </header>
+          <div style={{ columnCount: 2, columnGap: dp(COLUMN_GAP) }}>
+            {state.sections.map((section) => (
+              <Section key={section.title} section={section} clock={logic.clock} />
+            ))}
           </div>
-          <SummaryCode text={state.summary} />
-        </header>
-        <div style={{ columnCount: 2, columnGap: dp(COLUMN_GAP) }}>
-          {state.sections.map((section) => (
-            <Section key={section.title} section={section} />
-          ))}
         </div>
       </div>
+      <MoreBelow scroller={ref} content={content} />
     </div>
   );
 }
 
-function Section({ section }: { section: DiagnosticsSection }) {
+/**
+ * While rows lie below the screen's bottom edge: that more follows, and how to scroll to it. It
+ * follows the scroll position and the content's height on its own, without drawing the screen.
+ */
+function MoreBelow({
+  scroller,
+  content,
+}: {
+  scroller: RefObject<HTMLElement>;
+  content: RefObject<HTMLElement>;
+}) {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const check = () => setMore(node.scrollTop + node.clientHeight < node.scrollHeight - 1);
+    check();
+    node.addEventListener('scroll', check, { passive: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    sizes?.observe(node);
+    if (content.current) sizes?.observe(content.current);
+    return () => {
+      node.removeEventListener('scroll', check);
+      sizes?.disconnect();
+    };
+  }, [scroller, content]);
+  if (!more) return null;
+  return (
+    <div data-testid="diagnostics-more" style={moreBelowStyle}>
+      {MORE_BELOW_HINT}
+    </div>
+  );
+}
+
+function Section({ section, clock }: { section: DiagnosticsSection; clock: AgeClock }) {
   return (
     <section
       aria-label={section.title}
@@ -159,18 +215,7 @@ function Section({ section }: { section: DiagnosticsSection }) {
         {section.title}
       </h2>
       {section.rows.length > 0 ? (
-        <table style={{ borderCollapse: 'collapse', fontSize: dp(18), lineHeight: 1.4 }}>
-          <tbody>
-            {section.rows.map((row, index) => (
-              <tr key={`${row.label}-${index}`}>
-                <th scope="row" style={{ ...labelStyle, textAlign: 'left', fontWeight: 'normal' }}>
-                  {row.label}
-                </th>
-                <td style={valueStyle}>{row.value}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <FactRows rows={section.rows} clock={clock} size={ROW_TEXT_SIZE} />
       ) : null}
       {section.lines ? (
         <pre

@@ -3,6 +3,7 @@ import type { BoxFactsReport } from '../../ports/box_facts';
 import type { PictureFacts } from '../../ports/picture_facts';
 import { boxReport, NOW } from '../../testing/diagnostics_box';
 import { PENDING, UNAVAILABLE, type AsyncFacts, type DiagnosticsFacts } from './diagnostics_facts';
+import { textAt } from './diagnostics_format';
 import { diagnosticsSections } from './diagnostics_sections';
 
 /** A moment as the screen shows it, in whatever time zone the tests run. */
@@ -86,16 +87,26 @@ const input: DiagnosticsFacts = {
     { app: 'com.example.radio', outcome: 'failed', kind: 'connectTimeout', bytes: null, at: NOW },
   ],
   now: NOW,
+  boxReadAt: NOW,
 };
 
-function rows(of: DiagnosticsFacts): [string, string, string][] {
+function rows(of: DiagnosticsFacts, now = NOW): [string, string, string][] {
   return diagnosticsSections(of).flatMap((section) =>
-    section.rows.map((row): [string, string, string] => [section.title, row.label, row.value]),
+    section.rows.map((row): [string, string, string] => [
+      section.title,
+      row.label,
+      textAt(row.value, now),
+    ]),
   );
 }
 
-function valueIn(of: DiagnosticsFacts, title: string, label: string): string | undefined {
-  return rows(of).find(([t, l]) => t === title && l === label)?.[2];
+function valueIn(
+  of: DiagnosticsFacts,
+  title: string,
+  label: string,
+  now = NOW,
+): string | undefined {
+  return rows(of, now).find(([t, l]) => t === title && l === label)?.[2];
 }
 
 const withBox = (changes: Partial<BoxFactsReport>): DiagnosticsFacts => ({
@@ -116,8 +127,8 @@ describe('diagnosticsSections', () => {
     expect(rows(input)).toEqual([
       ['Launcher', 'Versão', '0.1.0'],
       ['Launcher', 'Commit', 'abc123'],
-      ['Launcher', 'Data do build', '2027-01-01T10:00:00Z'],
-      ['Launcher', 'Tipo de build', 'debug'],
+      ['Launcher', 'Data do build', when('18 h')],
+      ['Launcher', 'Tipo de build', 'depuração'],
       ['Launcher', 'Painel', 'panel.example.com:8443'],
       ['Launcher', 'Teste de conexão', 'connectivitycheck.gstatic.com'],
       ['Aparelho', 'Identificador', 'a1b2c3d4e5f60718'],
@@ -137,8 +148,8 @@ describe('diagnosticsSections', () => {
       ['Sincronização', 'Último sucesso', when('1 min')],
       ['Sincronização', 'Apps', '13'],
       ['Sincronização', 'Documento em cache', '2,0 KB'],
-      ['Sincronização', 'allow_system_settings salvo', 'true'],
-      ['Rede', 'Conexões', 'wifi, ethernet'],
+      ['Sincronização', 'Configurações permitidas (salvo)', 'sim'],
+      ['Rede', 'Conexões', 'Wi-Fi, cabo de rede'],
       ['Rede', 'Online', 'sim'],
       ['Rede', 'Último teste', when('2 s')],
       ['Saúde do sistema', 'Launcher padrão', 'sim'],
@@ -157,7 +168,7 @@ describe('diagnosticsSections', () => {
       ['Bloqueio de teclas', 'Processo vivo', 'sim (sinal há 12 s)'],
       ['Bloqueio de teclas', 'Filtra teclas', 'não'],
       ['Bloqueio de teclas', 'Última tecla vista', when('3 s')],
-      ['Bloqueio de teclas', 'Flag', 'false (há 1 min)'],
+      ['Bloqueio de teclas', 'Configurações permitidas', 'não (há 1 min)'],
       [
         'Bloqueio de teclas',
         'Teclas',
@@ -324,8 +335,22 @@ describe('diagnosticsSections', () => {
           'no stored flag',
           withFacts({ storedFlag: { state: 'had', value: null } }),
           'Sincronização',
-          'allow_system_settings salvo',
+          'Configurações permitidas (salvo)',
           'nenhum',
+        ],
+        [
+          'a stored flag false',
+          withFacts({ storedFlag: { state: 'had', value: 'false' } }),
+          'Sincronização',
+          'Configurações permitidas (salvo)',
+          'não',
+        ],
+        [
+          'a stored flag of another text',
+          withFacts({ storedFlag: { state: 'had', value: 'maybe' } }),
+          'Sincronização',
+          'Configurações permitidas (salvo)',
+          'maybe',
         ],
         [
           'no link',
@@ -446,7 +471,13 @@ describe('diagnosticsSections', () => {
           'Última tecla vista',
           UNAVAILABLE,
         ],
-        ['no key lock part', withBox({ keyLock: null }), 'Bloqueio de teclas', 'Flag', UNAVAILABLE],
+        [
+          'no key lock part',
+          withBox({ keyLock: null }),
+          'Bloqueio de teclas',
+          'Configurações permitidas',
+          UNAVAILABLE,
+        ],
         [
           'no key lock part',
           withBox({ keyLock: null }),
@@ -496,13 +527,19 @@ describe('diagnosticsSections', () => {
           'Última tecla vista',
           UNAVAILABLE,
         ],
-        ['no flag mirror', withKeyLock({ flag: null }), 'Bloqueio de teclas', 'Flag', UNAVAILABLE],
+        [
+          'no flag mirror',
+          withKeyLock({ flag: null }),
+          'Bloqueio de teclas',
+          'Configurações permitidas',
+          UNAVAILABLE,
+        ],
         [
           'a flag of unknown age',
-          withKeyLock({ flagAgeMs: null }),
+          withKeyLock({ flagAgeMs: null, flag: 'true' }),
           'Bloqueio de teclas',
-          'Flag',
-          'false',
+          'Configurações permitidas',
+          'sim',
         ],
         ['no key list', withKeyLock({ keys: null }), 'Bloqueio de teclas', 'Teclas', UNAVAILABLE],
         [
@@ -582,7 +619,7 @@ describe('diagnosticsSections', () => {
       'WebView / Veredito',
       'Pareamento / Token salvo',
       'Sincronização / Documento em cache',
-      'Sincronização / allow_system_settings salvo',
+      'Sincronização / Configurações permitidas (salvo)',
       'Rede / Conexões',
       'Saúde do sistema / Launcher padrão',
       'Saúde do sistema / Bloqueio de teclas ativo',
@@ -594,13 +631,35 @@ describe('diagnosticsSections', () => {
       'Bloqueio de teclas / Processo vivo',
       'Bloqueio de teclas / Filtra teclas',
       'Bloqueio de teclas / Última tecla vista',
-      'Bloqueio de teclas / Flag',
+      'Bloqueio de teclas / Configurações permitidas',
       'Bloqueio de teclas / Teclas',
       'Downloads / Pasta de APKs',
       'Downloads / Espaço livre',
       'Imagens / Em cache',
       'Imagens / Recusadas',
     ]);
+  });
+
+  it('keeps every age current: each counts on to a later moment, the box’s from its report', () => {
+    const later = NOW + 65_000;
+    const of = { ...input, boxReadAt: NOW + 5_000 };
+    const aged = Object.fromEntries(
+      rows(of, later).map(([title, label, shown]) => [`${title} / ${label}`, shown]),
+    );
+    expect(aged).toMatchObject({
+      'Pareamento / Último registro': when('2 min'),
+      'Pareamento / Última verificação': when('1 min'),
+      'Sincronização / Última tentativa': when('1 min'),
+      'Rede / Último teste': when('1 min'),
+      'Bloqueio de teclas / Processo vivo': 'sim (sinal há 1 min)',
+      'Bloqueio de teclas / Última tecla vista': when('1 min'),
+      'Bloqueio de teclas / Configurações permitidas': 'não (há 2 min)',
+      'Downloads / com.example.radio': expect.stringMatching(/\(há 1 min\)$/),
+    });
+    // At the report's own moment its ages read as the box gave them.
+    expect(valueIn(of, 'Bloqueio de teclas', 'Processo vivo', NOW + 5_000)).toBe(
+      'sim (sinal há 12 s)',
+    );
   });
 
   it('shows an empty log as such', () => {

@@ -1,14 +1,19 @@
 import type { BoxFactsReport } from '../../ports/box_facts';
-import type { DiagnosticsFacts, DiagnosticsSection } from './diagnostics_facts';
+import type { DiagnosticsFacts, DiagnosticsSection, DiagnosticsText } from './diagnostics_facts';
 import { UNAVAILABLE } from './diagnostics_facts';
 import {
+  ago,
+  buildDate,
+  buildTypeInWords,
   describeOutcome,
   describeSync,
-  formatAge,
+  flagInWords,
   formatBytes,
-  formatWhen,
+  linksInWords,
   orUnavailable,
   show,
+  text,
+  when,
   yesNo,
 } from './diagnostics_format';
 
@@ -40,12 +45,17 @@ function resolvesTo(pkg: string | null, activity: string | null): string | null 
 
 /** The screen's sections, in the order it shows them. */
 export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection[] {
-  const { facts, sources, context, journal, now } = input;
+  const { facts, sources, context, journal } = input;
   const box = facts.box.state === 'had' ? facts.box.value : null;
-  const boxFact = <T>(pick: (report: BoxFactsReport) => T | null | undefined): string =>
+  // The box's ages are as of its report.
+  const readAt = input.boxReadAt ?? input.now;
+  const boxFact = (
+    pick: (report: BoxFactsReport) => DiagnosticsText | number | null | undefined,
+  ): DiagnosticsText =>
     show(facts.box, (report) => {
       const value = pick(report);
-      return value === null || value === undefined || value === '' ? null : String(value);
+      if (value === null || value === undefined || value === '') return null;
+      return typeof value === 'number' ? String(value) : value;
     });
   const shortcuts = box?.shortcuts ?? null;
   const keyLock = box?.keyLock ?? null;
@@ -57,8 +67,8 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
       rows: [
         { label: 'Versão', value: orUnavailable(sources.build.version) },
         { label: 'Commit', value: orUnavailable(sources.build.commit) },
-        { label: 'Data do build', value: orUnavailable(sources.build.date) },
-        { label: 'Tipo de build', value: orUnavailable(sources.build.buildType) },
+        { label: 'Data do build', value: buildDate(sources.build.date) },
+        { label: 'Tipo de build', value: buildTypeInWords(sources.build.buildType) },
         { label: 'Painel', value: orUnavailable(sources.panelHost) },
         { label: 'Teste de conexão', value: orUnavailable(sources.probeHost) },
       ],
@@ -104,15 +114,15 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
       title: 'Pareamento',
       rows: [
         { label: 'Token salvo', value: show(facts.tokenStored, yesNo) },
-        { label: 'Último registro', value: describeOutcome(journal.registration, now) },
-        { label: 'Última verificação', value: describeOutcome(journal.verification, now) },
+        { label: 'Último registro', value: describeOutcome(journal.registration) },
+        { label: 'Última verificação', value: describeOutcome(journal.verification) },
       ],
     },
     {
       title: 'Sincronização',
       rows: [
-        { label: 'Última tentativa', value: describeSync(context.home?.sync.lastAttempt, now) },
-        { label: 'Último sucesso', value: describeSync(context.home?.sync.lastSuccess, now) },
+        { label: 'Última tentativa', value: describeSync(context.home?.sync.lastAttempt) },
+        { label: 'Último sucesso', value: describeSync(context.home?.sync.lastSuccess) },
         {
           label: 'Apps',
           value: context.home === null ? UNAVAILABLE : String(context.home.appCount),
@@ -124,8 +134,8 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
           ),
         },
         {
-          label: 'allow_system_settings salvo',
-          value: show(facts.storedFlag, (flag) => (flag === null ? 'nenhum' : flag)),
+          label: 'Configurações permitidas (salvo)',
+          value: show(facts.storedFlag, (flag) => (flag === null ? 'nenhum' : flagInWords(flag))),
         },
       ],
     },
@@ -134,7 +144,7 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
       rows: [
         {
           label: 'Conexões',
-          value: show(facts.links, (links) => (links.length === 0 ? 'nenhuma' : links.join(', '))),
+          value: show(facts.links, linksInWords),
         },
         {
           label: 'Online',
@@ -145,7 +155,7 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
           value:
             journal.lastProbe === null
               ? UNAVAILABLE
-              : `${describeOutcome(journal.lastProbe, now)}, ${journal.lastProbe.durationMs} ms`,
+              : text(describeOutcome(journal.lastProbe), `, ${journal.lastProbe.durationMs} ms`),
         },
       ],
     },
@@ -212,8 +222,10 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
             const lock = report.keyLock;
             if (!lock || lock.alive === null) return null;
             const beat =
-              lock.heartbeatAgeMs === null ? '' : ` (sinal há ${formatAge(lock.heartbeatAgeMs)})`;
-            return `${yesNo(lock.alive)}${beat}`;
+              lock.heartbeatAgeMs === null
+                ? ''
+                : text(' (sinal há ', ago(readAt - lock.heartbeatAgeMs), ')');
+            return text(yesNo(lock.alive), beat);
           }),
         },
         {
@@ -227,18 +239,19 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
           value: boxFact((report) =>
             report.keyLock?.lastKeyAgeMs == null
               ? null
-              : formatWhen(now - report.keyLock.lastKeyAgeMs, now),
+              : when(readAt - report.keyLock.lastKeyAgeMs),
           ),
         },
         {
-          label: 'Flag',
-          value: boxFact((report) =>
-            report.keyLock?.flag == null
-              ? null
-              : report.keyLock.flagAgeMs == null
-                ? report.keyLock.flag
-                : `${report.keyLock.flag} (há ${formatAge(report.keyLock.flagAgeMs)})`,
-          ),
+          label: 'Configurações permitidas',
+          value: boxFact((report) => {
+            const lock = report.keyLock;
+            if (lock?.flag == null) return null;
+            const flag = flagInWords(lock.flag);
+            return lock.flagAgeMs == null
+              ? flag
+              : text(`${flag} (há `, ago(readAt - lock.flagAgeMs), ')');
+          }),
         },
         {
           label: 'Teclas',
@@ -265,11 +278,13 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
           ? [{ label: 'Últimos', value: 'nenhum' }]
           : input.downloads.map((download) => ({
               label: download.app,
-              value: [
+              value: text(
                 download.outcome === 'done' ? 'ok' : `falhou (${download.kind})`,
+                ', ',
                 download.bytes === null ? UNAVAILABLE : formatBytes(download.bytes),
-                formatWhen(download.at, now),
-              ].join(', '),
+                ', ',
+                when(download.at),
+              ),
             }))),
       ],
     },

@@ -45,6 +45,7 @@ describe('diagnosticsSummary (the QR code)', () => {
       logLines: [],
       downloads: [],
       now: NOW,
+      boxReadAt: NOW,
     };
     return diagnosticsSummary(input);
   }
@@ -111,6 +112,7 @@ describe('diagnosticsSummary (the QR code)', () => {
     logLines: [],
     downloads: [],
     now: NOW,
+    boxReadAt: NOW,
   };
   const withSync = (
     lastAttempt: SyncAttempt,
