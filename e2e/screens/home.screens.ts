@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PANEL_URL } from '../../playwright.config';
-import { FOCUSED_TILE, GROWN, numberedApps } from '../grid_apps';
+import { arrowRightTo, FOCUSED_TILE, GROWN, numberedApps, tile } from '../grid_apps';
 import { PanelClient, pairNewBox, type AppEntry } from '../panel';
 import { SCREEN_SIZES } from '../screen_sizes';
 
@@ -71,6 +71,32 @@ for (const size of SCREEN_SIZES) {
       await page.keyboard.press('ArrowRight');
       await expect(dialog.getByRole('button', { name: 'RE-VERIFICAR' })).toBeFocused();
       await page.screenshot({ path: `${OUT_DIR}/dialog_${size.name}_second_button.png` });
+    });
+
+    test(`the home without apps, ${size.name}`, async ({ page }) => {
+      await panel.setDefaultSync({ apps: [] });
+      await pairNewBox(page, panel);
+      await expect(
+        page.getByText('Nenhum aplicativo disponível. Fale com o administrador do painel.'),
+      ).toBeVisible();
+      await page.screenshot({ path: `${OUT_DIR}/empty_home_${size.name}.png` });
+    });
+
+    test(`a download at 40 %, ${size.name}`, async ({ page }) => {
+      await pairNewBox(page, panel);
+      await page.goto('/?installed=');
+      await panel.setFaults({ apk: 'hold' });
+      const second = tile(page, 'App 2');
+      await arrowRightTo(page, second);
+      await expect(second).toBeFocused();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('button', { name: 'INSTALAR' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(second.locator('[data-part="percent"]')).toHaveText('40%');
+      await expect(second).toHaveCSS('transform', GROWN);
+      await expect(page.getByRole('progressbar', { name: 'Carregando ícone' })).toHaveCount(0);
+      await page.screenshot({ path: `${OUT_DIR}/download_${size.name}_40_percent.png` });
     });
 
     test(`the lost-network panel, ${size.name}`, async ({ page, context }) => {
