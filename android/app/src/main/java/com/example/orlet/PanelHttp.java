@@ -2,6 +2,7 @@ package com.example.orlet;
 
 import android.os.SystemClock;
 import android.util.Base64;
+import com.example.orlet.rules.NoCookies;
 import com.example.orlet.rules.OneAnswer;
 import com.example.orlet.rules.RequestDeadline;
 import com.example.orlet.rules.RequestKind;
@@ -124,7 +125,7 @@ final class PanelHttp {
         if (answer.given() || deadline.passed(SystemClock.elapsedRealtime())) {
             throw new SocketTimeoutException(deadline.timeoutMessage());
         }
-        HttpURLConnection connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
+        HttpURLConnection connection = NoCookies.open(new URL(call.getString("url", "")));
         open.set(connection);
         try {
             long now = SystemClock.elapsedRealtime();
