@@ -317,7 +317,7 @@ for (const fault of ['404', 'break'] as const) {
   });
 }
 
-test('a box that withholds the storage permission explains why the install fails', async ({
+test('a box that withholds the storage permission still installs: the native download needs none', async ({
   page,
   box,
 }) => {
@@ -329,13 +329,11 @@ test('a box that withholds the storage permission explains why the install fails
   await music.click();
   await page.getByRole('button', { name: 'INSTALAR' }).click();
   await expect
-    .poll(() => lines.filter((line) => line.startsWith('LOG: ERRO: ')))
-    .toEqual([expect.stringContaining('user denied permission request')]);
-  await expect.poll(() => box.plugins.storageHelpShown).toBe(1);
+    .poll(() => box.plugins.openedFiles)
+    .toEqual([{ filePath: `file://${EXTERNAL_FILES}/${MUSIC}.apk`, contentType: APK_TYPE }]);
   await expect(music).toHaveAttribute('data-downloading', 'false');
-  expect(box.plugins.openedFiles).toEqual([]);
-  const folder = box.files.hostPath(EXTERNAL_FILES);
-  expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('LOG: ERRO: '))).toEqual([]);
+  expect(box.plugins.storageHelpShown).toBe(0);
 });
 
 test('the back button does nothing on the home and closes a dialog over it', async ({

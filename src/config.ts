@@ -157,6 +157,18 @@ export const PROBE_OVERALL_LIMIT_MS = 7_000;
 // APK downloads.
 /** A download fails when the server sends nothing for this long (connecting included). */
 export const APK_DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/**
+ * What an APK download may take, in the browser as on the box (whose native download keeps the
+ * same figures in DownloadBounds.java): no TV app comes near 1 GiB; the folder keeps 128 MiB free
+ * for the installer and the box itself, asked again every 4 MiB; and a body must bring at least
+ * 16 KiB in every 15 s once the head has come, as the panel's answers must.
+ */
+export const APK_DOWNLOAD_LIMITS = {
+  maxBytes: 1024 * 1024 * 1024,
+  freeSpaceMarginBytes: 128 * 1024 * 1024,
+  spaceCheckBytes: 4 * 1024 * 1024,
+  minimumRate: { bytes: 16 * 1024, windowMs: 15_000 },
+} as const;
 
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK: settings screens open in a task of their own. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;

@@ -2,7 +2,12 @@
 // that installs the tools' global hook, as the bench's render counter does, and else does nothing.
 import 'preact/devtools';
 import { createRoot } from 'react-dom/client';
-import { APK_DOWNLOAD_IDLE_TIMEOUT_MS, BUILD_SETTINGS, PROBE_OVERALL_LIMIT_MS } from './config';
+import {
+  APK_DOWNLOAD_IDLE_TIMEOUT_MS,
+  APK_DOWNLOAD_LIMITS,
+  BUILD_SETTINGS,
+  PROBE_OVERALL_LIMIT_MS,
+} from './config';
 import { createLauncherServices } from './launcher_services';
 import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
@@ -35,6 +40,7 @@ async function choosePlatform(): Promise<Platform> {
     panelOrigin: BUILD_SETTINGS.panelOrigin,
     downloadIdleTimeoutMs: APK_DOWNLOAD_IDLE_TIMEOUT_MS,
     probeOverallLimitMs: PROBE_OVERALL_LIMIT_MS,
+    downloadLimits: APK_DOWNLOAD_LIMITS,
   };
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');

@@ -1,3 +1,4 @@
+import com.example.orlet.rules.DownloadBounds;
 import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
@@ -64,6 +65,19 @@ public final class RulesProbe {
                 break;
             case "nextWayAfterRoleRequest":
                 System.out.println(SettingsScreens.nextWayAfterRoleRequest(Boolean.parseBoolean(args[1]), Boolean.parseBoolean(args[2])));
+                break;
+            case "downloadBounds":
+                // The native download's limits, as JSON.
+                System.out.println(
+                    "{\"ceilingBytes\":" + DownloadBounds.CEILING_BYTES +
+                    ",\"freeSpaceMarginBytes\":" + DownloadBounds.FREE_SPACE_MARGIN_BYTES +
+                    ",\"spaceCheckBytes\":" + DownloadBounds.SPACE_CHECK_BYTES +
+                    ",\"minimumWindowBytes\":" + DownloadBounds.MINIMUM_WINDOW_BYTES +
+                    ",\"windowMs\":" + DownloadBounds.WINDOW_MS +
+                    ",\"idleMs\":" + DownloadBounds.IDLE_MS +
+                    ",\"progressIntervalMs\":" + DownloadBounds.PROGRESS_INTERVAL_MS +
+                    "}"
+                );
                 break;
             default:
                 throw new IllegalArgumentException("Unknown question " + args[0]);

@@ -46,6 +46,19 @@ function split(component: Component): [string | null, string | null] {
 }
 
 export type HomeKeyAction = 'PASS' | 'SWALLOW' | 'SWALLOW_AND_BRING_HOME';
+
+/** DownloadBounds.java's figures. */
+export interface NativeDownloadBounds {
+  ceilingBytes: number;
+  freeSpaceMarginBytes: number;
+  spaceCheckBytes: number;
+  minimumWindowBytes: number;
+  windowMs: number;
+  idleMs: number;
+  progressIntervalMs: number;
+}
+
+let downloadBounds: NativeDownloadBounds | null = null;
 export type HomeWay = 'HOME_ROLE_REQUEST' | 'HOME_SETTINGS' | 'HOME_CHOOSER';
 
 export const javaRules = {
@@ -130,6 +143,11 @@ export const javaRules = {
       requestKinds.set(key, kind);
     }
     return kind;
+  },
+  /** The native download's limits, asked once per test process. */
+  downloadBounds(): NativeDownloadBounds {
+    downloadBounds ??= JSON.parse(ask('downloadBounds')) as NativeDownloadBounds;
+    return downloadBounds;
   },
 };
 

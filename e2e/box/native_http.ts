@@ -45,6 +45,11 @@ export interface NativeRequest {
   disableRedirects?: boolean;
   /** Aborting it closes the connection, as `disconnect()` from another thread does. */
   signal?: AbortSignal;
+  /**
+   * Reads a chunked body beside a "content-length" as OkHttp does (chunks win, the header stays);
+   * Node's own parser refuses such an answer.
+   */
+  chunksOverLength?: boolean;
 }
 
 export interface NativeResponse {
@@ -134,6 +139,7 @@ function once(request: NativeRequest, url: URL): Promise<Attempt> {
       headers,
       agent: false,
       ...(request.signal ? { signal: request.signal } : {}),
+      ...(request.chunksOverLength ? { insecureHTTPParser: true } : {}),
       ...(lookup ? { lookup } : {}),
     });
     const connectTimer =

@@ -2,9 +2,12 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APK_DOWNLOAD_LIMITS } from '../config';
+import type { DownloadLimits } from '../ports/apk_storage';
 import {
   APK_SIZE,
   ApkTestServer,
+  ENDLESS_CAP,
   STEADY_GAP_MS,
   STEADY_PIECES,
   apkBytes,
@@ -33,13 +36,40 @@ beforeEach(async () => {
   return () => rm(dir, { recursive: true, force: true });
 });
 
-async function download(route: string, idleTimeoutMs = 2_000, files = nodeDownloadFiles) {
+async function download(
+  route: string,
+  idleTimeoutMs = 2_000,
+  files = nodeDownloadFiles,
+  limits: DownloadLimits = APK_DOWNLOAD_LIMITS,
+) {
   const progress: [number, number | null][] = [];
   const result = streamDownload(
     { url: server.origin + route, path: target, onProgress: (r, t) => progress.push([r, t]) },
-    { fetch: (url, init) => fetch(url, init), files, idleTimeoutMs },
+    { fetch: (url, init) => fetch(url, init), files, idleTimeoutMs, limits },
   );
   return { result, progress };
+}
+
+/** node:fs on a disk with `free` bytes left, less what the download wrote; `written` counts them. */
+function diskWith(free: number): { files: DownloadFiles; written: () => number } {
+  let written = 0;
+  const files: DownloadFiles = {
+    ...nodeDownloadFiles,
+    async create(path) {
+      const file = await nodeDownloadFiles.create(path);
+      return {
+        ...file,
+        async write(chunk) {
+          written += chunk.byteLength;
+          await file.write(chunk);
+        },
+      };
+    },
+    async freeBytes() {
+      return free - written;
+    },
+  };
+  return { files, written: () => written };
 }
 
 /** node:fs whose writes take `delayMs` each, the `failAt`-th one (from 1) failing; sizes kept. */
@@ -158,7 +188,12 @@ describe('streaming a download to a file', () => {
     await gone.stop();
     const result = streamDownload(
       { url, path: target, onProgress: () => undefined },
-      { fetch: (u, init) => fetch(u, init), files: nodeDownloadFiles, idleTimeoutMs: 1_000 },
+      {
+        fetch: (u, init) => fetch(u, init),
+        files: nodeDownloadFiles,
+        idleTimeoutMs: 1_000,
+        limits: APK_DOWNLOAD_LIMITS,
+      },
     );
     await expect(result).rejects.toBeInstanceOf(DownloadError);
     expect(await readdir(dir)).toEqual([]);
@@ -181,6 +216,87 @@ describe('streaming a download to a file', () => {
     await expect(result).rejects.toMatchObject({ kind: 'refusedRedirect' });
     await elsewhere.stop();
     expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+const MIB = 1024 * 1024;
+/** The real limits made small enough for a test: the ceiling, the margin and the rate floor. */
+const SMALL: DownloadLimits = {
+  maxBytes: MIB,
+  freeSpaceMarginBytes: 8 * MIB,
+  spaceCheckBytes: 256 * 1024,
+  minimumRate: { bytes: 1024, windowMs: 300 },
+};
+
+describe('a download past its limits', () => {
+  it.each([
+    {
+      name: 'an endless answer without length, past the ceiling',
+      route: '/endless',
+      free: 1024 * MIB,
+      kind: 'tooLarge',
+      message: `more than ${MIB} bytes, the download limit`,
+    },
+    {
+      name: 'an announced length over the ceiling, before any byte is written',
+      route: '/apk/1',
+      limits: { ...SMALL, maxBytes: APK_SIZE - 1 },
+      free: 1024 * MIB,
+      kind: 'tooLarge',
+      message: `announces ${APK_SIZE} bytes, more than the ${APK_SIZE - 1}-byte limit`,
+    },
+    {
+      name: 'a length that would eat into the free-space margin, before any byte is written',
+      route: '/apk/1',
+      free: 8 * MIB + APK_SIZE - 1,
+      kind: 'lowSpace',
+      message: `less than ${8 * MIB} bytes would stay free (${8 * MIB + APK_SIZE - 1} free)`,
+    },
+    {
+      name: 'an endless answer on a disk filling up',
+      route: '/endless',
+      limits: { ...SMALL, maxBytes: 1024 * MIB },
+      free: 9 * MIB,
+      kind: 'lowSpace',
+      message: 'bytes would stay free',
+    },
+    {
+      name: 'one byte every 20 ms of 200 MB announced, under the rate floor',
+      route: '/drip',
+      limits: { ...SMALL, maxBytes: 1024 * MIB },
+      free: 1024 * MIB,
+      kind: 'tooSlow',
+      message: 'Less than 1024 bytes of the body in 300 ms',
+    },
+  ])('$name: fails, leaves an older file and no partial one', async (row) => {
+    await writeFile(target, 'older');
+    const { files, written } = diskWith(row.free);
+    const { result } = await download(row.route, 2_000, files, row.limits ?? SMALL);
+    const error = await result.then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(error).toMatchObject({ name: 'DownloadError', kind: row.kind });
+    expect((error as Error).message).toContain(row.message);
+    expect(await readFile(target, 'utf8')).toBe('older');
+    expect(await readdir(dir)).toEqual(['com.example.app.apk']);
+    if (row.route === '/endless') {
+      await expect.poll(() => server.hungUp).toBe(true);
+      expect(server.endlessSent).toBeLessThan(ENDLESS_CAP);
+    }
+    if (row.kind === 'lowSpace') {
+      // The disk never came under the margin.
+      expect(written()).toBeLessThanOrEqual(row.free - 8 * MIB);
+    }
+  });
+
+  it('keeps to the real limits by default: 1 GiB, 128 MiB free, 16 KiB in every 15 s', () => {
+    expect(APK_DOWNLOAD_LIMITS).toEqual({
+      maxBytes: 1_073_741_824,
+      freeSpaceMarginBytes: 134_217_728,
+      spaceCheckBytes: 4_194_304,
+      minimumRate: { bytes: 16_384, windowMs: 15_000 },
+    });
   });
 });
 

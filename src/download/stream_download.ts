@@ -1,5 +1,15 @@
 import { IdleLimit } from '../lib/idle_limit';
-import { KindedError } from '../lib/kinded_error';
+import { RateWatch } from '../lib/rate_watch';
+import type { DownloadLimits } from '../ports/apk_storage';
+import {
+  DownloadBounds,
+  DownloadError,
+  idleTimeoutMessage,
+  tooSlowMessage,
+} from './download_bounds';
+
+export { DownloadError, type DownloadErrorKind } from './download_bounds';
+
 /** An open file being written; `abort` discards it and tolerates a file already closed. */
 export interface DownloadFile {
   write(chunk: Uint8Array): Promise<void>;
@@ -15,6 +25,8 @@ export interface DownloadFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes a file; an absent file is no error. */
   remove(path: string): Promise<void>;
+  /** Bytes that may still be written where `path` lies; null when it cannot be told. */
+  freeBytes(path: string): Promise<number | null>;
 }
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -24,25 +36,7 @@ export interface StreamDownloadDeps {
   files: DownloadFiles;
   /** The download fails when the server sends nothing for this long, connecting included. */
   idleTimeoutMs: number;
-}
-
-export type DownloadErrorKind =
-  | 'connectionError'
-  | 'badStatus'
-  | 'refusedRedirect'
-  | 'idleTimeout'
-  | 'brokenTransfer'
-  | 'writeFailed';
-
-export class DownloadError extends KindedError<DownloadErrorKind> {
-  override readonly name = 'DownloadError';
-  constructor(
-    kind: DownloadErrorKind,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(kind, message);
-  }
+  limits: DownloadLimits;
 }
 
 /** Suffix of the file a transfer writes before it is complete. */
@@ -72,6 +66,7 @@ export const MAX_WRITE_BYTES = 512 * 1024;
 class ChunkWriter {
   private waiting: Uint8Array[] = [];
   private waitingBytes = 0;
+  private pushed = 0;
   private written = 0;
   private inFlight: Promise<void> | null = null;
   private failure: { error: unknown } | null = null;
@@ -83,8 +78,14 @@ class ChunkWriter {
     private readonly onFailure: () => void,
   ) {}
 
+  /** Bytes pushed and not yet on the disk. */
+  get unwritten(): number {
+    return this.pushed - this.written;
+  }
+
   push(chunk: Uint8Array): void {
     if (chunk.byteLength === 0 || this.failure) return;
+    this.pushed += chunk.byteLength;
     this.waiting.push(chunk);
     this.waitingBytes += chunk.byteLength;
     if (!this.inFlight) this.writeNext();
@@ -166,7 +167,6 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The partial files that a download of this process writes now. */
 /** One download: the address, the file to write and the progress after each written chunk. */
 export interface StreamDownloadOptions {
   url: string;
@@ -177,12 +177,14 @@ export interface StreamDownloadOptions {
   check?(completePath: string): Promise<void>;
 }
 
+/** The partial files that a download of this process writes now. */
 const writing = new Set<string>();
 
 /**
- * Streams `url` into `path` chunk by chunk. The body goes to `<path>.part`, which replaces `path`
- * only once complete: a failed request or a bad status leaves `path` untouched, and a transfer
- * that breaks off deletes the partial file and leaves an older `path` intact. A `<path>.part`
+ * Streams `url` into `path` chunk by chunk within `deps.limits`. The body goes to `<path>.part`,
+ * which replaces `path` only once complete: a failed request or a bad status leaves `path`
+ * untouched, and a transfer that breaks off or goes past a limit deletes the partial file and
+ * leaves an older `path` intact. A `<path>.part`
  * that no download of this process writes (a process killed mid-download left it) is deleted
  * first, whatever the outcome.
  */
@@ -203,11 +205,17 @@ export async function streamDownload(
 
 async function transfer(
   { url, path, onProgress, check }: StreamDownloadOptions,
-  { fetch, files, idleTimeoutMs }: StreamDownloadDeps,
+  { fetch, files, idleTimeoutMs, limits }: StreamDownloadDeps,
 ): Promise<void> {
   const limit = new IdleLimit(idleTimeoutMs);
-  const silence = () =>
-    new DownloadError('idleTimeout', `no data from the server for ${idleTimeoutMs} ms`);
+  const silence = () => new DownloadError('idleTimeout', idleTimeoutMessage(idleTimeoutMs));
+  const rate = new RateWatch(limits.minimumRate);
+  let tooSlow = false;
+  /** Why a read failed: a limit that ended the request, else the transfer broke off. */
+  const readFailure = (error: unknown) => {
+    if (tooSlow) return new DownloadError('tooSlow', tooSlowMessage(limits));
+    return limit.expired ? silence() : new DownloadError('brokenTransfer', describe(error));
+  };
 
   try {
     let response: Response;
@@ -237,7 +245,19 @@ async function transfer(
       throw new DownloadError('refusedRedirect', `redirect to ${finalUrl.origin} refused`);
     }
 
-    let total = progressTotal(response.headers);
+    const total = progressTotal(response.headers);
+    const bounds = new DownloadBounds(limits);
+    const refused =
+      bounds.onHead(total) ?? bounds.onFreeSpace(await files.freeBytes(path).catch(() => null));
+    if (refused) {
+      await response.body?.cancel().catch(() => undefined);
+      throw refused;
+    }
+    // The body's windows begin with the head.
+    rate.start(() => {
+      tooSlow = true;
+      limit.abort();
+    });
     const partial = path + PARTIAL_SUFFIX;
     let file: DownloadFile;
     try {
@@ -256,7 +276,6 @@ async function transfer(
       },
     );
     try {
-      let received = 0;
       while (reader) {
         // Reads go on while a write runs; only a full buffer waits for the disk.
         await writer.room();
@@ -266,15 +285,23 @@ async function transfer(
           chunk = await reader.read();
         } catch (error) {
           writer.throwIfFailed();
-          throw limit.expired ? silence() : new DownloadError('brokenTransfer', describe(error));
+          throw readFailure(error);
         }
         writer.throwIfFailed();
         if (chunk.done) break;
         limit.restart();
-        received += chunk.value.byteLength;
-        // A length hidden from us (an encoding header a cross-origin answer does not expose)
-        // shows as more bytes than announced: the total is unknown then.
-        if (total !== null && received > total) total = null;
+        rate.received(chunk.value.byteLength);
+        let stop = bounds.onBytes(chunk.value.byteLength);
+        if (!stop && bounds.spaceCheckDue) {
+          // What the disk has room for once this piece and those still queued are on it.
+          const free = await files.freeBytes(path).catch(() => null);
+          const queued = writer.unwritten + chunk.value.byteLength;
+          stop = bounds.onFreeSpace(free === null ? null : free - queued);
+        }
+        if (stop) {
+          await reader.cancel().catch(() => undefined);
+          throw stop;
+        }
         writer.push(chunk.value);
       }
       await writer.finish();
@@ -298,5 +325,6 @@ async function transfer(
     }
   } finally {
     limit.stop();
+    rate.stop();
   }
 }

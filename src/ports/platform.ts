@@ -3,7 +3,7 @@ import type { AppLauncher } from './app_launcher';
 import type { BackButton } from './back_button';
 import type { BoxFacts } from './box_facts';
 import type { PictureFactsSource } from './picture_facts';
-import type { Downloader, FileOpener, StorageDirectory } from './apk_storage';
+import type { DownloadLimits, Downloader, FileOpener, StorageDirectory } from './apk_storage';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { HttpTransport } from './http_transport';
@@ -20,6 +20,8 @@ export interface PlatformSettings {
   downloadIdleTimeoutMs: number;
   /** The probe's overall limit, which the box's native side also keeps. */
   probeOverallLimitMs: number;
+  /** What an APK download may take (the box's native download keeps its own, the same). */
+  downloadLimits: DownloadLimits;
 }
 
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */

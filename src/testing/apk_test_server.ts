@@ -14,6 +14,9 @@ const PIECES = 4;
 /** /steady/<seed>: many pieces with a pause between each, longer in all than any one pause. */
 export const STEADY_PIECES = 20;
 export const STEADY_GAP_MS = 50;
+/** What /endless sends at most: far beyond any limit a test sets. */
+export const ENDLESS_CAP = 64 * 1024 * 1024;
+export const DRIP_GAP_MS = 20;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -38,10 +41,15 @@ async function sendInPieces(
  * /chunked/<seed> without it; /gzip/<seed>
  * gzip-encoded; /missing 404; /break announces the whole length, sends half and drops the
  * connection; /silent sends the head and then nothing; /redirect-http/<port> redirects to plain
- * http on 127.0.0.1 at that port. `requests` counts every request by path.
+ * http on 127.0.0.1 at that port; /endless sends zeros without a length until the client hangs up
+ * (or {@link ENDLESS_CAP} is out); /drip announces 200 MB and sends a byte every
+ * {@link DRIP_GAP_MS}. `requests` counts every request by path; `endlessSent` and `hungUp` tell
+ * how much /endless sent and whether the client went away.
  */
 export class ApkTestServer {
   readonly requests: string[] = [];
+  endlessSent = 0;
+  hungUp = false;
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   /** Pieces of /held that may go out before the next call of `releasePiece`. */
@@ -131,6 +139,28 @@ export class ApkTestServer {
       case 'silent':
         res.writeHead(200, { 'content-length': String(body.length) });
         res.flushHeaders();
+        return;
+      case 'endless': {
+        this.endlessSent = 0;
+        this.hungUp = false;
+        res.once('close', () => (this.hungUp = true));
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const zeros = Buffer.alloc(64 * 1024);
+        const more = () => {
+          while (this.endlessSent < ENDLESS_CAP && !res.destroyed) {
+            this.endlessSent += zeros.length;
+            if (!res.write(zeros)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        return more();
+      }
+      case 'drip':
+        res.writeHead(200, { 'content-length': String(200 * 1024 * 1024) });
+        while (!res.destroyed) {
+          res.write(Buffer.from([7]));
+          await wait(DRIP_GAP_MS);
+        }
         return;
       case 'redirect-http':
         res.writeHead(302, { location: `http://127.0.0.1:${arg}/apk/0` });

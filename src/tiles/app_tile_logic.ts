@@ -1,5 +1,10 @@
 import { BUILD_SETTINGS, MESSAGE_BAR_DURATION_MS } from '../config';
-import type { Downloader, FileOpener, StorageDirectory } from '../ports/apk_storage';
+import type {
+  CompleteDownload,
+  Downloader,
+  FileOpener,
+  StorageDirectory,
+} from '../ports/apk_storage';
 import type { AppLauncher } from '../ports/app_launcher';
 import type { Logger } from '../ports/logger';
 import { errorText } from '../domain/error_text';
@@ -259,8 +264,8 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     const check =
       expected === null
         ? undefined
-        : async (complete: string) => {
-            const actual = await downloader.sha256(complete);
+        : async (complete: CompleteDownload) => {
+            const actual = await complete.sha256();
             if (actual.toLowerCase() !== expected) {
               throw new InstallError(
                 'checksumMismatch',

@@ -95,6 +95,8 @@ export interface BoxState {
   storagePermission: 'granted' | 'denied';
   /** How often OrletSystem showed its storage permission help. */
   storageHelpShown: number;
+  /** The free space of the app's external folder before the files in it. */
+  apkFolderFreeBytes: number;
   /** What OrletSystem.diagnostics answers, in the shape DiagnosticsReport.java gives it. */
   diagnostics: Record<string, unknown>;
 }
@@ -203,6 +205,7 @@ export function freshState(): BoxState {
     healthChecks: 0,
     storagePermission: 'granted',
     storageHelpShown: 0,
+    apkFolderFreeBytes: 2_147_483_648,
     diagnostics: sampleDiagnostics(),
   };
 }

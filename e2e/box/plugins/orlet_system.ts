@@ -1,6 +1,6 @@
 /**
- * OrletSystemPlugin: activities, packages, file hashes, the storage permission help and the
- * diagnostics screen's facts.
+ * OrletSystemPlugin: activities, packages, file hashes, downloads (orlet_download.ts), the storage
+ * permission help and the diagnostics screen's facts.
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -8,6 +8,7 @@ import { javaRules } from '../java_rules';
 import { NativeError, orletSystemRequest, RequestPool } from '../native_http';
 import type { Handler, PluginCall } from '../plugin_call';
 import type { PluginContext } from './context';
+import { orletDownloadResponders } from './orlet_download';
 
 /** The empty activity Android TV's Settings declares for several settings actions. */
 const TV_SETTINGS_STUB = 'com.android.tv.settings/com.android.tv.settings.EmptyStubActivity';
@@ -36,6 +37,7 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
     return pool;
   }
   return {
+    ...orletDownloadResponders(context),
     startActivity(call) {
       const action = call.getString('action');
       if (action === null || action.trim() === '') {

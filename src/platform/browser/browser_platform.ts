@@ -32,7 +32,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     activityLauncher: new BrowserActivityLauncher(),
     appLauncher: new SimulatedAppLauncher(),
     storageDirectory: new OpfsStorageDirectory(),
-    downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs),
+    downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs, settings.downloadLimits),
     fileOpener: new SimulatedFileOpener(),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
     pictures,

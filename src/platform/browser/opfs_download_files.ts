@@ -1,4 +1,4 @@
-import type { Downloader, DownloadOptions } from '../../ports/apk_storage';
+import type { DownloadLimits, Downloader, DownloadOptions } from '../../ports/apk_storage';
 import type { DownloadFile, DownloadFiles } from '../../download/stream_download';
 
 function segments(path: string): string[] {
@@ -78,20 +78,35 @@ export const opfsDownloadFiles: DownloadFiles = {
       if ((error as DOMException | null)?.name !== 'NotFoundError') throw error;
     }
   },
+  /** The origin's room: what its quota leaves beside what it holds, the file being written included. */
+  async freeBytes() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  },
 };
 
 /** Downloads with `fetch`, streamed chunk by chunk into an OPFS file. */
 export class OpfsDownloader implements Downloader {
-  constructor(private readonly idleTimeoutMs: number) {}
+  constructor(
+    private readonly idleTimeoutMs: number,
+    private readonly limits: DownloadLimits,
+  ) {}
 
   /** The download core loads with the first download: the first frame has no use for it. */
-  async download(options: DownloadOptions): Promise<void> {
+  async download({ check, ...options }: DownloadOptions): Promise<void> {
     const { streamDownload } = await import('../../download/stream_download');
-    return streamDownload(options, {
-      fetch: (url, init) => fetch(url, init),
-      files: opfsDownloadFiles,
-      idleTimeoutMs: this.idleTimeoutMs,
-    });
+    return streamDownload(
+      {
+        ...options,
+        check: check && ((path) => check({ path, sha256: () => this.sha256(path) })),
+      },
+      {
+        fetch: (url, init) => fetch(url, init),
+        files: opfsDownloadFiles,
+        idleTimeoutMs: this.idleTimeoutMs,
+        limits: this.limits,
+      },
+    );
   }
 
   /**

@@ -3,7 +3,6 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -15,10 +14,9 @@ import { AppBackButton } from './app_back_button';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorHttpTransport } from './capacitor_http_transport';
 import { devicePreferenceStore } from './device_preference_store';
-import { ExternalFiles } from './external_files';
 import { ExternalStorageDirectory } from './external_storage_directory';
 import { FileCachePictureLoader } from './file_cache_picture_loader';
-import { FileTransferDownloader } from './file_transfer_downloader';
+import { NativeDownloader } from './native_downloader';
 import { NetworkConnectivity } from './network_connectivity';
 import { PluginBoxFacts } from './plugin_box_facts';
 import { startPageBeat } from './page_beat';
@@ -38,12 +36,8 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
   // them): the launcher's lines reach logcat through its own plugin, as redacted as the console's.
   consoleLogger.alsoTo((line) => void system.log({ line }).catch(() => undefined));
   startPageBeat(system);
-  const downloader = new FileTransferDownloader(
-    FileTransfer,
-    new ExternalFiles(Filesystem),
-    settings.downloadIdleTimeoutMs,
-    system,
-  );
+  // The native side keeps its own download limits, the same as settings.downloadLimits.
+  const downloader = new NativeDownloader(system);
   const pictures = new FileCachePictureLoader(
     system,
     Filesystem,

@@ -1,18 +1,17 @@
 import type { NativeHttp } from './capacitor_http_transport';
+import type { NativeDownloads } from './native_downloader';
 
 /**
  * The launcher's own native plugin "OrletSystem" (android/app/src/main/java/com/example/orlet/
  * OrletSystemPlugin.java): what no maintained plugin does right on a TV.
  */
-export interface OrletSystemPlugin extends NativeHttp {
+export interface OrletSystemPlugin extends NativeHttp, NativeDownloads {
   /** `startActivity(new Intent(action).addFlags(flags))`; rejects when no activity answers. */
   startActivity(options: { action: string; flags: number }): Promise<void>;
   /** Whether `getPackageInfo` knows the package. */
   isInstalled(options: { packageName: string }): Promise<{ installed: boolean }>;
   /** Starts the package's Leanback launch intent, else its launcher intent; rejects without either. */
   open(options: { packageName: string }): Promise<void>;
-  /** Lower-case hex SHA-256 of a file (a `file://` URI), streamed natively; rejects when unreadable. */
-  sha256(options: { path: string }): Promise<{ sha256: string }>;
   /**
    * After a download that failed: where Android (7 to 10) withholds the storage permission the
    * download plugins ask for, a native dialog tells the viewer and opens the app's info screen.
@@ -31,12 +30,18 @@ export interface OrletSystemPlugin extends NativeHttp {
 
 export const ORLET_SYSTEM_PLUGIN_NAME = 'OrletSystem';
 
-/** Every method of the plugin, once: the Android project's checks look for each in the Java class. */
-const METHODS: Record<keyof OrletSystemPlugin, true> = {
+/**
+ * Every method of the plugin, once: the Android project's checks look for each in the Java class
+ * (`addListener` is Capacitor's own, in every plugin).
+ */
+const METHODS: Record<Exclude<keyof OrletSystemPlugin, 'addListener'>, true> = {
   startActivity: true,
   isInstalled: true,
   open: true,
   sha256: true,
+  download: true,
+  replaceFile: true,
+  removeFile: true,
   showStoragePermissionHelp: true,
   request: true,
   whenShown: true,
@@ -44,4 +49,4 @@ const METHODS: Record<keyof OrletSystemPlugin, true> = {
   log: true,
   pageAlive: true,
 };
-export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof OrletSystemPlugin)[];
+export const ORLET_SYSTEM_METHODS = Object.keys(METHODS) as (keyof typeof METHODS)[];

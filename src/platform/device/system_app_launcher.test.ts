@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { NativeDownloads } from './native_downloader';
 import type { OrletSystemPlugin } from './orlet_system_plugin';
 import { EmptyPackageNameError, SystemAppLauncher } from './system_app_launcher';
 
 /** The local plugin with a fixed set of installed packages and actions that some activity answers. */
 class FakeOrletSystem implements Omit<
   OrletSystemPlugin,
-  | 'sha256'
+  | keyof NativeDownloads
   | 'showStoragePermissionHelp'
   | 'request'
   | 'whenShown'

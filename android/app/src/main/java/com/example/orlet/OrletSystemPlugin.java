@@ -33,8 +33,9 @@ import java.util.concurrent.ExecutorService;
  * (without waiting for a result, which FLAG_ACTIVITY_NEW_TASK forbids), tell whether a package is
  * installed, open a package by its Leanback entry before its phone launcher entry, hash a
  * downloaded file where it lies (a digest over the bridge would carry the whole file as base64),
- * send the panel's requests with a deadline that closes them ({@link PanelHttp}), and say when the
- * launcher is in front for the installer ({@link InstallerTiming}).
+ * send the panel's requests with a deadline that closes them ({@link PanelHttp}), stream APKs to
+ * their files within bounds ({@link ApkDownload}), and say when the launcher is in front for the
+ * installer ({@link InstallerTiming}).
  *
  * Package visibility on Android 11+ comes from the manifest's queries element.
  */
@@ -148,6 +149,35 @@ public class OrletSystemPlugin extends Plugin {
     @PluginMethod
     public void request(PluginCall call) {
         PanelHttp.send(call);
+    }
+
+    /**
+     * A download streamed into a temporary file within the download limits; see {@link
+     * ApkDownload#start}. Progress goes to "downloadProgress" listeners as {@code { id, received,
+     * total }} (total -1 when unknown), {@code id} as the call gave it.
+     */
+    @PluginMethod
+    public void download(PluginCall call) {
+        String id = call.getString("id", "");
+        ApkDownload.start(call, (received, total) -> {
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("received", received);
+            event.put("total", total);
+            notifyListeners("downloadProgress", event);
+        });
+    }
+
+    /** Renames a finished download over its target: {@code { from, to }}. */
+    @PluginMethod
+    public void replaceFile(PluginCall call) {
+        ApkDownload.replace(call);
+    }
+
+    /** Deletes a file, {@code { path }}; an absent one is no error. */
+    @PluginMethod
+    public void removeFile(PluginCall call) {
+        ApkDownload.remove(call);
     }
 
     /**

@@ -28,7 +28,8 @@ public final class FileDigest {
         return hex(digest.digest());
     }
 
-    static String hex(byte[] bytes) {
+    /** Lower-case hex of a digest. */
+    public static String hex(byte[] bytes) {
         char[] out = new char[bytes.length * 2];
         for (int i = 0; i < bytes.length; i++) {
             out[i * 2] = HEX[(bytes[i] >> 4) & 0xf];
