@@ -50,46 +50,43 @@ async function download(
   return { result, progress };
 }
 
+/** node:fs whose every write goes through `write`, which makes the real one with `next`. */
+function wrappedFiles(
+  write: (chunk: Uint8Array, next: (chunk: Uint8Array) => Promise<void>) => Promise<void>,
+  freeBytes: DownloadFiles['freeBytes'] = nodeDownloadFiles.freeBytes,
+): DownloadFiles {
+  return {
+    ...nodeDownloadFiles,
+    freeBytes,
+    async create(path) {
+      const file = await nodeDownloadFiles.create(path);
+      return { ...file, write: (chunk) => write(chunk, (bytes) => file.write(bytes)) };
+    },
+  };
+}
+
 /** node:fs on a disk with `free` bytes left, less what the download wrote; `written` counts them. */
 function diskWith(free: number): { files: DownloadFiles; written: () => number } {
   let written = 0;
-  const files: DownloadFiles = {
-    ...nodeDownloadFiles,
-    async create(path) {
-      const file = await nodeDownloadFiles.create(path);
-      return {
-        ...file,
-        async write(chunk) {
-          written += chunk.byteLength;
-          await file.write(chunk);
-        },
-      };
+  const files = wrappedFiles(
+    async (chunk, next) => {
+      written += chunk.byteLength;
+      await next(chunk);
     },
-    async freeBytes() {
-      return free - written;
-    },
-  };
+    async () => free - written,
+  );
   return { files, written: () => written };
 }
 
 /** node:fs whose writes take `delayMs` each, the `failAt`-th one (from 1) failing; sizes kept. */
 function slowFiles(delayMs: number, failAt = 0): { files: DownloadFiles; writes: number[] } {
   const writes: number[] = [];
-  const files: DownloadFiles = {
-    ...nodeDownloadFiles,
-    async create(path) {
-      const file = await nodeDownloadFiles.create(path);
-      return {
-        ...file,
-        async write(chunk) {
-          writes.push(chunk.byteLength);
-          await new Promise((resolve) => setTimeout(resolve, delayMs));
-          if (writes.length === failAt) throw new Error('disk full');
-          await file.write(chunk);
-        },
-      };
-    },
-  };
+  const files = wrappedFiles(async (chunk, next) => {
+    writes.push(chunk.byteLength);
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (writes.length === failAt) throw new Error('disk full');
+    await next(chunk);
+  });
   return { files, writes };
 }
 
