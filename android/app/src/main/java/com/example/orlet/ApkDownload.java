@@ -5,6 +5,7 @@ import android.os.SystemClock;
 import com.example.orlet.rules.DownloadBounds;
 import com.example.orlet.rules.FileDigest;
 import com.example.orlet.rules.NoCookies;
+import com.example.orlet.rules.OneAnswer;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
 import java.io.File;
@@ -21,7 +22,6 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.concurrent.atomic.AtomicLong;
 
 /**
@@ -123,7 +123,7 @@ final class ApkDownload {
         private final Progress progress;
         /** Made when the transfer begins: a download waiting its turn is not yet silent. */
         private DownloadBounds bounds;
-        private final AtomicBoolean answered = new AtomicBoolean();
+        private final OneAnswer answer = new OneAnswer();
         private volatile HttpURLConnection connection;
 
         Transfer(PluginCall call, String url, String path, long maxBytes, Progress progress) {
@@ -196,13 +196,15 @@ final class ApkDownload {
                 result.put("temporary", path.startsWith("file:") ? Uri.fromFile(temporary).toString() : temporary.getPath());
                 result.put("bytes", bounds.received());
                 result.put("sha256", FileDigest.hex(digest.digest()));
-                if (answered.compareAndSet(false, true)) {
+                if (answer.claim()) {
                     call.resolve(result);
                     temporary = null;
                 }
             } catch (Stopped e) {
                 answer(e.stop);
-            } catch (IOException | RuntimeException e) {
+            } catch (Throwable e) {
+                // Every failure is a rejected call, an OutOfMemoryError included: nothing on a
+                // pool's thread may end the process.
                 DownloadBounds.Stop stop = bounds.stopped();
                 answer(stop != null ? stop : new DownloadBounds.Stop(DownloadBounds.failureCode(phase, e.getClass().getSimpleName()), String.valueOf(e.getMessage())));
             } finally {
@@ -233,7 +235,7 @@ final class ApkDownload {
         }
 
         private void answer(DownloadBounds.Stop stop) {
-            if (answered.compareAndSet(false, true)) {
+            if (answer.claim()) {
                 call.reject(stop.message, stop.code);
             }
         }
