@@ -12,9 +12,11 @@ import { createLauncherServices } from './launcher_services';
 import { OrletLauncher } from './orlet_launcher';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './ports/platform';
+import type { PictureUse } from './ports/picture_loader';
+import { FOCUSED_SCALE, ICON_SIZE } from './tiles/tile_look';
 import { dispatchBackKey } from './ui/back_key';
 import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
-import { applyFrameScale } from './ui/frame';
+import { applyFrameScale, frameScale } from './ui/frame';
 import { initRemoteFocus } from './ui/focus';
 import { LauncherServicesProvider } from './launcher_context';
 
@@ -32,6 +34,18 @@ function insideAndroidApp(): boolean {
 }
 
 /**
+ * Where the views draw each picture, in device pixels: a wallpaper covers the window, an icon is
+ * a square of the tile's icon size at the frame's scale, grown as a focused tile grows it.
+ */
+function pictureDrawnSize(use: PictureUse): { width: number; height: number } {
+  const ratio = window.devicePixelRatio || 1;
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  if (use === 'wallpaper') return { width: size.width * ratio, height: size.height * ratio };
+  const side = ICON_SIZE * FOCUSED_SCALE * frameScale(size) * ratio;
+  return { width: side, height: side };
+}
+
+/**
  * Picks the facilities once: the device plugins inside the Android app, stand-ins elsewhere. The
  * stand-ins are small and part of the entry, which spares the browser a round trip at start.
  */
@@ -41,6 +55,7 @@ async function choosePlatform(): Promise<Platform> {
     downloadIdleTimeoutMs: APK_DOWNLOAD_IDLE_TIMEOUT_MS,
     probeOverallLimitMs: PROBE_OVERALL_LIMIT_MS,
     downloadLimits: APK_DOWNLOAD_LIMITS,
+    pictureDrawnSize,
   };
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');

@@ -21,31 +21,34 @@ class MemoryQuarantineStore implements QuarantineStore {
   }
 }
 
-/** A decode the page never comes back from. */
-const never = () => new Promise<boolean>(() => {});
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const DIGEST = 'ab'.repeat(32);
 
-describe('the pictures not tried again after the page went down decoding them', () => {
-  it('in the browser, what was in flight at the last start is quarantined until the document names other addresses', async () => {
+describe('the pictures not tried again after the page went down with them in flight', () => {
+  it('in the browser, what was in flight at the last start is quarantined until the document names other addresses; its digest stays', async () => {
     const store = new MemoryQuarantineStore();
-    void new PictureQuarantine(store, 'quarantine').decoding(ICON, never);
-    await settle();
-    expect(store.values.get(PICTURES_DECODING_KEY)).toBe(ICON);
+    const first = new PictureQuarantine(store, 'quarantine');
+    await first.begin(ICON);
+    await first.noteDigest(ICON, DIGEST);
+    expect(store.values.get(PICTURES_DECODING_KEY)).toBe(`${ICON}\nsha256:${DIGEST}`);
 
     const next = new PictureQuarantine(store, 'quarantine');
     expect([await next.holds(ICON), await next.holds(OTHER)]).toEqual([true, false]);
+    expect(await next.holdsDigest(DIGEST)).toBe(true);
     expect(store.values.has(PICTURES_DECODING_KEY)).toBe(false);
     await next.keepOnly([ICON, OTHER]);
     expect(await new PictureQuarantine(store, 'quarantine').holds(ICON)).toBe(true);
 
     await next.keepOnly([OTHER]);
-    expect(await new PictureQuarantine(store, 'quarantine').holds(ICON)).toBe(false);
+    const after = new PictureQuarantine(store, 'quarantine');
+    expect(await after.holds(ICON)).toBe(false);
+    // The same bytes under another address stay refused.
+    expect(await after.holdsDigest(DIGEST)).toBe(true);
   });
 
   it('on the box, leftovers of a plain end are dropped; what the activity quarantined stays', async () => {
     const store = new MemoryQuarantineStore();
-    void new PictureQuarantine(store, 'drop').decoding(ICON, never);
-    await settle();
+    await new PictureQuarantine(store, 'drop').begin(ICON);
     const next = new PictureQuarantine(store, 'drop');
     expect(await next.holds(ICON)).toBe(false);
     expect(store.values.has(PICTURES_DECODING_KEY)).toBe(false);
@@ -55,32 +58,42 @@ describe('the pictures not tried again after the page went down decoding them', 
     expect([await afterDeath.holds(ICON), await afterDeath.holds(OTHER)]).toEqual([true, true]);
   });
 
-  it('a decode that ends is crossed out; overlapping ones of one address once both end', async () => {
+  it('a mark is crossed out by its end; overlapping ones of one address once both end', async () => {
     const store = new MemoryQuarantineStore();
     const quarantine = new PictureQuarantine(store, 'quarantine');
-    let finishFirst: (value: boolean) => void = () => {};
-    const first = quarantine.decoding(ICON, () => new Promise<boolean>((r) => (finishFirst = r)));
-    const second = quarantine.decoding(ICON, async () => true);
-    const other = quarantine.decoding(OTHER, never);
-    expect(await second).toBe(true);
+    await quarantine.begin(ICON);
+    await quarantine.begin(ICON);
+    await quarantine.begin(OTHER);
+    quarantine.end(ICON);
     await settle();
     expect(store.values.get(PICTURES_DECODING_KEY)).toBe(`${ICON}\n${OTHER}`);
-    finishFirst(true);
-    expect(await first).toBe(true);
+    quarantine.end(ICON);
     await settle();
     expect(store.values.get(PICTURES_DECODING_KEY)).toBe(OTHER);
-    void other;
   });
 
-  it('a store that fails reads as nothing quarantined, and decodes still run', async () => {
-    const failing: QuarantineStore = {
-      read: () => Promise.reject(new Error('no preferences')),
-      write: () => Promise.reject(new Error('no preferences')),
-    };
-    const quarantine = new PictureQuarantine(failing, 'quarantine');
-    expect(await quarantine.holds(ICON)).toBe(false);
-    expect(await quarantine.decoding(ICON, async () => true)).toBe(true);
-  });
+  it.each([
+    { name: 'a store that cannot be read', read: false, write: true, refused: false },
+    {
+      name: 'a store that cannot be written (a full local storage)',
+      read: true,
+      write: false,
+      refused: true,
+    },
+  ])(
+    '$name: nothing reads as quarantined; a mark refuses only when it cannot be written',
+    async ({ read, write, refused }) => {
+      const failing: QuarantineStore = {
+        read: async () => (read ? null : Promise.reject(new Error('no preferences'))),
+        write: async () => (write ? undefined : Promise.reject(new Error('QuotaExceededError'))),
+      };
+      const quarantine = new PictureQuarantine(failing, 'quarantine');
+      expect(await quarantine.holds(ICON)).toBe(false);
+      const begun = quarantine.begin(ICON);
+      if (refused) await expect(begun).rejects.toThrow('QuotaExceededError');
+      else await expect(begun).resolves.toBeUndefined();
+    },
+  );
 });
 
 describe('the keys the activity moves when the renderer dies', () => {

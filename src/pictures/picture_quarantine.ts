@@ -1,14 +1,18 @@
 import { PictureLoadError } from './picture_load_error';
 
 /**
- * Where the launcher keeps, one address a line, the pictures it is decoding now and the ones it
- * no longer tries. On the box these are keys of the plain preferences, which the activity reads
- * when the renderer dies.
+ * Where the launcher keeps, one entry a line, the pictures in flight now (fetched, checked or
+ * being drawn) and the ones it no longer tries. On the box these are keys of the plain
+ * preferences, which the activity reads when the renderer dies.
  */
 export const PICTURES_DECODING_KEY = 'pictures_decoding';
 export const PICTURES_QUARANTINED_KEY = 'pictures_quarantined';
+/** A line that names a picture by its bytes' SHA-256 rather than by its address. */
+const DIGEST_PREFIX = 'sha256:';
+/** Most lines kept quarantined, the newest; as the activity keeps them (PictureQuarantine.java). */
+export const QUARANTINE_MAX_LINES = 100;
 
-/** The few texts the quarantine keeps; a failure of either reads as nothing kept. */
+/** The few texts the quarantine keeps; a failed read reads as nothing kept. */
 export interface QuarantineStore {
   read(key: string): Promise<string | null>;
   /** `null` removes the key. */
@@ -18,19 +22,29 @@ export interface QuarantineStore {
 const linesOf = (text: string | null): string[] =>
   (text ?? '').split('\n').filter((line) => line !== '');
 
+/** One address in flight: how many loads of it are open, and the digests its answers had. */
+interface InFlight {
+  count: number;
+  digests: Set<string>;
+}
+
 /**
- * The pictures that were being decoded when the page last went down, which are not tried again
- * until the document names other addresses for them: a picture that takes the renderer down
- * would otherwise do so at every start. Before a decode begins its address is written down as in
- * flight, and crossed out once it ends. What was in flight when the page went down becomes
- * quarantined at the next start when `leftovers` is "quarantine" (the browser, where nothing
- * else sees the page die); on the box the activity, told by the system that the renderer died,
- * moves them itself, and leftovers of a plain end of the app are dropped.
+ * The pictures that were in flight when the page last went down, which are not tried again: a
+ * picture that takes the renderer down would otherwise do so at every start. A load's mark is
+ * written down before its request is sent ({@link begin}), the digest of what came is added to
+ * it ({@link noteDigest}), and it is crossed out only once the view has drawn the picture or the
+ * load failed ({@link end}): a renderer that dies while drawing is covered too. A quarantined
+ * address is lifted once the document no longer names it; a quarantined digest stays (until
+ * newer ones push it out), so that the same bytes under a new address stay refused.
+ *
+ * What was in flight when the page went down becomes quarantined at the next start when
+ * `leftovers` is "quarantine" (the browser, where nothing else sees the page die); on the box the
+ * activity, told by the system that the renderer died, moves them itself, and leftovers of a
+ * plain end of the app are dropped.
  */
 export class PictureQuarantine {
-  private quarantined: Promise<Set<string>> | null = null;
-  /** Addresses being decoded now, with how many decodes of each run. */
-  private readonly inFlight = new Map<string, number>();
+  private quarantined: Promise<string[]> | null = null;
+  private readonly inFlight = new Map<string, InFlight>();
   private saving: Promise<void> = Promise.resolve();
 
   constructor(
@@ -40,77 +54,124 @@ export class PictureQuarantine {
 
   /** Whether `url` is quarantined. Never rejects. */
   async holds(url: string): Promise<boolean> {
-    return (await this.load()).has(url);
+    return (await this.load()).includes(url);
+  }
+
+  /** Whether bytes of this SHA-256 (lower-case hex) are quarantined. Never rejects. */
+  async holdsDigest(digest: string): Promise<boolean> {
+    return (await this.load()).includes(DIGEST_PREFIX + digest);
   }
 
   /**
-   * Runs `decode` with `url` written down as in flight: the mark is stored before it begins and
-   * crossed out once it settles. Rejects as `decode` does.
+   * Writes `url` down as in flight, once more for each load that overlaps. Rejects when the mark
+   * could not be written: such a picture must not be fetched or drawn, as nothing would quarantine
+   * it were it to take the page down.
    */
-  async decoding<T>(url: string, decode: () => Promise<T>): Promise<T> {
+  async begin(url: string): Promise<void> {
     await this.load();
-    this.inFlight.set(url, (this.inFlight.get(url) ?? 0) + 1);
-    await this.saveInFlight();
+    const entry = this.inFlight.get(url) ?? { count: 0, digests: new Set() };
+    entry.count += 1;
+    this.inFlight.set(url, entry);
     try {
-      return await decode();
-    } finally {
-      const count = (this.inFlight.get(url) ?? 1) - 1;
-      if (count > 0) this.inFlight.set(url, count);
-      else this.inFlight.delete(url);
-      void this.saveInFlight();
+      await this.saveInFlight();
+    } catch (error) {
+      this.end(url);
+      throw error;
     }
   }
 
-  /** Lifts the quarantine of every address `urls` does not hold. Never rejects. */
+  /** Adds what `url`'s answer hashed to to its mark. Rejects as {@link begin} does. */
+  async noteDigest(url: string, digest: string): Promise<void> {
+    const entry = this.inFlight.get(url);
+    if (entry === undefined || entry.digests.has(digest)) return;
+    entry.digests.add(digest);
+    await this.saveInFlight();
+  }
+
+  /** Crosses out one mark of `url` (its last one takes its digests along). Never rejects. */
+  end(url: string): void {
+    const entry = this.inFlight.get(url);
+    if (entry === undefined) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.inFlight.delete(url);
+    void this.saveInFlight().catch(() => undefined);
+  }
+
+  /** Lifts the quarantine of every address `urls` does not hold; digests stay. Never rejects. */
   async keepOnly(urls: Iterable<string>): Promise<void> {
     const quarantined = await this.load();
     const keep = new Set(urls);
-    let changed = false;
-    for (const url of quarantined) {
-      if (keep.has(url)) continue;
-      quarantined.delete(url);
-      changed = true;
-    }
-    if (changed) await this.save(PICTURES_QUARANTINED_KEY, [...quarantined]);
+    const kept = quarantined.filter((line) => line.startsWith(DIGEST_PREFIX) || keep.has(line));
+    if (kept.length === quarantined.length) return;
+    quarantined.splice(0, quarantined.length, ...kept);
+    await this.save(PICTURES_QUARANTINED_KEY, kept).catch(() => undefined);
   }
 
-  private load(): Promise<Set<string>> {
+  private load(): Promise<string[]> {
     this.quarantined ??= (async () => {
-      const [quarantined, decoding] = await Promise.all([
+      const [quarantined, inFlight] = await Promise.all([
         this.store.read(PICTURES_QUARANTINED_KEY).catch(() => null),
         this.store.read(PICTURES_DECODING_KEY).catch(() => null),
       ]);
-      const set = new Set(linesOf(quarantined));
-      const left = linesOf(decoding);
+      const lines = linesOf(quarantined);
+      const left = linesOf(inFlight);
       if (left.length > 0) {
         if (this.leftovers === 'quarantine') {
-          for (const url of left) set.add(url);
-          await this.save(PICTURES_QUARANTINED_KEY, [...set]);
+          for (const line of left) {
+            if (lines.includes(line)) lines.splice(lines.indexOf(line), 1);
+            lines.push(line);
+          }
+          lines.splice(0, Math.max(0, lines.length - QUARANTINE_MAX_LINES));
+          await this.save(PICTURES_QUARANTINED_KEY, lines).catch(() => undefined);
         }
-        await this.save(PICTURES_DECODING_KEY, []);
+        await this.save(PICTURES_DECODING_KEY, []).catch(() => undefined);
       }
-      return set;
+      return lines;
     })();
     return this.quarantined;
   }
 
   private saveInFlight(): Promise<void> {
-    return this.save(PICTURES_DECODING_KEY, [...this.inFlight.keys()]);
+    const lines = [...this.inFlight].flatMap(([url, { digests }]) => [
+      url,
+      ...[...digests].map((digest) => DIGEST_PREFIX + digest),
+    ]);
+    return this.save(PICTURES_DECODING_KEY, lines);
   }
 
-  /** Writes one after another, so that the last state written is the last one asked for. */
-  private save(key: string, urls: readonly string[]): Promise<void> {
-    const value = urls.length === 0 ? null : urls.join('\n');
-    this.saving = this.saving.then(() => this.store.write(key, value).catch(() => undefined));
-    return this.saving;
+  /**
+   * Writes one after another, so that the last state written is the last one asked for; rejects
+   * when this write failed.
+   */
+  private save(key: string, lines: readonly string[]): Promise<void> {
+    const value = lines.length === 0 ? null : lines.join('\n');
+    const write = this.saving.then(() => this.store.write(key, value));
+    this.saving = write.catch(() => undefined);
+    return write;
   }
 }
 
-/** The failure of a quarantined picture, with its line. */
-export function quarantined(url: string, log: (line: string) => void): PictureLoadError {
+/** The failure of a quarantined picture (`what`: its address, or its bytes), with its line. */
+export function quarantined(
+  url: string,
+  log: (line: string) => void,
+  what: 'address' | 'bytes' = 'address',
+): PictureLoadError {
   const error = new PictureLoadError(
     'quarantined',
-    `${url}: it was being decoded when the page last went down`,
+    what === 'address'
+      ? `${url}: it was in flight when the page last went down`
+      : `${url}: its bytes were in flight when the page last went down`,
+  );
+  log(`[pictures] refused ${error.message}`);
+  return error;
+}
+
+/** The failure of a picture whose mark could not be written down, with its line. */
+export function notMarked(url: string, log: (line: string) => void): PictureLoadError {
+  const error = new PictureLoadError(
+    'notMarked',
+    `${url}: its mark could not be written down (the quarantine)`,
   );
   log(`[pictures] refused ${error.message}`);
   return error;

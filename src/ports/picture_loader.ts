@@ -11,6 +11,12 @@ export interface PictureLoader {
    */
   load(url: string, use?: PictureUse): Promise<string>;
   /**
+   * Tells that the view is done with what one {@link load} of `url` gave: it has drawn it (its
+   * load event and one frame after), could not draw it, or went before it did. Until then the
+   * picture counts as in flight, so that a page that goes down drawing it does not draw it again.
+   */
+  drawn(url: string): void;
+  /**
    * Keeps the cached pictures of `urls` (what the current document and its wallpaper use) and
    * drops every other one, with what the loader holds for it in memory. Never rejects.
    */

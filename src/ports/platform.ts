@@ -7,7 +7,7 @@ import type { DownloadLimits, Downloader, FileOpener, StorageDirectory } from '.
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { HttpTransport } from './http_transport';
-import type { PictureLoader } from './picture_loader';
+import type { PictureLoader, PictureUse } from './picture_loader';
 import type { Logger } from './logger';
 import type { PreferenceStoreProvider } from './preference_store';
 import type { SettingsChannel } from './settings_channel';
@@ -22,6 +22,8 @@ export interface PlatformSettings {
   probeOverallLimitMs: number;
   /** What an APK download may take (the box's native download keeps its own, the same). */
   downloadLimits: DownloadLimits;
+  /** The size in device pixels the views draw a picture of each use at, now. */
+  pictureDrawnSize?: (use: PictureUse) => { width: number; height: number };
 }
 
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */

@@ -200,6 +200,7 @@ function HomeLayer({
             alt=""
             data-testid="home-wallpaper"
             style={wallpaperStyle}
+            onLoad={wallpaper.onLoad}
             onError={wallpaper.onError}
           />
           <div style={tintStyle} />

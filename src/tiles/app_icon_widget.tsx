@@ -272,6 +272,7 @@ const TileIcon = memo(function TileIcon({ url }: { url: string }) {
         src={picture.src}
         alt=""
         draggable={false}
+        onLoad={picture.onLoad}
         onError={picture.onError}
         className={PICTURE_CLASS}
       />

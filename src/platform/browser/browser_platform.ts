@@ -22,6 +22,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
   const pictures = new CacheStoragePictureLoader(settings.downloadIdleTimeoutMs, {
     log: (line) => consoleLogger.log(line),
     quarantine: browserQuarantine(),
+    ...(settings.pictureDrawnSize ? { drawnSize: settings.pictureDrawnSize } : {}),
   });
   return {
     preferences: localPreferenceStore(),

@@ -3,8 +3,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
+import {
+  FILTERED_SQUARES_SVG,
+  gif,
+  jpegHeader,
+  nestedUseSvg,
+  pngHeader,
+  webpAnimated,
+  webpLossless,
+} from '../../testing/picture_headers';
+import { parseSvgInNode } from '../../testing/node_svg_parser';
+import { REAL_ICONS } from '../../testing/real_icons';
 import type { PictureDecoder } from '../../pictures/picture_decoder';
-import type { PictureLimits } from '../../pictures/picture_limits';
+import { PICTURE_LIMITS, type PictureLimits } from '../../pictures/picture_limits';
 import {
   PictureQuarantine,
   PICTURES_DECODING_KEY,
@@ -16,8 +27,9 @@ import {
   PICTURE_FETCHES_MAX_IN_FLIGHT,
 } from './cache_storage_picture_loader';
 
-const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const SECOND_PICTURE = Buffer.from('GIF89a second picture');
+const PICTURE = pngHeader(1, 1);
+/** Four frames: its first half still holds a whole header and frame. */
+const SECOND_PICTURE = gif(4, 4, 4);
 /** What a captive portal answers, with status 200, for any address. */
 const PORTAL_PAGE = Buffer.from('<!DOCTYPE html><html><body>Login</body></html>');
 /** Short, so that a stalled host fails a test's picture within a fraction of a second. */
@@ -200,15 +212,18 @@ describe('pictures in the browser: network first, then the cache', () => {
     expect(requests).toBe(1);
   });
 
-  it('a server that refuses cross-origin reads gets its plain address back', async () => {
-    // As a browser refuses a cors read of a server that sends no CORS headers, while an opaque
-    // request still goes through.
+  it('a server that refuses cross-origin reads fails as unavailable: what cannot be read cannot be checked', async () => {
+    // As a browser refuses a cors read of a server that sends no CORS headers.
     const browserFetch: typeof fetch = (input, init) =>
       init?.mode === 'cors'
         ? Promise.reject(new TypeError('Failed to fetch'))
         : globalThis.fetch(input, init);
     const url = `${base}/foreign.png`;
-    expect(await loader(new MemoryCacheStorage(), [], browserFetch).load(url)).toBe(url);
+    await expect(
+      loader(new MemoryCacheStorage(), [], browserFetch).load(url),
+    ).rejects.toMatchObject({
+      kind: 'unavailable',
+    });
   });
 
   it('a 2xx answer that is not a picture draws the copy seen before, and leaves it cached', async () => {
@@ -558,9 +573,10 @@ describe('overlapping retains and loads', () => {
 describe('the limits every picture keeps to', () => {
   /** Small limits, so that each is reached within a fraction of a second. */
   const LIMITS: PictureLimits = {
+    ...PICTURE_LIMITS,
     maxBytes: { icon: 64 * 1024, wallpaper: 256 * 1024 },
     svgMaxBytes: 16 * 1024,
-    overallTimeoutMs: 600,
+    overallTimeoutMs: { icon: 600, wallpaper: 900 },
     minimumRate: { bytes: 1024, windowMs: 300 },
     slotGraceMs: 100,
   };
@@ -653,6 +669,13 @@ describe('the limits every picture keeps to', () => {
       kind: 'timedOut',
       limit: 'no whole picture within 600 ms (the overall limit)',
     },
+    {
+      name: 'a wallpaper that keeps the rate but never ends',
+      handler: steadyForEver,
+      use: 'wallpaper' as const,
+      kind: 'timedOut',
+      limit: 'no whole picture within 900 ms (the overall limit)',
+    },
   ])(
     '$name ($use): refused, not stored, one line names the limit; a copy seen before is drawn',
     async ({ handler, use, kind, limit }) => {
@@ -674,7 +697,7 @@ describe('the limits every picture keeps to', () => {
   );
 
   it('a picture within the wallpaper limit but beyond the icon limit is a wallpaper only', async () => {
-    const large = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(100 * 1024)]);
+    const large = Buffer.concat([PICTURE, Buffer.alloc(100 * 1024)]);
     handle = answers(large);
     const caches = new MemoryCacheStorage();
     expect(await bytesOf(await limited(caches).load(`${base}/w.png`, 'wallpaper'))).toEqual(large);
@@ -703,36 +726,190 @@ describe('the limits every picture keeps to', () => {
   });
 });
 
-describe('a picture the page went down decoding', () => {
-  it('is refused at the next start without a request, until the document names another address', async () => {
-    const kept = new Map<string, string>();
-    const store: QuarantineStore = {
-      read: async (key) => kept.get(key) ?? null,
-      write: async (key, value) => void (value === null ? kept.delete(key) : kept.set(key, value)),
-    };
-    const url = `${base}/icon.svg`;
-    const run = (decodes: PictureDecoder, lines: string[] = []) =>
-      new CacheStoragePictureLoader(IDLE_MS, {
-        caches: new MemoryCacheStorage() as unknown as CacheStorage,
-        decodes,
-        log: (line) => void lines.push(line),
-        quarantine: new PictureQuarantine(store, 'quarantine'),
-      });
-    // The page goes down while the picture decodes: the decode never ends.
-    void run(() => new Promise<boolean>(() => {})).load(url);
-    await expect.poll(() => kept.get(PICTURES_DECODING_KEY)).toBe(url);
+/** Kept texts that outlive a run, as local storage does; `full` refuses every write. */
+function keptStore() {
+  const kept = new Map<string, string>();
+  const state = { full: false };
+  const store: QuarantineStore = {
+    read: async (key) => kept.get(key) ?? null,
+    write: async (key, value) => {
+      if (state.full) throw new Error('QuotaExceededError');
+      if (value === null) kept.delete(key);
+      else kept.set(key, value);
+    },
+  };
+  return { kept, store, state };
+}
+
+describe('a picture in flight when the page went down', () => {
+  const run = (store: QuarantineStore, decodes: PictureDecoder, lines: string[] = []) =>
+    new CacheStoragePictureLoader(IDLE_MS, {
+      caches: new MemoryCacheStorage() as unknown as CacheStorage,
+      decodes,
+      log: (line) => void lines.push(line),
+      quarantine: new PictureQuarantine(store, 'quarantine'),
+    });
+
+  it('is refused at the next start without a request; renamed, its bytes are refused; other bytes there are drawn', async () => {
+    const { kept, store } = keptStore();
+    const url = `${base}/icon.png`;
+    // The page goes down while the picture is checked: the check never ends.
+    void run(store, () => new Promise<boolean>(() => {})).load(url);
+    await expect.poll(() => kept.get(PICTURES_DECODING_KEY)).toMatch(/\nsha256:[0-9a-f]{64}$/);
     expect(requests).toBe(1);
 
     const lines: string[] = [];
-    const next = run(async () => true, lines);
+    const next = run(store, async () => true, lines);
     await expect(next.load(url)).rejects.toMatchObject({ kind: 'quarantined' });
     expect(requests).toBe(1);
+    // The panel names the same bytes under a new address: fetched, never drawn.
+    const renamed = `${url}?v=2`;
+    await next.retain([renamed]);
+    await expect(next.load(renamed)).rejects.toMatchObject({ kind: 'quarantined' });
     expect(lines).toEqual([
-      `[pictures] refused ${url}: it was being decoded when the page last went down`,
+      `[pictures] refused ${url}: it was in flight when the page last went down`,
+      `[pictures] refused ${renamed}: its bytes were in flight when the page last went down`,
     ]);
-    expect(await bytesOf(await next.load(`${base}/other.png`))).toEqual(PICTURE);
-
-    await next.retain([`${base}/other.png`]);
-    expect(await bytesOf(await run(async () => true).load(url))).toEqual(PICTURE);
+    served = SECOND_PICTURE;
+    expect(await bytesOf(await next.load(renamed))).toEqual(SECOND_PICTURE);
   });
+
+  it('stays marked after its check until the view has drawn it', async () => {
+    const { kept, store } = keptStore();
+    const pictures = run(store, async () => true);
+    const url = `${base}/icon.png`;
+    expect(await bytesOf(await pictures.load(url))).toEqual(PICTURE);
+    expect(kept.get(PICTURES_DECODING_KEY)).toMatch(new RegExp(`^${url}\n`));
+    pictures.drawn(url);
+    await expect.poll(() => kept.has(PICTURES_DECODING_KEY)).toBe(false);
+  });
+
+  it('whose mark cannot be written is neither fetched nor drawn, a copy seen before neither', async () => {
+    const { store, state } = keptStore();
+    const caches = new MemoryCacheStorage();
+    const url = `${base}/icon.png`;
+    await loader(caches).load(url);
+    expect(requests).toBe(1);
+    state.full = true;
+    const lines: string[] = [];
+    const pictures = new CacheStoragePictureLoader(IDLE_MS, {
+      caches: caches as unknown as CacheStorage,
+      decodes: async () => true,
+      log: (line) => void lines.push(line),
+      quarantine: new PictureQuarantine(store, 'quarantine'),
+    });
+    await expect(pictures.load(url)).rejects.toMatchObject({ kind: 'notMarked' });
+    expect(requests).toBe(1);
+    expect(lines).toEqual([
+      `[pictures] refused ${url}: its mark could not be written down (the quarantine)`,
+    ]);
+  });
+});
+
+describe('pictures whose cost is bounded before anything decodes them', () => {
+  const bomb =
+    (body: Buffer | string, type: string): Handler =>
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+      response.end(body);
+    };
+
+  it.each([
+    {
+      name: 'a PNG of 23,000², one-bit grey',
+      body: pngHeader(23_000, 23_000),
+      type: 'image/png',
+      use: 'icon' as const,
+      reason: '23000 × 23000 pixels, more than 1048576 (the icon pixel limit)',
+    },
+    {
+      name: 'a JPEG of 16,000²',
+      body: jpegHeader(16_000, 16_000),
+      type: 'image/jpeg',
+      use: 'wallpaper' as const,
+      reason: '16000 × 16000 pixels, more than 8294400 (the wallpaper pixel limit)',
+    },
+    {
+      name: 'a lossless WebP of 16,384²',
+      body: webpLossless(16_384, 16_384),
+      type: 'image/webp',
+      use: 'wallpaper' as const,
+      reason: '16384 × 16384 pixels, more than 8294400 (the wallpaper pixel limit)',
+    },
+    {
+      name: 'a GIF of 4,000² × 40 frames',
+      body: gif(4_000, 4_000, 40),
+      type: 'image/gif',
+      use: 'icon' as const,
+      reason: '4000 × 4000 pixels, more than 1048576 (the icon pixel limit)',
+    },
+    {
+      name: 'an animated WebP of 1,024² × 2,000 frames',
+      body: webpAnimated(1_024, 1_024, 2_000),
+      type: 'image/webp',
+      use: 'icon' as const,
+      reason:
+        '2000 frames of 1024 × 1024 pixels, more than 67108864 pixels to check (the icon animation limit)',
+    },
+    {
+      name: 'an SVG of <use> ten per level, 9 levels',
+      body: nestedUseSvg(9),
+      type: 'image/svg+xml',
+      use: 'icon' as const,
+      reason: 'more than 4000 elements drawn, every <use> followed (the SVG drawing limit)',
+    },
+    {
+      name: 'an SVG wallpaper of squares through turbulence, blur and morphology',
+      body: FILTERED_SQUARES_SVG,
+      type: 'image/svg+xml',
+      use: 'wallpaper' as const,
+      reason: '20 turbulences drawn, more than 1 (the SVG filter limit)',
+    },
+  ])(
+    '$name ($use): refused before any decode, one line, nothing stored; the good icon beside it is drawn',
+    async ({ body, type, use, reason }) => {
+      const host = await hostOf(bomb(body, type));
+      try {
+        const caches = new MemoryCacheStorage();
+        const lines: string[] = [];
+        const decoded: Buffer[] = [];
+        const pictures = new CacheStoragePictureLoader(IDLE_MS, {
+          caches: caches as unknown as CacheStorage,
+          decodes: decoderOfWholeFixtures([PICTURE], decoded),
+          log: (line) => void lines.push(line),
+          parseSvg: parseSvgInNode,
+        });
+        const url = `${host.origin}/bomb`;
+        const [refused, good] = await Promise.allSettled([
+          pictures.load(url, use),
+          pictures.load(`${base}/good.png`),
+        ]);
+        expect(refused).toMatchObject({
+          status: 'rejected',
+          reason: { kind: 'tooCostly', message: `${url}: ${reason}` },
+        });
+        expect(lines).toEqual([`[pictures] refused ${url}: ${reason}`]);
+        expect(good.status === 'fulfilled' && (await bytesOf(good.value))).toEqual(PICTURE);
+        expect(decoded).toEqual([PICTURE]);
+        expect(cachedUrls(caches)).toEqual([`${base}/good.png`]);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  it.each(REAL_ICONS)(
+    'a real icon with a $feature ($source) is checked and drawn',
+    async ({ svg }) => {
+      served = Buffer.from(svg);
+      const calls: Buffer[] = [];
+      const pictures = new CacheStoragePictureLoader(IDLE_MS, {
+        caches: new MemoryCacheStorage() as unknown as CacheStorage,
+        decodes: decoderOfWholeFixtures([served], calls),
+        parseSvg: parseSvgInNode,
+      });
+      expect(await bytesOf(await pictures.load(`${base}/icon.svg`))).toEqual(served);
+      expect(calls).toEqual([served]);
+    },
+  );
 });

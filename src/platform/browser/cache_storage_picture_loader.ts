@@ -1,7 +1,6 @@
 import { IdleLimit } from '../../lib/idle_limit';
 import type { PictureLoader, PictureUse } from '../../ports/picture_loader';
 import { PictureLoadError } from '../../pictures/picture_load_error';
-import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import {
   pictureCacheDefaults,
   type PictureCacheOptions,
@@ -9,7 +8,8 @@ import {
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PictureRetention } from '../../pictures/picture_retention';
-import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { notMarked, quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import type { PictureAdmission } from '../../pictures/picture_admission';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
 import { PictureSlots, type PictureSlot } from '../../pictures/picture_slots';
@@ -56,6 +56,8 @@ function normalised(url: string): string {
 /** An answer read whole. */
 interface Fetched {
   body: Blob;
+  /** The same bytes, for the gate. */
+  bytes: Uint8Array;
   kind: PictureKind;
   contentLength: string | null;
 }
@@ -70,9 +72,10 @@ interface Fetched {
  * first); at most `maxInFlight` requests hold a slot, and one that falls behind the minimum rate
  * gives its slot back for one of `slowPlaces`. Each fails when the server sends nothing for
  * `idleTimeoutMs`, or when it goes beyond a limit of {@link PictureLimits} (logged, not stored,
- * drawn as the copy seen before if any). A picture whose server does not
- * allow cross-origin reads is handed back as its plain address (the browser's own cache is then
- * all there is).
+ * drawn as the copy seen before if any). Every answer passes the picture admission (quarantine,
+ * gate, check) before it is given, and every cached copy passes the quarantine and the gate again.
+ * A picture whose server does not let the page read it across origins fails as unavailable: what
+ * cannot be read cannot be checked.
  */
 export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSource {
   private readonly fetch: typeof fetch;
@@ -81,7 +84,7 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
   private readonly revokeObjectURL: (url: string) => void;
   private readonly cacheName: string;
   private readonly maxEntries: number;
-  private readonly decodes: PictureDecoder;
+  private readonly admission: PictureAdmission;
   private readonly limits: PictureLimits;
   private readonly log: (line: string) => void;
   private readonly quarantine: PictureQuarantine | null;
@@ -89,7 +92,6 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
   /** Live object URLs by picture address, the one published longest ago first. */
   private readonly objectUrls = new Map<string, string>();
   private readonly pending = new Map<string, Promise<string>>();
-  private readonly opaque = new Set<string>();
   /** Keyed by the normalised address, as Cache Storage names its entries. */
   private readonly retention: PictureRetention;
   private readonly refusals = new PictureRefusals();
@@ -104,9 +106,9 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     this.createObjectURL = seams.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
     this.revokeObjectURL = seams.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
     this.cacheName = seams.cacheName ?? 'orlet-images-v1';
-    const { maxEntries, decodes, limits, log, quarantine } = pictureCacheDefaults(seams);
+    const { maxEntries, admission, limits, log, quarantine } = pictureCacheDefaults(seams);
     this.maxEntries = maxEntries;
-    this.decodes = decodes;
+    this.admission = admission;
     this.limits = limits;
     this.log = log;
     this.quarantine = quarantine;
@@ -117,8 +119,26 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     this.retention = new PictureRetention(() => this.pruneCache(), this.maxEntries);
   }
 
-  load(url: string, use: PictureUse = 'icon'): Promise<string> {
-    if (this.opaque.has(url)) return Promise.resolve(url);
+  async load(url: string, use: PictureUse = 'icon'): Promise<string> {
+    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
+    try {
+      await this.quarantine?.begin(url);
+    } catch {
+      throw this.refusals.note(notMarked(url, this.log));
+    }
+    try {
+      return await this.shared(url, use);
+    } catch (error) {
+      this.quarantine?.end(url);
+      throw error;
+    }
+  }
+
+  drawn(url: string): void {
+    this.quarantine?.end(url);
+  }
+
+  private shared(url: string, use: PictureUse): Promise<string> {
     const running = this.pending.get(url);
     if (running) return running;
     const load = this.loadFresh(url, use).finally(() => this.pending.delete(url));
@@ -127,34 +147,32 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
   }
 
   private async loadFresh(url: string, use: PictureUse): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
     const mark = this.retention.mark();
     let fetched: Fetched;
     try {
       fetched = await this.slots.run((slot) => this.fetchPicture(url, use, slot));
     } catch (error) {
       if (!(error instanceof PictureLoadError)) throw error;
-      this.refusals.note(error);
-      // A captive portal's page, an error status, a stalled or broken answer: drawn as the copy
-      // seen before, if any.
-      const cached = await this.fromCache(url);
-      if (cached !== null) return cached;
-      // A cross-origin refusal and a dead network look alike to `fetch`; an opaque request
-      // tells them apart.
-      if (error.kind === 'unavailable' && (await this.reachableOpaquely(url))) {
-        this.opaque.add(url);
-        return url;
-      }
-      throw error;
+      // A captive portal's page, an error status, a stalled or broken answer (a host that does
+      // not let the page read it across origins too: what cannot be read cannot be checked):
+      // drawn as the copy seen before, if any.
+      return this.instead(url, use, this.refusals.note(error));
     }
-    const { body } = fetched;
+    const { body, bytes } = fetched;
     // Decoded through the address the view will draw, so that the page parses it once.
     const address = this.createObjectURL(body);
     const arrived = { ...fetched, size: body.size, blob: () => body, address };
-    const decode = () => arrivedWhole(arrived, this.decodes);
-    if (!(await (this.quarantine ? this.quarantine.decoding(url, decode) : decode()))) {
+    let whole: boolean;
+    try {
+      whole = await this.admission.admit(url, use, bytes, arrived);
+    } catch (error) {
+      this.revokeObjectURL(address);
+      if (!(error instanceof PictureLoadError)) throw error;
+      return this.instead(url, use, this.refusals.note(error));
+    }
+    if (!whole) {
       // Cut short, as far as can be told: the copy seen before stays and is drawn.
-      const cached = await this.fromCache(url);
+      const cached = await this.fromCache(url, use);
       if (cached !== null) {
         this.revokeObjectURL(address);
         return cached;
@@ -164,6 +182,13 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     // A picture that a newer document dropped while it loads is drawn, not stored again.
     await this.store(url, body, mark);
     return this.publishAddress(url, address);
+  }
+
+  /** The copy seen before in place of a failed answer, or `failure` when there is none. */
+  private async instead(url: string, use: PictureUse, failure: PictureLoadError): Promise<string> {
+    const cached = await this.fromCache(url, use);
+    if (cached !== null) return cached;
+    throw failure;
   }
 
   /**
@@ -230,6 +255,7 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     const type = response.headers.get('content-type') ?? '';
     return {
       body: new Blob(pieces as BlobPart[], { type }),
+      bytes: concat(pieces, size),
       kind,
       contentLength: response.headers.get('content-length'),
     };
@@ -260,7 +286,6 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
       this.objectUrls.delete(url);
       this.revokeObjectURL(objectUrl);
     }
-    for (const url of this.opaque) if (!keep.has(normalised(url))) this.opaque.delete(url);
     await this.quarantine?.keepOnly(urls);
     await this.retention.prune();
   }
@@ -282,17 +307,33 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     }
   }
 
-  private async fromCache(url: string): Promise<string | null> {
+  /**
+   * The copy seen before, once it passed the gate again (it may have been stored before the
+   * limits it must now keep, or its bytes quarantined since); else null.
+   */
+  private async fromCache(url: string, use: PictureUse): Promise<string | null> {
     const known = this.objectUrls.get(url);
     if (known !== undefined) return known;
     if (!this.caches) return null;
+    let blob: Blob;
     try {
       const cache = await this.caches.open(this.cacheName);
       const hit = await cache.match(url);
-      return hit ? this.publish(url, await hit.blob()) : null;
+      if (!hit) return null;
+      blob = await hit.blob();
     } catch {
       return null;
     }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const kind = pictureKind(bytes);
+    if (kind === null) return null;
+    try {
+      await this.admission.judgeBytes(url, use, bytes, kind);
+    } catch (error) {
+      if (error instanceof PictureLoadError) return null;
+      throw error;
+    }
+    return this.publish(url, blob);
   }
 
   private async store(url: string, blob: Blob, mark: number): Promise<void> {
@@ -308,23 +349,6 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     } catch {
       // A full or unavailable cache only costs the offline copy.
     }
-  }
-
-  /** Whether the address answers at all, through an opaque request that only waits for the head. */
-  private reachableOpaquely(url: string): Promise<boolean> {
-    return this.slots.run(async () => {
-      const limit = new IdleLimit(this.idleTimeoutMs);
-      try {
-        await this.fetch(url, { mode: 'no-cors', credentials: 'omit', signal: limit.signal });
-        return true;
-      } catch {
-        return false;
-      } finally {
-        // The body cannot be read; ending the request frees its connection.
-        limit.abort();
-        limit.stop();
-      }
-    });
   }
 
   private publish(url: string, blob: Blob): string {

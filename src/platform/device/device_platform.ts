@@ -45,6 +45,7 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     settings.downloadIdleTimeoutMs,
     {
       log: (line) => consoleLogger.log(line),
+      ...(settings.pictureDrawnSize ? { drawnSize: settings.pictureDrawnSize } : {}),
       // In the plain preferences, where the activity moves what was in flight when the
       // renderer died.
       quarantine: new PictureQuarantine(

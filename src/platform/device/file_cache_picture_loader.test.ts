@@ -2,9 +2,12 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../../config';
-import type { PictureLimits } from '../../pictures/picture_limits';
+import { PICTURE_LIMITS, type PictureLimits } from '../../pictures/picture_limits';
 import type { NativeRequestOptions } from './capacitor_http_transport';
 import { decoderOfWholeFixtures, Listings } from '../../testing/picture_fakes';
+import { gif, pngHeader } from '../../testing/picture_headers';
+import { PictureQuarantine, PICTURES_DECODING_KEY } from '../../pictures/picture_quarantine';
+import { parseSvgInNode } from '../../testing/node_svg_parser';
 import {
   cacheName,
   FileCachePictureLoader,
@@ -14,7 +17,7 @@ import {
 
 const CACHE = 'file:///data/user/0/com.example.orlet/cache';
 const ICON = 'http://127.0.0.1:8787/assets/icons/tv.png';
-const PNG = 'iVBORw0KGgo=';
+const PNG = pngHeader(1, 1).toString('base64');
 
 /** Android's `Base64.DEFAULT`, as the native client hands a body over: lines of 76, each ended. */
 function base64Lines(bytes: Buffer): string {
@@ -25,7 +28,7 @@ function base64Lines(bytes: Buffer): string {
 }
 
 /** A newer picture, long enough for its base64 to run over several lines. */
-const SECOND_PICTURE = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(200, 7)]);
+const SECOND_PICTURE = gif(4, 4, 4);
 /** Its first half: a picture's signature, then the connection closed. */
 const HALF_PICTURE = SECOND_PICTURE.subarray(0, SECOND_PICTURE.length >> 1);
 
@@ -122,6 +125,16 @@ class FakeCacheFiles implements PictureCacheFiles {
   }
 }
 
+/** Reads a cached copy as the WebView's server of the app's files would, from `files`. */
+function readFrom(files: FakeCacheFiles) {
+  return async (address: string) => {
+    const path = decodeURIComponent(address.replace(/\?.*$/, '')).split('/cache/')[1]!;
+    const data = files.files.get(path);
+    if (data === undefined) throw new Error(`404 for ${address}`);
+    return new Uint8Array(Buffer.from(data, 'base64'));
+  };
+}
+
 /** One run of the app; runs that share `files` see each other's cached pictures. */
 function setUp(
   files = new FakeCacheFiles(),
@@ -157,6 +170,7 @@ function setUp(
       maxEntries,
       decodes: decoderOfWholeFixtures([Buffer.from(PNG, 'base64'), SECOND_PICTURE], decoded),
     },
+    readFrom(files),
   );
   return { files, server, requests, loader, decoded };
 }
@@ -323,6 +337,7 @@ describe('pictures an SVG head hides deep', () => {
     };
     const svgLoader = new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
       decodes: decoderOfWholeFixtures([svg]),
+      parseSvg: parseSvgInNode,
     });
     await expect(svgLoader.load(url)).resolves.toMatch(/[0-9a-f]{64}\.svg\?v=1$/);
     expect(cachedData(files, url)).toBe(base64Lines(svg));
@@ -422,13 +437,14 @@ describe('overlapping retains and loads', () => {
 
 describe('the limits a picture keeps to on the box', () => {
   const LIMITS: PictureLimits = {
+    ...PICTURE_LIMITS,
     maxBytes: { icon: 100, wallpaper: 1_000 },
     svgMaxBytes: 50,
-    overallTimeoutMs: 200,
+    overallTimeoutMs: { icon: 200, wallpaper: 200 },
     minimumRate: { bytes: 1, windowMs: 60_000 },
     slotGraceMs: 60_000,
   };
-  const LARGE = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(300, 1)]);
+  const LARGE = Buffer.concat([pngHeader(1, 1), Buffer.alloc(300, 1)]);
 
   function limited(files: FakeCacheFiles, answer: () => Promise<Buffer>, lines: string[] = []) {
     const http = {
@@ -439,11 +455,14 @@ describe('the limits a picture keeps to on the box', () => {
         data: base64Lines(await answer()),
       }),
     };
-    return new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
-      decodes: async () => true,
-      limits: LIMITS,
-      log: (line) => void lines.push(line),
-    });
+    return new FileCachePictureLoader(
+      http,
+      files,
+      (uri) => uri,
+      1_000,
+      { decodes: async () => true, limits: LIMITS, log: (line) => void lines.push(line) },
+      readFrom(files),
+    );
   }
 
   it.each([
@@ -515,5 +534,36 @@ describe('the limits a picture keeps to on the box', () => {
       [1_000, 1_200],
       [100, 1_200],
     ]);
+  });
+});
+
+describe('the quarantine on the box', () => {
+  it('writes the mark before the native request is sent, and crosses it out once the view drew the picture', async () => {
+    const kept = new Map<string, string>();
+    const quarantine = new PictureQuarantine(
+      {
+        read: async (key) => kept.get(key) ?? null,
+        write: async (key, value) =>
+          void (value === null ? kept.delete(key) : kept.set(key, value)),
+      },
+      'drop',
+    );
+    const markedWhenSent: (string | undefined)[] = [];
+    const http = {
+      request: async (options: HttpOptions): Promise<HttpResponse> => {
+        markedWhenSent.push(kept.get(PICTURES_DECODING_KEY));
+        return { status: 200, headers: {}, url: options.url, data: PNG };
+      },
+    };
+    const files = new FakeCacheFiles();
+    const pictures = new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
+      decodes: async () => true,
+      quarantine,
+    });
+    await pictures.load(ICON);
+    expect(markedWhenSent).toEqual([ICON]);
+    expect(kept.get(PICTURES_DECODING_KEY)).toMatch(new RegExp(`^${ICON}\\nsha256:[0-9a-f]{64}$`));
+    pictures.drawn(ICON);
+    await expect.poll(() => kept.has(PICTURES_DECODING_KEY)).toBe(false);
   });
 });

@@ -15,14 +15,14 @@ import {
 } from '@capacitor/filesystem';
 import type { PictureLoader, PictureUse } from '../../ports/picture_loader';
 import { PictureLoadError } from '../../pictures/picture_load_error';
-import { arrivedWhole, type PictureDecoder } from '../../pictures/picture_decoder';
 import {
   pictureCacheDefaults,
   type PictureCacheOptions,
 } from '../../pictures/picture_cache_options';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { maxBytesOf, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
-import { quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { notMarked, quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import type { PictureAdmission } from '../../pictures/picture_admission';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
 import { PictureRetention } from '../../pictures/picture_retention';
@@ -146,7 +146,7 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
   private temporaries = 0;
   /** File names being written now, which pruning leaves alone. */
   private readonly writing = new Set<string>();
-  private readonly decodes: PictureDecoder;
+  private readonly admission: PictureAdmission;
   private readonly limits: PictureLimits;
   private readonly log: (line: string) => void;
   private readonly quarantine: PictureQuarantine | null;
@@ -162,10 +162,12 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     /** A picture fails when the server sends nothing for this long (connecting included). */
     private readonly idleTimeoutMs: number,
     options: PictureCacheOptions = {},
+    /** The bytes of a cached copy, by the address the WebView loads it from. */
+    private readonly readCopy: (address: string) => Promise<Uint8Array> = readThroughPage,
   ) {
-    const { maxEntries, decodes, limits, log, quarantine } = pictureCacheDefaults(options);
+    const { maxEntries, admission, limits, log, quarantine } = pictureCacheDefaults(options);
     this.retention = new PictureRetention(() => this.prune(), maxEntries);
-    this.decodes = decodes;
+    this.admission = admission;
     this.limits = limits;
     this.log = log;
     this.quarantine = quarantine;
@@ -227,7 +229,30 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
   }
 
-  load(url: string, use: PictureUse = 'icon'): Promise<string> {
+  /**
+   * The picture's mark is written down before its request is sent: a renderer that dies while a
+   * large answer crosses over to the page, or while the page draws it, leaves it quarantined.
+   */
+  async load(url: string, use: PictureUse = 'icon'): Promise<string> {
+    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
+    try {
+      await this.quarantine?.begin(url);
+    } catch {
+      throw this.refusals.note(notMarked(url, this.log));
+    }
+    try {
+      return await this.shared(url, use);
+    } catch (error) {
+      this.quarantine?.end(url);
+      throw error;
+    }
+  }
+
+  drawn(url: string): void {
+    this.quarantine?.end(url);
+  }
+
+  private shared(url: string, use: PictureUse): Promise<string> {
     let address = this.loaded.get(url);
     if (!address) {
       address = this.fetch(url, use);
@@ -238,25 +263,29 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
   }
 
   private async fetch(url: string, use: PictureUse): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
     const name = cacheName(url);
     const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
     let fetched: Fetched;
+    let whole: boolean;
     try {
       fetched = await this.bounded(url, use);
+      const bytes = bytesOfBase64(fetched.data.replace(/\s/g, ''));
+      const size = bytes.length;
+      whole = await this.admission.admit(url, use, bytes, {
+        ...fetched,
+        size,
+        blob: () => new Blob([bytes]),
+      });
     } catch (error) {
       this.refusals.note(error);
-      const earlier = await this.earlierCopy(url, path);
+      const earlier = await this.earlierCopy(url, use, path);
       if (earlier === null) throw error;
       return earlier;
     }
-    const size = base64Length(fetched.data);
-    const blob = () => blobOf(fetched);
-    const decode = () => arrivedWhole({ ...fetched, size, blob }, this.decodes);
-    if (!(await (this.quarantine ? this.quarantine.decoding(url, decode) : decode()))) {
+    if (!whole) {
       // Cut short, as far as can be told: the earlier copy stays and is drawn.
-      return (await this.earlierCopy(url, path)) ?? dataAddress(fetched);
+      return (await this.earlierCopy(url, use, path)) ?? dataAddress(fetched);
     }
     // A picture that a newer document dropped while it loads is drawn, not stored again.
     const write = () => this.store(fetched.data, path);
@@ -267,15 +296,29 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     return `${this.webAddress(await this.uriOf(path))}?v=${this.version}`;
   }
 
-  /** The copy of an earlier run, asked for again next time (the network may be back), or null. */
-  private async earlierCopy(url: string, path: string): Promise<string | null> {
+  /**
+   * The copy of an earlier run, asked for again next time (the network may be back), once it
+   * passed the quarantine and the gate again; else null.
+   */
+  private async earlierCopy(url: string, use: PictureUse, path: string): Promise<string | null> {
+    let address: string;
+    let bytes: Uint8Array;
     try {
       await this.files.stat({ directory: Directory.Cache, path });
+      address = this.webAddress(await this.uriOf(path));
+      bytes = await this.readCopy(address);
+    } catch {
+      return null;
+    }
+    const kind = pictureKind(bytes.subarray(0, PICTURE_HEAD_BYTES));
+    if (kind === null) return null;
+    try {
+      await this.admission.judgeBytes(url, use, bytes, kind);
     } catch {
       return null;
     }
     this.loaded.delete(url);
-    return this.webAddress(await this.uriOf(path));
+    return address;
   }
 
   /** {@link download} within the overall limit, its answer within the size cap of `use`. */
@@ -311,7 +354,7 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
       maxBytes: maxBytesOf(this.limits, use, false),
       connectTimeout: this.idleTimeoutMs,
       readTimeout: this.idleTimeoutMs,
-      overallTimeout: this.limits.overallTimeoutMs + NATIVE_DEADLINE_LATER_MS,
+      overallTimeout: this.limits.overallTimeoutMs[use] + NATIVE_DEADLINE_LATER_MS,
       disableRedirects: false,
     });
     if (response.status < 200 || response.status > 299) {
@@ -359,9 +402,11 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
   }
 }
 
-/** The picture as a blob, for the decoder. */
-function blobOf(fetched: Fetched): Blob {
-  return new Blob([bytesOfBase64(fetched.data.replace(/\s/g, ''))]);
+/** A file's bytes through the WebView's own server of the app's files. */
+async function readThroughPage(address: string): Promise<Uint8Array> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`status ${response.status} for ${address}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The picture as a `data:` address: drawn without a file (an SVG needs its type). */
