@@ -429,17 +429,29 @@ export async function capacitorHttpRequest(
 }
 
 /**
+ * Where `OrletSystem.request` writes a picture's body (PanelHttp.java with PictureFiles): the file
+ * for a device path directly in the picture folder, or undefined for any other path.
+ */
+export type BodyFile = (devicePath: string) => { write(bytes: Buffer): Promise<void> } | undefined;
+
+/**
  * The answer of `OrletSystem.request` (PanelHttp.java): the body as the text it was (or in base64,
- * for `bodyEncoding: "base64"`), an error body read like any other, the overall deadline (from
- * `started`, the call's arrival) closing the connection, a name look-up included, after which
- * every failure is the deadline's SocketTimeoutException, and a body beyond `maxBytes` failing as
- * BodyTooLargeException once it goes beyond.
+ * for `bodyEncoding: "base64"`, or written to `bodyFile`, the answer then giving its `size`), an
+ * error body read like any other, the overall deadline (from `started`, the call's arrival)
+ * closing the connection, a name look-up included, after which every failure is the deadline's
+ * SocketTimeoutException, and a body beyond `maxBytes` failing as BodyTooLargeException once it
+ * goes beyond.
  */
 export async function orletSystemRequest(
   options: Record<string, unknown>,
   network?: BoxNetwork,
   started = Date.now(),
+  bodyFile?: BodyFile,
 ): Promise<unknown> {
+  const file = typeof options.bodyFile === 'string' ? bodyFile?.(options.bodyFile) : undefined;
+  if (typeof options.bodyFile === 'string' && !file) {
+    throw new NativeError('BAD_PATH', `Not a file of the picture folder: ${options.bodyFile}`);
+  }
   const number = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
   const overall = number(options.overallTimeout);
   const closing = new AbortController();
@@ -471,9 +483,14 @@ export async function orletSystemRequest(
     } else {
       response.body.resume();
     }
+    const answer = { status: response.status, headers: response.headers, url: response.url };
+    if (file) {
+      await file.write(bytes);
+      return { ...answer, size: bytes.length };
+    }
     const data =
       options.bodyEncoding === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
-    return { status: response.status, headers: response.headers, url: response.url, data };
+    return { ...answer, data };
   } catch (error) {
     if (overall > 0 && (closing.signal.aborted || Date.now() - started >= overall)) {
       throw new NativeError('SocketTimeoutException', `No complete response within ${overall} ms`);

@@ -233,6 +233,16 @@ describe('an SVG is judged by its structure before anything draws it', () => {
     expect(gate(svg, 'svg', 'wallpaper')).toEqual({ error: null, lines: [] });
   });
 
+  it('an SVG in UTF-16 is read as UTF-16', () => {
+    const wide = Buffer.from(
+      `\uFEFF<?xml version="1.0" encoding="UTF-16"?>\n${nestedUseSvg(1)}`,
+      'utf16le',
+    );
+    expect(gate(wide, 'svg', 'icon')).toEqual({ error: null, lines: [] });
+    const bomb = Buffer.from(`\uFEFF${nestedUseSvg(5)}`, 'utf16le');
+    expect(gate(bomb, 'svg', 'icon').error?.kind).toBe('tooCostly');
+  });
+
   it('four levels of ten <use> (10,000 drawn) are refused, three (1,000) let through', () => {
     expect(gate(nestedUseSvg(3), 'svg', 'icon').error).toBeNull();
     expect(gate(nestedUseSvg(4), 'svg', 'icon').error?.kind).toBe('tooCostly');

@@ -1,5 +1,5 @@
 import type { PictureUse } from '../ports/picture_loader';
-import { pictureKind, type PictureKind } from './picture_kind';
+import { markupText, pictureKind, type PictureKind } from './picture_kind';
 import type { PictureLimits } from './picture_limits';
 import { PictureLoadError } from './picture_load_error';
 import { rasterHeader } from './raster_header';
@@ -53,7 +53,7 @@ function refusalOf(
     }
     return null;
   }
-  const document = parse(new TextDecoder().decode(bytes));
+  const document = parse(markupText(bytes));
   if (document === null) return NOT_WELL_FORMED;
   return svgRefusal(document, limits.svg, limits.maxPixels[use], (address) => {
     const embedded = bytesOfDataAddress(address);

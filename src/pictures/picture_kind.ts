@@ -27,7 +27,7 @@ const PICTURE_BRANDS = new Set(['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'])
  * The text of an XML head: UTF-16 when a byte order mark or the first "<" says so (as XML's own
  * encoding detection does), else UTF-8. Malformed bytes become replacement characters.
  */
-function markupText(head: Uint8Array): string {
+export function markupText(head: Uint8Array): string {
   const [first, second] = head;
   const encoding =
     (first === 0xff && second === 0xfe) || (first === 0x3c && second === 0x00)

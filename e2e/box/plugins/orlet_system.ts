@@ -4,8 +4,10 @@
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import { dirname } from 'node:path';
+import { DIRECTORIES } from '../box_files';
 import { javaRules } from '../java_rules';
-import { NativeError, orletSystemRequest, RequestPool } from '../native_http';
+import { NativeError, orletSystemRequest, RequestPool, type BodyFile } from '../native_http';
 import type { Handler, PluginCall } from '../plugin_call';
 import type { PluginContext } from './context';
 import { orletDownloadResponders } from './orlet_download';
@@ -36,6 +38,19 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
     }
     return pool;
   }
+  // PictureFiles.inside: directly in the cache directory's picture folder, nowhere else.
+  const pictureFolder = `${DIRECTORIES.CACHE}/images`;
+  const pictureFile: BodyFile = (path) => {
+    const name = path.startsWith(`${pictureFolder}/`) ? path.slice(pictureFolder.length + 1) : '';
+    if (name === '' || name === '.' || name === '..' || /[/\0]/.test(name)) return undefined;
+    const host = files.hostPath(`${pictureFolder}/${name}`);
+    return {
+      async write(bytes) {
+        await fs.mkdir(dirname(host), { recursive: true });
+        await fs.writeFile(host, bytes);
+      },
+    };
+  };
   return {
     ...orletDownloadResponders(context),
     startActivity(call) {
@@ -98,7 +113,7 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
       await poolFor(call).run(async () => {
         try {
           if (context.offline()) throw context.unreachable(url);
-          call.resolve(await orletSystemRequest(call.data, context.network, started));
+          call.resolve(await orletSystemRequest(call.data, context.network, started, pictureFile));
         } catch (error) {
           if (!(error instanceof NativeError)) throw error;
           call.reject(error.message, error.code);

@@ -24,6 +24,11 @@ export interface NativeRequestOptions {
   maxBytes?: number;
   /** Which of the native side's pools serves it (each kind has a small one of its own). */
   kind?: NativeRequestKind;
+  /**
+   * An absolute path directly in the app's picture folder: the body is written there instead of
+   * handed over (the answer then has `size`, not `data`), and removed when the request fails.
+   */
+  bodyFile?: string;
 }
 
 export type NativeRequestKind = 'panel' | 'probe' | 'picture';
@@ -44,6 +49,8 @@ export interface NativeAnswer {
   headers?: Record<string, unknown>;
   url?: string;
   data?: unknown;
+  /** The bytes written to the body file, when one was given. */
+  size?: number;
 }
 
 /** The part of the `OrletSystem` plugin the transport uses. */

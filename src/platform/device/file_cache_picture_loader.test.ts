@@ -55,6 +55,11 @@ class FakeCacheFiles implements PictureCacheFiles {
   readonly mtimes = new Map<string, number>();
   private clock = 0;
   renameOverwrites = true;
+
+  /** The next modification time. */
+  tick(): number {
+    return ++this.clock;
+  }
   /** A folder that exists but cannot be listed. */
   unlistable = false;
   readonly listings = new Listings();
@@ -125,6 +130,27 @@ class FakeCacheFiles implements PictureCacheFiles {
   }
 }
 
+/**
+ * A native client that writes its body to the file asked for, as PanelHttp does for a picture:
+ * `http` answers as if it handed the body over in base64.
+ */
+function writingTo<T extends { request(options: never): Promise<HttpResponse> }>(
+  files: FakeCacheFiles,
+  http: T,
+): T {
+  return {
+    request: async (options: NativeRequestOptions) => {
+      const answer = await http.request(options as never);
+      if (options.bodyFile === undefined) return answer;
+      const path = options.bodyFile.split('/cache/')[1]!;
+      const body = Buffer.from(String(answer.data), 'base64');
+      files.files.set(path, body.toString('base64'));
+      files.mtimes.set(path, files.tick());
+      return { status: answer.status, headers: answer.headers, url: answer.url, size: body.length };
+    },
+  } as unknown as T;
+}
+
 /** Reads a cached copy as the WebView's server of the app's files would, from `files`. */
 function readFrom(files: FakeCacheFiles) {
   return async (address: string) => {
@@ -162,7 +188,7 @@ function setUp(
   };
   const decoded: Buffer[] = [];
   const loader = new FileCachePictureLoader(
-    http,
+    writingTo(files, http),
     files,
     (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
     APK_DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -179,14 +205,21 @@ const DRAWN =
   /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\.png/;
 
 describe('pictures on the box: network first, then the file cache', () => {
-  it('fetches natively as base64 into the cache directory, once per run per address', async () => {
+  it('fetches natively into a file of the cache directory, once per run per address', async () => {
     const { files, requests, loader } = setUp();
     const [first, overlapping] = await Promise.all([loader.load(ICON), loader.load(ICON)]);
     expect(first).toMatch(new RegExp(`${DRAWN.source}\\?v=1$`));
     expect(overlapping).toBe(first);
     expect(await loader.load(ICON)).toBe(first);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ url: ICON, method: 'GET', bodyEncoding: 'base64' });
+    expect(requests[0]).toMatchObject({
+      url: ICON,
+      method: 'GET',
+      bodyFile: expect.stringMatching(
+        /^\/data\/user\/0\/com\.example\.orlet\/cache\/images\/[0-9a-f]{64}\.png\.\d+\.part$/,
+      ),
+    });
+    expect(requests[0]).not.toHaveProperty('bodyEncoding');
     expect([...files.files]).toEqual([
       [expect.stringMatching(new RegExp(`^${PICTURE_CACHE_FOLDER}/[0-9a-f]{64}\\.png$`)), PNG],
     ]);
@@ -335,12 +368,16 @@ describe('pictures an SVG head hides deep', () => {
         data: base64Lines(svg),
       }),
     };
-    const svgLoader = new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
-      decodes: decoderOfWholeFixtures([svg]),
-      parseSvg: parseSvgInNode,
-    });
+    const svgLoader = new FileCachePictureLoader(
+      writingTo(files, http),
+      files,
+      (uri) => uri,
+      1_000,
+      { decodes: decoderOfWholeFixtures([svg]), parseSvg: parseSvgInNode },
+      readFrom(files),
+    );
     await expect(svgLoader.load(url)).resolves.toMatch(/[0-9a-f]{64}\.svg\?v=1$/);
-    expect(cachedData(files, url)).toBe(base64Lines(svg));
+    expect(cachedData(files, url)).toBe(svg.toString('base64'));
   });
 });
 
@@ -360,15 +397,15 @@ describe('a copy that may have been cut short', () => {
       server.answer = 'second';
       server.length = undefined;
       await nextRun.load(ICON);
-      expect(cachedData(files, ICON)).toBe(base64Lines(SECOND_PICTURE));
+      expect(cachedData(files, ICON)).toBe(SECOND_PICTURE.toString('base64'));
     },
   );
 
-  it('without an earlier copy, a cut copy is drawn from memory and no file is written', async () => {
+  it('without an earlier copy, a cut copy is drawn from the file it came in, which is not kept', async () => {
     const { files, loader } = setUp(undefined, { answer: 'half' });
-    expect(await loader.load(ICON)).toBe(
-      `data:application/octet-stream;base64,${HALF_PICTURE.toString('base64')}`,
-    );
+    expect(await loader.load(ICON)).toMatch(new RegExp(`${DRAWN.source}\\.\\d+\\.part$`));
+    expect(cachedData(files, ICON)).toBeUndefined();
+    await loader.retain([ICON]);
     expect(files.files.size).toBe(0);
   });
 
@@ -384,7 +421,7 @@ describe('a copy that may have been cut short', () => {
     await loader.load(ICON);
     const next = setUp(files, { answer: 'second', length });
     await expect(next.loader.load(ICON)).resolves.toMatch(/\?v=1$/);
-    expect(cachedData(files, ICON)).toBe(base64Lines(SECOND_PICTURE));
+    expect(cachedData(files, ICON)).toBe(SECOND_PICTURE.toString('base64'));
     expect(next.decoded).toEqual(decoded);
   });
 });
@@ -428,8 +465,8 @@ describe('overlapping retains and loads', () => {
       for (const urls of retains) await loader.retain(urls);
       answer();
 
-      if (stored) await expect(loading).resolves.toMatch(DRAWN);
-      else await expect(loading).resolves.toBe(`data:application/octet-stream;base64,${PNG}`);
+      if (stored) await expect(loading).resolves.toMatch(new RegExp(`${DRAWN.source}\\?v=1$`));
+      else await expect(loading).resolves.toMatch(new RegExp(`${DRAWN.source}\\.\\d+\\.part$`));
       expect(cachedData(files, older)).toBe(stored ? PNG : undefined);
     },
   );
@@ -456,7 +493,7 @@ describe('the limits a picture keeps to on the box', () => {
       }),
     };
     return new FileCachePictureLoader(
-      http,
+      writingTo(files, http),
       files,
       (uri) => uri,
       1_000,
@@ -517,16 +554,17 @@ describe('the limits a picture keeps to on the box', () => {
     const files = new FakeCacheFiles();
     const asked: NativeRequestOptions[] = [];
     const pictures = new FileCachePictureLoader(
-      {
+      writingTo(files, {
         request: async (options: NativeRequestOptions) => {
           asked.push(options);
           return { status: 200, headers: {}, url: options.url, data: base64Lines(LARGE) };
         },
-      },
+      }),
       files,
       (uri) => uri,
       1_000,
       { decodes: async () => true, limits: LIMITS },
+      readFrom(files),
     );
     await expect(pictures.load(ICON, 'wallpaper')).resolves.toMatch(/\?v=1$/);
     await expect(pictures.load(`${ICON}?icon`, 'icon')).rejects.toMatchObject({ kind: 'tooLarge' });
@@ -556,10 +594,14 @@ describe('the quarantine on the box', () => {
       },
     };
     const files = new FakeCacheFiles();
-    const pictures = new FileCachePictureLoader(http, files, (uri) => uri, 1_000, {
-      decodes: async () => true,
-      quarantine,
-    });
+    const pictures = new FileCachePictureLoader(
+      writingTo(files, http),
+      files,
+      (uri) => uri,
+      1_000,
+      { decodes: async () => true, quarantine },
+      readFrom(files),
+    );
     await pictures.load(ICON);
     expect(markedWhenSent).toEqual([ICON]);
     expect(kept.get(PICTURES_DECODING_KEY)).toMatch(new RegExp(`^${ICON}\\nsha256:[0-9a-f]{64}$`));

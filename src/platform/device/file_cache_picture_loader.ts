@@ -11,7 +11,6 @@ import {
   type ReaddirResult,
   type RenameOptions,
   type StatOptions,
-  type WriteFileOptions,
 } from '@capacitor/filesystem';
 import type { PictureLoader, PictureUse } from '../../ports/picture_loader';
 import { PictureLoadError } from '../../pictures/picture_load_error';
@@ -31,7 +30,6 @@ import { PictureRetention } from '../../pictures/picture_retention';
 export interface PictureCacheFiles {
   getUri(options: GetUriOptions): Promise<GetUriResult>;
   stat(options: StatOptions): Promise<unknown>;
-  writeFile(options: WriteFileOptions): Promise<unknown>;
   rename(options: RenameOptions): Promise<void>;
   deleteFile(options: DeleteFileOptions): Promise<void>;
   readdir(options: ReaddirOptions): Promise<ReaddirResult>;
@@ -82,51 +80,26 @@ export function cacheName(url: string): string {
 /** A cached copy's name, as {@link cacheName} makes it; anything else in the folder is a leftover. */
 const CACHED_PICTURE_NAME = /^[0-9a-f]{64}(\.[a-z0-9]+)?$/;
 
-/** What a base64 body begins as; only its head is decoded. */
-function pictureKindOfBase64(data: string): PictureKind | null {
-  const head = data.slice(0, 2 * PICTURE_HEAD_BYTES).replace(/\s/g, '');
-  const length = Math.min(Math.ceil(PICTURE_HEAD_BYTES / 3) * 4, head.length - (head.length % 4));
-  try {
-    return pictureKind(bytesOfBase64(head.slice(0, length)));
-  } catch {
-    return null;
-  }
-}
-
-function bytesOfBase64(data: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-}
-
-/** How many bytes a base64 text holds (the native side may break it into lines). */
-function base64Length(data: string): number {
-  let symbols = 0;
-  let padding = 0;
-  for (let i = 0; i < data.length; i++) {
-    const code = data.charCodeAt(i);
-    if (code === 0x3d) padding += 1;
-    else if (code > 0x20) symbols += 1;
-  }
-  return Math.floor(((symbols + padding) * 3) / 4) - padding;
-}
-
 /** A header's value, whatever the case of its name. */
 function headerValue(headers: Record<string, unknown>, name: string): string | undefined {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
   return key === undefined ? undefined : String(headers[key]);
 }
 
-/** A picture as the native client handed it over. */
+/** A picture as the native client wrote it down. */
 interface Fetched {
-  /** The body in base64. */
-  data: string;
+  /** Where it lies in the cache folder, relative to the cache directory. */
+  temporary: string;
+  bytes: Uint8Array;
   kind: PictureKind;
   contentLength: string | undefined;
 }
 
 /**
  * Pictures on the box: each one is fetched natively through `OrletSystem.request` (so plain-http
- * and cross-origin addresses work without CORS, and the body stops at its cap), kept in the app's cache directory (internal storage: no permission asked) and
- * drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
+ * and cross-origin addresses work without CORS, and the body stops at its cap) into a file of the
+ * app's cache directory (internal storage: no permission asked), which the page reads through the
+ * WebView's own server of local files (no base64 across the bridge), and drawn from there; when the network fails, the copy from an earlier run is drawn instead. An
  * answer that is not a picture counts as a failure and leaves the earlier copy in place, and so
  * does a copy that does not decode whole. Each request has the overall limit and the size cap of
  * its use, which the native side keeps to as well (it reads no byte past the cap and closes the
@@ -224,9 +197,8 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     }
   }
 
-  private async remove(name: string): Promise<void> {
-    const path = `${PICTURE_CACHE_FOLDER}/${name}`;
-    await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
+  private remove(name: string): Promise<void> {
+    return this.removePath(`${PICTURE_CACHE_FOLDER}/${name}`);
   }
 
   /**
@@ -266,31 +238,55 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     const name = cacheName(url);
     const path = `${PICTURE_CACHE_FOLDER}/${name}`;
     const mark = this.retention.mark();
+    this.temporaries += 1;
+    const temporaryName = `${name}.${this.temporaries}.part`;
+    this.writing.add(temporaryName);
+    try {
+      return await this.fetchInto(url, use, path, `${PICTURE_CACHE_FOLDER}/${temporaryName}`, mark);
+    } finally {
+      this.writing.delete(temporaryName);
+    }
+  }
+
+  private async fetchInto(
+    url: string,
+    use: PictureUse,
+    path: string,
+    temporary: string,
+    mark: number,
+  ): Promise<string> {
     let fetched: Fetched;
     let whole: boolean;
     try {
-      fetched = await this.bounded(url, use);
-      const bytes = bytesOfBase64(fetched.data.replace(/\s/g, ''));
-      const size = bytes.length;
+      fetched = await this.bounded(url, use, temporary);
+      const { bytes } = fetched;
       whole = await this.admission.admit(url, use, bytes, {
         ...fetched,
-        size,
-        blob: () => new Blob([bytes]),
+        size: bytes.length,
+        blob: () => new Blob([bytes as Uint8Array<ArrayBuffer>]),
       });
     } catch (error) {
+      await this.removePath(temporary);
       this.refusals.note(error);
       const earlier = await this.earlierCopy(url, use, path);
       if (earlier === null) throw error;
       return earlier;
     }
     if (!whole) {
-      // Cut short, as far as can be told: the earlier copy stays and is drawn.
-      return (await this.earlierCopy(url, use, path)) ?? dataAddress(fetched);
+      // Cut short, as far as can be told: the earlier copy stays and is drawn; without one, what
+      // came, from its own file (which the next prune takes).
+      const earlier = await this.earlierCopy(url, use, path);
+      if (earlier !== null) {
+        await this.removePath(temporary);
+        return earlier;
+      }
+      return this.webAddress(await this.uriOf(temporary));
     }
     // A picture that a newer document dropped while it loads is drawn, not stored again.
-    const write = () => this.store(fetched.data, path);
-    if (!(await this.retention.store(name, mark, write, () => this.remove(name)))) {
-      return dataAddress(fetched);
+    const name = path.slice(PICTURE_CACHE_FOLDER.length + 1);
+    const keep = () => this.replace(temporary, path);
+    if (!(await this.retention.store(name, mark, keep, () => this.remove(name)))) {
+      return this.webAddress(await this.uriOf(temporary));
     }
     this.version += 1;
     return `${this.webAddress(await this.uriOf(path))}?v=${this.version}`;
@@ -322,16 +318,18 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
   }
 
   /** {@link download} within the overall limit, its answer within the size cap of `use`. */
-  private async bounded(url: string, use: PictureUse): Promise<Fetched> {
+  private async bounded(url: string, use: PictureUse, temporary: string): Promise<Fetched> {
     let giveUp: (error: PictureLoadError) => void = () => undefined;
     const over = new Promise<never>((_, reject) => (giveUp = reject));
     const budget = new PictureBudget(this.limits, url, use, () => giveUp(budget.failure!));
     try {
-      const fetched = await Promise.race([this.download(url, use), over]).catch((error) => {
-        if ((error as { code?: unknown } | null)?.code === BODY_TOO_LARGE) budget.overCap(false);
-        throw error;
-      });
-      budget.received(base64Length(fetched.data), fetched.kind === 'svg');
+      const fetched = await Promise.race([this.download(url, use, temporary), over]).catch(
+        (error) => {
+          if ((error as { code?: unknown } | null)?.code === BODY_TOO_LARGE) budget.overCap(false);
+          throw error;
+        },
+      );
+      budget.received(fetched.bytes.length, fetched.kind === 'svg');
       if (budget.failure) throw budget.failure;
       return fetched;
     } catch (error) {
@@ -342,13 +340,15 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     }
   }
 
-  private async download(url: string, use: PictureUse): Promise<Fetched> {
+  /** The answer written natively to `temporary`, then read back through the page's file server. */
+  private async download(url: string, use: PictureUse, temporary: string): Promise<Fetched> {
+    const uri = await this.uriOf(temporary);
     const response = await this.http.request({
       url,
       method: 'GET',
       headers: {},
-      bodyEncoding: 'base64',
       kind: 'picture',
+      bodyFile: decodeURIComponent(new URL(uri).pathname),
       // The native side stops reading one byte past the cap, and closes the connection a little
       // after the launcher gave up on it.
       maxBytes: maxBytesOf(this.limits, use, false),
@@ -360,41 +360,32 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
     if (response.status < 200 || response.status > 299) {
       throw new PictureLoadError('badStatus', `HTTP ${response.status} for ${url}`);
     }
-    const data: unknown = response.data;
-    const kind = typeof data === 'string' ? pictureKindOfBase64(data) : null;
-    if (typeof data !== 'string' || kind === null) {
+    const bytes = await this.readCopy(this.webAddress(uri));
+    const kind = pictureKind(bytes.subarray(0, PICTURE_HEAD_BYTES));
+    if (kind === null) {
       throw new PictureLoadError('notAPicture', `No picture in the answer for ${url}`);
     }
-    return { data, kind, contentLength: headerValue(response.headers ?? {}, 'content-length') };
+    return {
+      temporary,
+      bytes,
+      kind,
+      contentLength: headerValue(response.headers ?? {}, 'content-length'),
+    };
   }
 
-  /** Written beside the copy and renamed over it, so a failed write keeps the earlier picture. */
-  private async store(data: string, path: string): Promise<void> {
-    this.temporaries += 1;
-    const temporaryName = `${path.slice(PICTURE_CACHE_FOLDER.length + 1)}.${this.temporaries}.part`;
-    const temporary = `${PICTURE_CACHE_FOLDER}/${temporaryName}`;
-    this.writing.add(temporaryName);
-    try {
-      await this.write(data, temporary, path);
-    } finally {
-      this.writing.delete(temporaryName);
-    }
-  }
-  private async write(data: string, temporary: string, path: string): Promise<void> {
+  /** Moves the written file over the cached copy; where the platform refuses, the old goes first. */
+  private async replace(temporary: string, path: string): Promise<void> {
     const cache = { directory: Directory.Cache, toDirectory: Directory.Cache };
-    await this.files.writeFile({
-      directory: Directory.Cache,
-      path: temporary,
-      data,
-      recursive: true,
-    });
     try {
       await this.files.rename({ from: temporary, to: path, ...cache });
     } catch {
-      // Where the platform refuses to rename over a file, the old copy goes first.
       await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
       await this.files.rename({ from: temporary, to: path, ...cache });
     }
+  }
+
+  private async removePath(path: string): Promise<void> {
+    await this.files.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
   }
 
   private async uriOf(path: string): Promise<string> {
@@ -407,10 +398,4 @@ async function readThroughPage(address: string): Promise<Uint8Array> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`status ${response.status} for ${address}`);
   return new Uint8Array(await response.arrayBuffer());
-}
-
-/** The picture as a `data:` address: drawn without a file (an SVG needs its type). */
-function dataAddress(fetched: Fetched): string {
-  const type = fetched.kind === 'svg' ? 'image/svg+xml' : 'application/octet-stream';
-  return `data:${type};base64,${fetched.data.replace(/\s/g, '')}`;
 }

@@ -180,14 +180,17 @@ public class MainActivity extends BridgeActivity {
     }
 
     /**
-     * The pictures the launcher was decoding die with the renderer's death: they show the robot at
-     * the next start (see {@link PictureQuarantine}). In memory at once, before the rebuild reads it.
+     * The pictures the launcher had in flight die with a crashed or shown renderer: they show the
+     * robot at the next start (see {@link PictureQuarantine}). In memory at once, before the
+     * rebuild reads it.
      */
-    private void quarantineDecodingPictures() {
+    private void quarantineDecodingPictures(boolean crashed) {
         SharedPreferences preferences = getSharedPreferences(KeyLockFlag.PREFERENCES_FILE, MODE_PRIVATE);
         String quarantined = PictureQuarantine.afterRendererDeath(
             preferences.getString(PictureQuarantine.QUARANTINED_KEY, null),
-            preferences.getString(PictureQuarantine.DECODING_KEY, null)
+            preferences.getString(PictureQuarantine.DECODING_KEY, null),
+            crashed,
+            shown()
         );
         SharedPreferences.Editor editor = preferences.edit().remove(PictureQuarantine.DECODING_KEY);
         if (quarantined == null) {
@@ -204,7 +207,7 @@ public class MainActivity extends BridgeActivity {
      * launcher is not shown, only once it is started again (see {@link RendererRestarts}).
      */
     private void recoverFromRendererDeath(WebView view, boolean crashed) {
-        quarantineDecodingPictures();
+        quarantineDecodingPictures(crashed);
         if (view.getParent() instanceof ViewGroup) {
             ((ViewGroup) view.getParent()).removeView(view);
         }

@@ -13,6 +13,7 @@ import androidx.lifecycle.Lifecycle;
 import com.example.orlet.rules.FileDigest;
 import com.example.orlet.rules.InstallerTiming;
 import com.example.orlet.rules.PageLinks;
+import com.example.orlet.rules.PictureFiles;
 import com.example.orlet.rules.SettingsScreens;
 import com.example.orlet.rules.StorageHelp;
 import com.getcapacitor.JSObject;
@@ -148,7 +149,7 @@ public class OrletSystemPlugin extends Plugin {
     /** One panel, probe or picture request with an overall deadline; see {@link PanelHttp#send}. */
     @PluginMethod
     public void request(PluginCall call) {
-        PanelHttp.send(call);
+        PanelHttp.send(call, new File(getContext().getCacheDir(), PictureFiles.FOLDER));
     }
 
     /**

@@ -8,7 +8,10 @@ import com.example.orlet.rules.RequestDeadline;
 import com.example.orlet.rules.RequestKind;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
+import com.example.orlet.rules.PictureFiles;
 import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -36,7 +39,9 @@ import java.util.concurrent.atomic.AtomicReference;
  * look-up returns, and its outcome is dropped ({@link OneAnswer}). Each kind of request has a
  * small pool of its own ({@link RequestKind}). CapacitorHttp has no such limit and no cancel. The body comes back as the text it was, whatever its type, or, for a
  * picture, in base64 and within a byte cap: an answer that never ends is cut off at the cap
- * instead of filling the app's memory.
+ * instead of filling the app's memory. A picture can be written to a file of the picture folder
+ * instead ({@code bodyFile}), which the page then loads through the app's own server of local
+ * files: a wallpaper of 8 MiB does not cross the bridge as 11 MB of base64.
  */
 final class PanelHttp {
 
@@ -71,14 +76,22 @@ final class PanelHttp {
 
     /**
      * {@code { url, method, headers, data, connectTimeout, readTimeout, overallTimeout,
-     * disableRedirects, bodyEncoding, maxBytes, kind }} (times in ms, 0 for none; {@code
+     * disableRedirects, bodyEncoding, maxBytes, kind, bodyFile }} (times in ms, 0 for none; {@code
      * bodyEncoding} "base64" for a body in base64, else text; {@code maxBytes} 0 for no cap;
-     * {@code kind} "panel", "probe" or "picture") to {@code { status, headers, url, data }}; a
-     * failure rejects with the Java exception's name as the code, past the deadline always
-     * SocketTimeoutException, beyond the cap BodyTooLargeException. Every failure is a rejected
-     * call, an {@link OutOfMemoryError} included: nothing on a pool's thread may end the process.
+     * {@code kind} "panel", "probe" or "picture"; {@code bodyFile} an absolute path directly in
+     * {@code pictureFolder}) to {@code { status, headers, url, data }}, or with a body file {@code
+     * { status, headers, url, size }} and the body in the file (removed again when the request
+     * fails); a failure rejects with the Java exception's name as the code, past the deadline
+     * always SocketTimeoutException, beyond the cap BodyTooLargeException, a body file outside the
+     * folder BAD_PATH. Every failure is a rejected call, an {@link OutOfMemoryError} included:
+     * nothing on a pool's thread may end the process.
      */
-    static void send(PluginCall call) {
+    static void send(PluginCall call, File pictureFolder) {
+        String bodyFile = call.getString("bodyFile");
+        if (bodyFile != null && !PictureFiles.inside(pictureFolder.getAbsolutePath(), bodyFile)) {
+            call.reject("Not a file of the picture folder: " + bodyFile, "BAD_PATH");
+            return;
+        }
         RequestDeadline deadline = new RequestDeadline(SystemClock.elapsedRealtime(), call.getInt("overallTimeout", 0));
         RequestKind kind = RequestKind.of(call.getString("kind"), call.getString("bodyEncoding"));
         OneAnswer answer = new OneAnswer();
@@ -151,7 +164,13 @@ final class PanelHttp {
             answerData.put("status", status);
             answerData.put("headers", headersOf(connection));
             answerData.put("url", connection.getURL().toString());
-            byte[] bytes = body == null ? new byte[0] : read(body, deadline, call.getInt("maxBytes", 0));
+            int maxBytes = call.getInt("maxBytes", 0);
+            String bodyFile = call.getString("bodyFile");
+            if (bodyFile != null) {
+                answerData.put("size", body == null ? 0 : write(body, deadline, maxBytes, new File(bodyFile)));
+                return answerData;
+            }
+            byte[] bytes = body == null ? new byte[0] : read(body, deadline, maxBytes);
             answerData.put(
                 "data",
                 "base64".equals(call.getString("bodyEncoding")) ? Base64.encodeToString(bytes, Base64.NO_WRAP) : new String(bytes, StandardCharsets.UTF_8)
@@ -179,6 +198,36 @@ final class PanelHttp {
             }
         }
         return bytes.toByteArray();
+    }
+
+    /** The whole body written to {@code file} (the folder made if need be); as {@link #read}. */
+    private static long write(InputStream body, RequestDeadline deadline, int maxBytes, File file) throws IOException {
+        File folder = file.getParentFile();
+        if (folder != null && !folder.isDirectory() && !folder.mkdirs()) {
+            throw new IOException("Cannot make " + folder);
+        }
+        long size = 0;
+        byte[] buffer = new byte[BUFFER];
+        boolean whole = false;
+        try (InputStream in = body; OutputStream out = new FileOutputStream(file)) {
+            int read;
+            while ((read = in.read(buffer)) != -1) {
+                if (deadline.passed(SystemClock.elapsedRealtime())) {
+                    throw new SocketTimeoutException(deadline.timeoutMessage());
+                }
+                if (maxBytes > 0 && size + read > maxBytes) {
+                    throw new BodyTooLargeException(maxBytes);
+                }
+                out.write(buffer, 0, read);
+                size += read;
+            }
+            whole = true;
+        } finally {
+            if (!whole) {
+                file.delete();
+            }
+        }
+        return size;
     }
 
     /** Names as the server sent them, repeated values joined by ", "; the status line left out. */

@@ -15,6 +15,7 @@ public class PictureQuarantineTest {
     private static final String ICON = "http://panel.example/icons/tv.svg";
     private static final String WALLPAPER = "http://panel.example/wallpaper.svg";
     private static final String OTHER = "http://cdn.example/music.png";
+    private static final String DIGEST = "sha256:" + "ab".repeat(32);
 
     @Parameters(name = "{0}")
     public static Collection<Object[]> cases() {
@@ -29,6 +30,7 @@ public class PictureQuarantineTest {
                 { "one already quarantined is kept once, as the newest", ICON + "\n" + OTHER, ICON, OTHER + "\n" + ICON },
                 { "nothing decoding keeps what was quarantined", OTHER, null, OTHER },
                 { "empty lines are skipped", "\n" + OTHER + "\n", "\n" + ICON, OTHER + "\n" + ICON },
+                { "a digest is kept beside its address", null, ICON + "\n" + DIGEST, ICON + "\n" + DIGEST },
             }
         );
     }
@@ -46,8 +48,8 @@ public class PictureQuarantineTest {
     public String expected;
 
     @Test
-    public void quarantinesWhatWasDecodingWhenTheRendererDied() {
-        assertEquals(expected, PictureQuarantine.afterRendererDeath(quarantined, decoding));
+    public void quarantinesWhatWasInFlightWhenTheRendererCrashed() {
+        assertEquals(expected, PictureQuarantine.afterRendererDeath(quarantined, decoding, true, false));
     }
 
     @Test
@@ -56,7 +58,7 @@ public class PictureQuarantineTest {
         for (int i = 0; i < PictureQuarantine.MAX_ADDRESSES + 5; i++) {
             many.append("http://panel.example/").append(i).append(".png\n");
         }
-        String kept = PictureQuarantine.afterRendererDeath(many.toString(), ICON);
+        String kept = PictureQuarantine.afterRendererDeath(many.toString(), ICON, true, true);
         String[] lines = kept.split("\n");
         assertEquals(PictureQuarantine.MAX_ADDRESSES, lines.length);
         assertEquals("http://panel.example/6.png", lines[0]);
