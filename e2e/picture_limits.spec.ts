@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ENTITY_EXPANSION_SVG } from '../src/testing/picture_fakes';
+import { gif } from '../src/testing/picture_headers';
 import { PANEL_URL } from '../playwright.config';
 import { PanelClient, pairNewBox, type AppEntry } from './panel';
 import { cachedPictures, PICTURE_CACHE } from './picture_cache';
@@ -93,43 +94,10 @@ test('two icons that drip a byte a second: every other icon and the wallpaper ar
   await expect(page.getByTestId('home-wallpaper')).toBeVisible({ timeout: WITHIN_MS });
 });
 
-/** A GIF of 4 × 4 pixels and `frames` frames, each stored as uncompressed LZW codes. */
-function animatedGif(frames: number): Buffer {
-  const parts = [
-    Buffer.from('GIF89a'),
-    Buffer.from([4, 0, 4, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255]),
-    Buffer.from([0x21, 0xff, 0x0b]),
-    Buffer.from('NETSCAPE2.0'),
-    Buffer.from([3, 1, 0, 0, 0]),
-  ];
-  for (let frame = 0; frame < frames; frame++) {
-    parts.push(Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, 4, 0, 4, 0, 0]));
-    // Three-bit codes: a clear code before every second pixel keeps the code size at three.
-    const codes = [4];
-    for (let pixel = 0; pixel < 16; pixel++) {
-      codes.push(frame % 2);
-      if (pixel % 2 === 1) codes.push(4);
-    }
-    codes.push(5);
-    const data: number[] = [];
-    let bits = 0;
-    let count = 0;
-    for (const code of codes) {
-      bits |= code << count;
-      count += 3;
-      for (; count >= 8; count -= 8, bits >>= 8) data.push(bits & 0xff);
-    }
-    if (count > 0) data.push(bits & 0xff);
-    parts.push(Buffer.from([2, data.length, ...data, 0]));
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
-}
-
 test('a cached animated GIF, then the same address cut inside its second frame: the whole copy stays', async ({
   page,
 }) => {
-  const whole = animatedGif(2);
+  const whole = gif(4, 4, 2);
   // Inside the second frame's pixels, with a length that matches what is sent.
   let served = whole;
   const origin = await hosts.start((_request, response) => {
@@ -152,8 +120,11 @@ test('a cached animated GIF, then the same address cut inside its second frame: 
   await page.reload();
   await expect(tile(page, animated!.name).locator('img')).toBeVisible();
   await expect.poll(() => asked).toBe(true);
-  // However the cut copy fared, the whole one is what the cache keeps.
-  await page.waitForTimeout(500);
+  // However the cut copy fared, the whole one is what the cache keeps, once every picture's load
+  // has ended and been drawn (its mark crossed out).
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('pictures_decoding')))
+    .toBeNull();
   const cachedLength = await page.evaluate(
     async ({ name, address }) => {
       const hit = await (await caches.open(name)).match(address);
