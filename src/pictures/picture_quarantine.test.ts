@@ -3,6 +3,7 @@ import {
   PictureQuarantine,
   PICTURES_DECODING_KEY,
   PICTURES_QUARANTINED_KEY,
+  QUARANTINE_MAX_LINES,
   type QuarantineStore,
 } from './picture_quarantine';
 
@@ -108,5 +109,6 @@ describe('the keys the activity moves when the renderer dies', () => {
     );
     expect(rule).toContain(`DECODING_KEY = "${PICTURES_DECODING_KEY}";`);
     expect(rule).toContain(`QUARANTINED_KEY = "${PICTURES_QUARANTINED_KEY}";`);
+    expect(rule).toContain(`MAX_ADDRESSES = ${QUARANTINE_MAX_LINES};`);
   });
 });

@@ -609,3 +609,17 @@ describe('the quarantine on the box', () => {
     await expect.poll(() => kept.has(PICTURES_DECODING_KEY)).toBe(false);
   });
 });
+
+describe('the folder the native side writes pictures to', () => {
+  it('is the one the loader names', async () => {
+    const { readFileSync } = await import('node:fs');
+    const rule = readFileSync(
+      new URL(
+        '../../../android/app/src/main/java/com/example/orlet/rules/PictureFiles.java',
+        import.meta.url,
+      ),
+      'utf8',
+    );
+    expect(rule).toContain(`FOLDER = "${PICTURE_CACHE_FOLDER}";`);
+  });
+});
