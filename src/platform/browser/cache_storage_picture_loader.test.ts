@@ -898,6 +898,20 @@ describe('pictures whose cost is bounded before anything decodes them', () => {
     },
   );
 
+  it('a data: wallpaper, a WebP of 26 bytes that declares 16,384², goes through the same gate', async () => {
+    const lines: string[] = [];
+    const address = `data:image/webp;base64,${webpLossless(16_384, 16_384).toString('base64')}`;
+    const pictures = new CacheStoragePictureLoader(IDLE_MS, {
+      caches: new MemoryCacheStorage() as unknown as CacheStorage,
+      decodes: async () => true,
+      log: (line) => void lines.push(line),
+    });
+    await expect(pictures.load(address, 'wallpaper')).rejects.toMatchObject({ kind: 'tooCostly' });
+    expect(lines).toEqual([
+      `[pictures] refused ${address}: 16384 × 16384 pixels, more than 8294400 (the wallpaper pixel limit)`,
+    ]);
+  });
+
   it.each(REAL_ICONS)(
     'a real icon with a $feature ($source) is checked and drawn',
     async ({ svg }) => {
