@@ -19,6 +19,7 @@ const layers = {
   adapters: ['src/platform/**'],
   download: ['src/download/**'],
   pictures: ['src/pictures/**'],
+  update: ['src/update/**'],
   testing: ['src/testing/**'],
   lib: ['src/lib/**'],
 };
@@ -27,14 +28,15 @@ const layers = {
  * Which layers each layer may import (besides its own): views -> logic -> domain/services ->
  * ports <- adapters. The shared view pieces in ui/ know only lib, domain and ports. The download
  * core serves the adapters that stream a download to a file; the picture core (formats, decoding,
- * limits, what the cache keeps) serves the adapters that load and cache pictures. The fakes and
+ * limits, what the cache keeps) serves the adapters that load and cache pictures. The launcher's
+ * own update (update/) serves the home's logic and the diagnostics screen. The fakes and
  * fixtures in testing/ stand in for ports and services and build logic; only tests import them.
  * The composition root may import everything.
  */
 const allowed = {
   views: ['ui', 'logic', 'domain', 'ports', 'config', 'lib'],
   ui: ['domain', 'ports', 'lib'],
-  logic: ['domain', 'services', 'ports', 'config', 'lib'],
+  logic: ['domain', 'services', 'ports', 'config', 'lib', 'update'],
   domain: ['lib'],
   services: ['domain', 'ports', 'config', 'lib'],
   config: [],
@@ -42,6 +44,7 @@ const allowed = {
   adapters: ['ports', 'download', 'pictures', 'lib'],
   download: ['ports', 'lib'],
   pictures: ['ports', 'lib'],
+  update: ['domain', 'ports', 'config', 'lib'],
   testing: [
     'logic',
     'domain',
@@ -51,6 +54,7 @@ const allowed = {
     'adapters',
     'download',
     'pictures',
+    'update',
     'lib',
   ],
   lib: [],
@@ -65,6 +69,15 @@ const folderZones = [
   },
 ];
 
+/**
+ * Files of a layer that another layer may import all the same (globs, as `from` is one): the
+ * launcher's update fetches its APK by the very rules (file name, address, checksum) of every
+ * other APK.
+ */
+const exceptions = {
+  update: { 'src/tiles/**/*.ts': ['src/tiles/apk_install.{ts,tsx}'] },
+};
+
 const layerZones = Object.entries(allowed).flatMap(([layer, mayImport]) =>
   Object.keys(layers)
     .filter((other) => other !== layer && !mayImport.includes(other))
@@ -73,6 +86,7 @@ const layerZones = Object.entries(allowed).flatMap(([layer, mayImport]) =>
       layers[other].map((from) => ({
         target: layers[layer],
         from,
+        ...(exceptions[layer]?.[from] ? { except: exceptions[layer][from] } : {}),
         message: `${layer} must not import ${other} (${layer} may import: ${mayImport.join(', ') || 'nothing'}).`,
       })),
     ),

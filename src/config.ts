@@ -170,6 +170,12 @@ export const APK_DOWNLOAD_LIMITS = {
   minimumRate: { bytes: 16 * 1024, windowMs: 15_000 },
 } as const;
 
+/**
+ * The launcher's application id (capacitor.config.ts, android/app/build.gradle): its entry in a
+ * sync document is its update channel, never a tile.
+ */
+export const LAUNCHER_PACKAGE_NAME = 'com.example.orlet';
+
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK: settings screens open in a task of their own. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 

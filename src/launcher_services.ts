@@ -1,4 +1,4 @@
-import { BUILD_FACTS, BUILD_SETTINGS } from './config';
+import { BUILD_FACTS, BUILD_SETTINGS, LAUNCHER_PACKAGE_NAME } from './config';
 import type { Platform } from './ports/platform';
 import { AuthWrapperLogic } from './screens/auth_wrapper_logic';
 import { LauncherHomeLogic } from './screens/launcher_home_logic';
@@ -8,12 +8,15 @@ import { sendConnectivityProbe } from './services/connectivity_probe';
 import { LauncherJournal } from './services/launcher_journal';
 import { AppTileLogic } from './tiles/app_tile_logic';
 import { DownloadRegistry } from './tiles/download_registry';
+import { isModalLayerOpen } from './ui/modal_layer';
+import { LazySelfUpdate } from './update/lazy_self_update';
 import type { LauncherServices } from './launcher_context';
 
 /**
  * Builds the process's services once, on the chosen platform: the panel client (the one
- * `ApiService` instance), the connectivity probe on its own transport and the download registry
- * that every tile shares; and the factories of the screens' logic on top of them.
+ * `ApiService` instance), the connectivity probe on its own transport, the download registry
+ * that every tile shares and the launcher's own update; and the factories of the screens' logic
+ * on top of them.
  */
 export function createLauncherServices(
   platform: Platform,
@@ -37,6 +40,20 @@ export function createLauncherServices(
   };
   const downloads = new DownloadRegistry();
   const gateApi = journal.gateApi(api);
+  const selfUpdate = new LazySelfUpdate(
+    {
+      installer: platform.selfInstaller,
+      deviceInfo: platform.deviceInfo,
+      preferences: platform.preferences,
+      storageDirectory: platform.storageDirectory,
+      downloader: platform.downloader,
+      downloads,
+      logger: platform.logger,
+      ownPackage: LAUNCHER_PACKAGE_NAME,
+      homeIsFree: () => !isModalLayerOpen(),
+    },
+    platform.logger,
+  );
   return {
     pictures: platform.pictures,
     diagnostics: {
@@ -52,6 +69,7 @@ export function createLauncherServices(
       logger: platform.logger,
       downloads,
       pictureFacts: platform.pictureFacts,
+      update: selfUpdate,
     },
     createAuthWrapperLogic: () =>
       new AuthWrapperLogic({
@@ -72,6 +90,7 @@ export function createLauncherServices(
         messages,
         logger: platform.logger,
         pictures: platform.pictures,
+        selfUpdate,
       }),
     createViewsLoader: (load) => new ViewsLoader({ load, restart, logger: platform.logger }),
     createAppTileLogic: (screen, app, isOnline) =>

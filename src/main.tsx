@@ -6,6 +6,7 @@ import {
   APK_DOWNLOAD_IDLE_TIMEOUT_MS,
   APK_DOWNLOAD_LIMITS,
   BUILD_SETTINGS,
+  LAUNCHER_PACKAGE_NAME,
   PROBE_OVERALL_LIMIT_MS,
 } from './config';
 import { createLauncherServices } from './launcher_services';
@@ -56,6 +57,7 @@ async function choosePlatform(): Promise<Platform> {
     probeOverallLimitMs: PROBE_OVERALL_LIMIT_MS,
     downloadLimits: APK_DOWNLOAD_LIMITS,
     pictureDrawnSize,
+    launcherPackage: LAUNCHER_PACKAGE_NAME,
   };
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');

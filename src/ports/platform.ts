@@ -10,6 +10,7 @@ import type { HttpTransport } from './http_transport';
 import type { PictureLoader, PictureUse } from './picture_loader';
 import type { Logger } from './logger';
 import type { PreferenceStoreProvider } from './preference_store';
+import type { SelfInstaller } from './self_installer';
 import type { SettingsChannel } from './settings_channel';
 
 /** What the adapters take from the build's settings, handed in when the platform is built. */
@@ -24,6 +25,8 @@ export interface PlatformSettings {
   downloadLimits: DownloadLimits;
   /** The size in device pixels the views draw a picture of each use at, now. */
   pictureDrawnSize?: (use: PictureUse) => { width: number; height: number };
+  /** The launcher's application id, which the browser's installer stand-in answers to. */
+  launcherPackage: string;
 }
 
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */
@@ -40,6 +43,8 @@ export interface Platform {
   storageDirectory: StorageDirectory;
   downloader: Downloader;
   fileOpener: FileOpener;
+  /** The launcher's own package and the installer it updates itself through. */
+  selfInstaller: SelfInstaller;
   settingsChannel: SettingsChannel;
   pictures: PictureLoader;
   logger: Logger;

@@ -1,4 +1,9 @@
-import { AUTO_SYNC_INTERVAL_MS, FLAG_ACTIVITY_NEW_TASK, MESSAGE_BAR_DURATION_MS } from '../config';
+import {
+  AUTO_SYNC_INTERVAL_MS,
+  FLAG_ACTIVITY_NEW_TASK,
+  LAUNCHER_PACKAGE_NAME,
+  MESSAGE_BAR_DURATION_MS,
+} from '../config';
 import {
   HOME_SETTINGS_ACTION,
   SYSTEM_SETTINGS_ACTION,
@@ -20,6 +25,7 @@ import type { AppEntry } from '../domain/sync_payload';
 import type { SyncDocument } from '../domain/sync_document';
 import { HomeSync, type SyncFacts, type SyncVerdict } from './home_sync';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
+import { tileEntries } from '../update/update_channel';
 
 export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
 
@@ -35,6 +41,10 @@ export interface LauncherHomeDeps {
   logger: Logger;
   /** The picture cache: told after each applied document which pictures the home now uses. */
   pictures?: Pick<PictureLoader, 'retain'>;
+  /** The launcher's own update, offered every document the panel sends while this home lives. */
+  selfUpdate?: { offer(document: SyncDocument, homeLive: () => boolean): void };
+  /** The launcher's application id: its own entry is no tile. @default LAUNCHER_PACKAGE_NAME */
+  ownPackage?: string;
 }
 
 /** What the home screen draws from. */
@@ -165,6 +175,7 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
 
     try {
       const document = await this.sync.panelDocument(store);
+      if (this.isLive) this.deps.selfUpdate?.offer(document, () => this.isLive);
       const verdict = await this._applySyncData(document, { isFromCache: false });
       this.sync.noteAttempt({ verdict });
     } catch (error) {
@@ -185,16 +196,17 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
     const verdict = this.sync.verdict(document, { isFromCache });
     if (verdict === 'skip') return verdict;
     if (verdict === 'apply') {
+      const tiles = tileEntries(document.apps, this.deps.ownPackage ?? LAUNCHER_PACKAGE_NAME);
       this.update(() => {
         this.sync.applied(document);
-        this._apps = document.apps;
+        this._apps = tiles;
         this._wallpaperUrl = document.wallpaperUrl;
         this._allowSystemSettings = document.allowSystemSettings;
         this._allowNetworkSettings = document.allowNetworkSettings;
         this._isLoading = false;
       });
       if (this.isLive) {
-        void this.deps.pictures?.retain(picturesOf(document.apps, document.wallpaperUrl));
+        void this.deps.pictures?.retain(picturesOf(tiles, document.wallpaperUrl));
       }
     }
     await this.sync.storeFlag(document.allowSystemSettings);

@@ -11,6 +11,7 @@ import { Icon } from '../ui/icons';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import { atEdges, spacedRow } from '../ui/css_compat';
+import { isModalLayerOpen } from '../ui/modal_layer';
 
 export interface LostNetworkPanelProps {
   /** "CONFIGURAR REDE": the Wi-Fi settings. */
@@ -25,9 +26,7 @@ export const LOST_RETRY_FOCUS_KEY = 'lost-retry';
 const PANEL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter']);
 
 /** A dialog above the panel holds the remote until it closes. */
-function isDialogOpen(): boolean {
-  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
-}
+const isDialogOpen = isModalLayerOpen;
 
 function holdsFocus(): boolean {
   const current = getCurrentFocusKey();

@@ -8,6 +8,7 @@
 import type { AnnouncedSha256, AssignedApp } from '../domain/app_entry';
 import { describeValue } from '../domain/sync_payload';
 import { KindedError } from '../lib/kinded_error';
+import type { CompleteDownload } from '../ports/apk_storage';
 
 export type InstallErrorKind =
   | 'invalidPackageName'
@@ -96,4 +97,20 @@ export function expectedSha256(announced: AnnouncedSha256): string | null {
     throw new InstallError('invalidChecksum', `invalid sha256: ${announced.described}`);
   }
   return announced.hex;
+}
+
+/**
+ * The download's check of the complete file against the announced digest, before the new file
+ * replaces the old one: a failed download never costs the last installable APK.
+ */
+export function checksumCheck(
+  expected: string,
+  target: string,
+): (complete: CompleteDownload) => Promise<void> {
+  return async (complete) => {
+    const actual = await complete.sha256();
+    if (actual.toLowerCase() !== expected) {
+      throw new InstallError('checksumMismatch', `sha256 mismatch for ${target}: ${actual}`);
+    }
+  };
 }

@@ -1,17 +1,18 @@
 import { BUILD_SETTINGS, MESSAGE_BAR_DURATION_MS } from '../config';
-import type {
-  CompleteDownload,
-  Downloader,
-  FileOpener,
-  StorageDirectory,
-} from '../ports/apk_storage';
+import type { Downloader, FileOpener, StorageDirectory } from '../ports/apk_storage';
 import type { AppLauncher } from '../ports/app_launcher';
 import type { Logger } from '../ports/logger';
 import { errorText } from '../domain/error_text';
 import { readAppEntry, type AssignedApp } from '../domain/app_entry';
 import type { AppEntry } from '../domain/sync_payload';
 import type { TransientMessages } from '../domain/transient_messages';
-import { buildTargetPath, checkApkUrl, expectedSha256, InstallError } from './apk_install';
+import {
+  buildTargetPath,
+  checkApkUrl,
+  checksumCheck,
+  expectedSha256,
+  InstallError,
+} from './apk_install';
 import type { DownloadRegistry } from './download_registry';
 import type { InstallDialogs } from './install_dialog_host';
 import { SnapshotStore } from '../lib/snapshot_store';
@@ -259,20 +260,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
     report: (received: number, total: number | null) => void,
   ): Promise<void> {
     const { downloader, fileOpener } = this.deps;
-    // The announced checksum is checked before the new file replaces the old one, so that a
-    // failed download never costs the last installable APK.
-    const check =
-      expected === null
-        ? undefined
-        : async (complete: CompleteDownload) => {
-            const actual = await complete.sha256();
-            if (actual.toLowerCase() !== expected) {
-              throw new InstallError(
-                'checksumMismatch',
-                `sha256 mismatch for ${target}: ${actual}`,
-              );
-            }
-          };
+    const check = expected === null ? undefined : checksumCheck(expected, target);
     await downloader.download({ url: apkUrl, path: target, onProgress: report, check });
     await fileOpener.openApk(target);
   }

@@ -15,6 +15,7 @@ import { OpfsStorageDirectory } from './opfs_storage';
 import { BrowserActivityLauncher } from './browser_activity_launcher';
 import { SimulatedAppLauncher } from './simulated_app_launcher';
 import { SimulatedFileOpener } from './simulated_file_opener';
+import { SimulatedSelfInstaller } from './simulated_self_installer';
 import { SimulatedSettingsChannel } from './simulated_settings_channel';
 
 /** The desktop browser stand-ins: `npm start` and the end-to-end tests run the launcher on these. */
@@ -24,6 +25,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     quarantine: browserQuarantine(),
     ...(settings.pictureDrawnSize ? { drawnSize: settings.pictureDrawnSize } : {}),
   });
+  const downloader = new OpfsDownloader(settings.downloadIdleTimeoutMs, settings.downloadLimits);
   return {
     preferences: localPreferenceStore(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -33,8 +35,9 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     activityLauncher: new BrowserActivityLauncher(),
     appLauncher: new SimulatedAppLauncher(),
     storageDirectory: new OpfsStorageDirectory(),
-    downloader: new OpfsDownloader(settings.downloadIdleTimeoutMs, settings.downloadLimits),
+    downloader,
     fileOpener: new SimulatedFileOpener(),
+    selfInstaller: new SimulatedSelfInstaller(settings.launcherPackage, downloader),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
     pictures,
     pictureFacts: pictures,

@@ -140,3 +140,13 @@ export async function opfsFileSize(path: string): Promise<number | null> {
     return null;
   }
 }
+
+/** The first `bytes` bytes of an OPFS file (fewer when it is shorter); null when it is absent. */
+export async function opfsFileHead(path: string, bytes: number): Promise<Uint8Array | null> {
+  try {
+    const file = await (await fileHandle(path)).getFile();
+    return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+  } catch {
+    return null;
+  }
+}

@@ -3,6 +3,11 @@ import { simulatedPackages } from './simulated_packages';
 
 const OVERLAY_ID = 'orlet-simulated-app';
 
+/** Whether a running app's stand-in covers the page: the launcher is not in front. */
+export function isRunningAppShown(): boolean {
+  return document.getElementById(OVERLAY_ID) !== null;
+}
+
 /**
  * Apps on the browser box: the simulated package list answers the installation query, and
  * opening an app covers the page with a stand-in for it until the back key (Escape) leaves it.

@@ -20,6 +20,11 @@ import { NativeDownloader } from './native_downloader';
 import { NetworkConnectivity } from './network_connectivity';
 import { PluginBoxFacts } from './plugin_box_facts';
 import { startPageBeat } from './page_beat';
+import {
+  ORLET_UPDATE_PLUGIN_NAME,
+  PluginSelfInstaller,
+  type OrletUpdatePlugin,
+} from './plugin_self_installer';
 import { ORLET_SYSTEM_PLUGIN_NAME, type OrletSystemPlugin } from './orlet_system_plugin';
 import {
   PluginSettingsChannel,
@@ -73,6 +78,10 @@ export function createDevicePlatform(settings: PlatformSettings): Platform {
     storageDirectory: new ExternalStorageDirectory(Filesystem),
     downloader,
     fileOpener: new ApkFileOpener(FileOpener, system),
+    selfInstaller: new PluginSelfInstaller(
+      registerPlugin<OrletUpdatePlugin>(ORLET_UPDATE_PLUGIN_NAME),
+      system,
+    ),
     settingsChannel: new PluginSettingsChannel(
       registerPlugin<OrletSettingsPlugin>(SETTINGS_PLUGIN_NAME),
     ),

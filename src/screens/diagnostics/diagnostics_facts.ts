@@ -8,6 +8,7 @@ import type { SettingsChannel } from '../../ports/settings_channel';
 import type { LauncherJournal, Outcome } from '../../services/launcher_journal';
 import type { DownloadRecord } from '../../tiles/download_registry';
 import type { SystemHealth } from '../../domain/system_health';
+import type { UpdateFacts } from '../../update/self_update_logic';
 import type { SyncFacts } from '../home_sync';
 
 /** What a fact reads when it cannot be had. */
@@ -34,6 +35,8 @@ export interface DiagnosticsSources {
   downloads: { recent(): readonly DownloadRecord[] };
   /** Absent where the picture caches keep no counts. */
   pictureFacts?: PictureFactsSource;
+  /** The launcher's own update; its facts are null before the first document. */
+  update?: { readonly facts: UpdateFacts | null };
 }
 
 /** What the screen that opened it knows: the home's, when it lies over the home. */
@@ -107,6 +110,8 @@ export interface DiagnosticsFacts {
   };
   logLines: readonly string[];
   downloads: readonly DownloadRecord[];
+  /** The launcher's own update as it stood when the screen opened; absent or null before any. */
+  update?: UpdateFacts | null;
   /** When the screen opened. */
   now: number;
   /** When the box's report came (its ages count from then); null before. */

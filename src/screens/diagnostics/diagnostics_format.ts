@@ -42,11 +42,20 @@ export function textAt(value: DiagnosticsText, now: number): string {
     .join('');
 }
 
+/** A moment as "dd/mm hh:mm:ss", in the box's time zone. */
+function clockOf(at: number): string {
+  const date = new Date(at);
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
 /** A moment as "dd/mm hh:mm:ss (há 12 s)", in the box's time zone; its age keeps current. */
 export function when(at: number): DiagnosticsText {
-  const date = new Date(at);
-  const clock = `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return text(`${clock} (há `, ago(at), ')');
+  return text(`${clockOf(at)} (há `, ago(at), ')');
+}
+
+/** A moment to come as "dd/mm hh:mm:ss (em 12 min)", counted from `now`. */
+export function formatUntil(at: number, now: number): string {
+  return `${clockOf(at)} (em ${formatAge(at - now)})`;
 }
 
 /** A size in bytes: "512 B", "1,5 KB", "12,3 MB", "3,2 GB". */

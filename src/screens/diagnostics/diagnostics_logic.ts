@@ -76,6 +76,7 @@ export class DiagnosticsLogic extends SnapshotStore<DiagnosticsSnapshot> {
       },
       logLines: sources.logger.recentLines(),
       downloads: sources.downloads.recent(),
+      update: sources.update?.facts ?? null,
       now: this.clock.getSnapshot(),
     };
   }

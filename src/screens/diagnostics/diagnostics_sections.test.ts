@@ -86,6 +86,17 @@ const input: DiagnosticsFacts = {
     { app: 'com.example.tv', outcome: 'done', kind: null, bytes: 5 * 1024 ** 2, at: NOW - 10_000 },
     { app: 'com.example.radio', outcome: 'failed', kind: 'connectTimeout', bytes: null, at: NOW },
   ],
+  update: {
+    installed: {
+      packageName: 'com.example.orlet',
+      versionName: '1.0',
+      versionCode: 1,
+      sha256: 'a'.repeat(64),
+      confirmation: 'notRequired',
+    },
+    offered: null,
+    status: { kind: 'idle' },
+  },
   now: NOW,
   boxReadAt: NOW,
 };
@@ -182,6 +193,11 @@ describe('diagnosticsSections', () => {
         'com.example.radio',
         expect.stringMatching(`^falhou \\(connectTimeout\\), ${UNAVAILABLE}, .* \\(há 0 s\\)$`),
       ],
+      ['Atualização', 'Versão em uso', '1.0 (1)'],
+      ['Atualização', 'SHA-256 em uso', 'aaaaaaaaaaaaaaaa…'],
+      ['Atualização', 'SHA-256 oferecido', 'nenhum'],
+      ['Atualização', 'Confirmação', 'dispensada'],
+      ['Atualização', 'Estado', 'nada a fazer'],
       ['Imagens', 'Em cache', '12, 1,5 KB'],
       ['Imagens', 'Recusadas', 'tooLarge: 2, notAPicture: 1'],
     ]);

@@ -16,6 +16,7 @@ import {
   when,
   yesNo,
 } from './diagnostics_format';
+import { updateSection } from './update_section';
 
 const VERDICTS = {
   supported: 'suportada',
@@ -288,6 +289,7 @@ export function diagnosticsSections(input: DiagnosticsFacts): DiagnosticsSection
             }))),
       ],
     },
+    updateSection(input.update ?? null, input.now),
     {
       title: 'Imagens',
       rows: [
