@@ -11,6 +11,10 @@ import {
   SETTINGS_PLUGIN_NAME,
 } from '../src/platform/device/plugin_settings_channel';
 import {
+  ORLET_UPDATE_METHODS,
+  ORLET_UPDATE_PLUGIN_NAME,
+} from '../src/platform/device/plugin_self_installer';
+import {
   accessibilityConfigProblems,
   BUILD_TYPES,
   buildTypeManifestProblems,
@@ -314,7 +318,7 @@ describe('key-lock service', () => {
 
 describe('local plugins', () => {
   const sources = Object.fromEntries(
-    ['OrletSystemPlugin', 'OrletSettingsPlugin'].map((name) => [
+    ['OrletSystemPlugin', 'OrletSettingsPlugin', 'OrletUpdatePlugin'].map((name) => [
       name,
       readFileSync(`${JAVA}/${name}.java`, 'utf8'),
     ]),
@@ -323,6 +327,7 @@ describe('local plugins', () => {
   it.each([
     ['OrletSystem', 'OrletSystemPlugin', ORLET_SYSTEM_METHODS as readonly string[]],
     [SETTINGS_PLUGIN_NAME, 'OrletSettingsPlugin', SETTINGS_PLUGIN_METHODS as readonly string[]],
+    [ORLET_UPDATE_PLUGIN_NAME, 'OrletUpdatePlugin', ORLET_UPDATE_METHODS as readonly string[]],
   ])('%s has a @PluginMethod for every method the launcher calls', (name, className, methods) => {
     const plugin = javaPlugin(sources[className]!);
     expect(plugin).toMatchObject({ name, className });
@@ -342,7 +347,7 @@ describe('local plugins', () => {
   it('registers every local plugin before the bridge starts', () => {
     const activity = readFileSync(`${JAVA}/MainActivity.java`, 'utf8');
     expect(pluginsRegisteredBeforeBridge(activity).sort()).toEqual(
-      ['OrletSettingsPlugin', 'OrletSystemPlugin'].sort(),
+      ['OrletSettingsPlugin', 'OrletSystemPlugin', 'OrletUpdatePlugin'].sort(),
     );
     const late = activity.replace(
       /registerPlugin\(OrletSettingsPlugin\.class\);\s*(super\.onCreate\(savedInstanceState\);)/,

@@ -58,6 +58,7 @@ public class MainActivity extends BridgeActivity {
         KeyLockFlag.startMirroring(this);
         // Local plugins must be known to the bridge before it starts in super.onCreate.
         registerPlugin(OrletSystemPlugin.class);
+        registerPlugin(OrletUpdatePlugin.class);
         registerPlugin(OrletSettingsPlugin.class);
         super.onCreate(savedInstanceState);
         if (bridge != null) {
