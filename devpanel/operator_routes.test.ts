@@ -125,6 +125,25 @@ describe('operator API', () => {
     expect(new Set(apps.map((app) => app.sha256)).size).toBe(4);
   });
 
+  it("offers the launcher's own entry for each sample update, with the digest of its file", async () => {
+    const updates = json(await panel.get('/operator/api/sample-updates')) as Record<
+      string,
+      Record<string, string>
+    >;
+    expect(Object.keys(updates).sort()).toEqual(
+      ['notNewer', 'otherSigner', 'update', 'wrongPackage'].sort(),
+    );
+    for (const [variant, entry] of Object.entries(updates)) {
+      expect(entry).toMatchObject({
+        package_name: 'com.example.orlet',
+        apk_url: `${panel.url}/apks/launcher/${variant}.apk`,
+      });
+      const apk = await panel.get(new URL(entry.apk_url!).pathname);
+      expect(createHash('sha256').update(apk.body).digest('hex')).toBe(entry.sha256);
+      expect(apk.body.subarray(0, 22).toString('latin1')).toBe('PK\u0003\u0004ORLET-LAUNCHER-APK');
+    }
+  });
+
   it('serves the operator page', async () => {
     const page = await panel.get('/operator');
     expect(page.status).toBe(200);

@@ -10,7 +10,7 @@ import {
   sendJson,
 } from './http_util';
 import type { PanelContext } from './panel_context';
-import { sampleApps } from './sample_assets';
+import { sampleApps, sampleUpdates } from './sample_assets';
 import type { HealthReport } from './state_store';
 import { parseSyncPatch } from './sync_document';
 
@@ -103,6 +103,9 @@ export async function handleOperator(
       return true;
     case 'GET /sample-apps':
       sendJson(res, 200, sampleApps(ctx.origin));
+      return true;
+    case 'GET /sample-updates':
+      sendJson(res, 200, sampleUpdates(ctx.origin));
       return true;
     case 'GET /faults':
       sendJson(res, 200, ctx.faults);

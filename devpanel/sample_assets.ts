@@ -1,4 +1,10 @@
 import { createHash } from 'node:crypto';
+import { LAUNCHER_PACKAGE_NAME } from '../src/config';
+import {
+  SIMULATED_SIGNER,
+  writeSimulatedLauncherApk,
+  type SimulatedLauncherApk,
+} from '../src/platform/browser/simulated_launcher_apk';
 
 /** Size of each generated sample APK: big enough for a visible progress ring. */
 export const SAMPLE_APK_BYTES = 200 * 1024;
@@ -81,9 +87,33 @@ function generateApk(packageName: string): Buffer {
   return bytes;
 }
 
-const APKS = new Map<string, Buffer>(
-  SAMPLES.map((s) => [s.packageName, generateApk(s.packageName)]),
-);
+/** The launcher's next version, and three files the box must refuse as its update. */
+const LAUNCHER_UPDATE: SimulatedLauncherApk = {
+  packageName: LAUNCHER_PACKAGE_NAME,
+  versionCode: 2,
+  versionName: '0.2.0',
+  signer: SIMULATED_SIGNER,
+};
+const SAMPLE_UPDATES = {
+  update: LAUNCHER_UPDATE,
+  otherSigner: { ...LAUNCHER_UPDATE, signer: 'someone-else' },
+  wrongPackage: { ...LAUNCHER_UPDATE, packageName: 'com.example.other' },
+  notNewer: { ...LAUNCHER_UPDATE, versionCode: 1 },
+} as const;
+export type SampleUpdate = keyof typeof SAMPLE_UPDATES;
+
+/** Where a sample update lies: /apks/launcher/<variant>.apk. */
+const updatePath = (variant: string) => `launcher/${variant}`;
+
+const APKS = new Map<string, Buffer>([
+  ...SAMPLES.map((s): [string, Buffer] => [s.packageName, generateApk(s.packageName)]),
+  ...Object.entries(SAMPLE_UPDATES).map(([variant, apk]): [string, Buffer] => [
+    updatePath(variant),
+    Buffer.from(writeSimulatedLauncherApk(apk, SAMPLE_APK_BYTES)),
+  ]),
+]);
+
+const sha256Of = (path: string) => createHash('sha256').update(APKS.get(path)!).digest('hex');
 
 /** The sample APK of a package, or null for a package the panel has no file for. */
 export function sampleApk(packageName: string): Buffer | null {
@@ -99,6 +129,24 @@ export function sampleApps(origin: string): AppEntry[] {
     icon_url: `${origin}/assets/icons/${s.icon}.svg`,
     package_name: s.packageName,
     apk_url: `${origin}/apks/${s.packageName}.apk`,
-    sha256: createHash('sha256').update(APKS.get(s.packageName)!).digest('hex'),
+    sha256: sha256Of(s.packageName),
   }));
+}
+
+/**
+ * The launcher's own entry offering each sample update: its next version ("update"), and files
+ * signed by someone else, of another package and of no higher version. The browser box's
+ * installer stand-in reads them; they install nothing real.
+ */
+export function sampleUpdates(origin: string): Record<SampleUpdate, AppEntry> {
+  const entries = Object.keys(SAMPLE_UPDATES).map((variant) => [
+    variant,
+    {
+      name: 'Orlet Launcher',
+      package_name: LAUNCHER_PACKAGE_NAME,
+      apk_url: `${origin}/apks/${updatePath(variant)}.apk`,
+      sha256: sha256Of(updatePath(variant)),
+    },
+  ]);
+  return Object.fromEntries(entries) as Record<SampleUpdate, AppEntry>;
 }

@@ -101,6 +101,16 @@ export class PanelClient {
   sampleApps(): Promise<AppEntry[]> {
     return this.call('GET', '/sample-apps');
   }
+
+  /**
+   * The launcher's own entry for each sample update: its next version ("update") and files it
+   * must refuse ("otherSigner", "wrongPackage", "notNewer"), each with the "sha256" of its file.
+   */
+  sampleUpdates(): Promise<
+    Record<'update' | 'otherSigner' | 'wrongPackage' | 'notNewer', AppEntry>
+  > {
+    return this.call('GET', '/sample-updates');
+  }
 }
 
 /**

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import {
   APK_DOWNLOAD_IDLE_TIMEOUT_MS,
   APK_DOWNLOAD_LIMITS,
+  BUILD_FACTS,
   BUILD_SETTINGS,
   LAUNCHER_PACKAGE_NAME,
   PROBE_OVERALL_LIMIT_MS,
@@ -57,7 +58,7 @@ async function choosePlatform(): Promise<Platform> {
     probeOverallLimitMs: PROBE_OVERALL_LIMIT_MS,
     downloadLimits: APK_DOWNLOAD_LIMITS,
     pictureDrawnSize,
-    launcherPackage: LAUNCHER_PACKAGE_NAME,
+    launcher: { packageName: LAUNCHER_PACKAGE_NAME, versionName: BUILD_FACTS.version },
   };
   if (insideAndroidApp()) {
     const { createDevicePlatform } = await import('./platform/device/device_platform');

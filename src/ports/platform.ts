@@ -25,8 +25,8 @@ export interface PlatformSettings {
   downloadLimits: DownloadLimits;
   /** The size in device pixels the views draw a picture of each use at, now. */
   pictureDrawnSize?: (use: PictureUse) => { width: number; height: number };
-  /** The launcher's application id, which the browser's installer stand-in answers to. */
-  launcherPackage: string;
+  /** The launcher's application id and version, as the browser's installer stand-in starts. */
+  launcher: { packageName: string; versionName: string };
 }
 
 /** Every facility the launcher uses, chosen once at start-up (device or browser). */

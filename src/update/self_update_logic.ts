@@ -153,6 +153,8 @@ export class SelfUpdateLogic {
 
   private async evaluate(document: SyncDocument, homeLive: () => boolean): Promise<void> {
     const channel = this.channelOf(document);
+    // Read at the first document in any case: the diagnostics screen shows the running version.
+    const installed = await this.installed();
     if (channel.kind !== 'offer') {
       this.offered = null;
       if (channel.kind === 'ignored') {
@@ -165,7 +167,6 @@ export class SelfUpdateLogic {
     }
     this.offered = channel.sha256;
     for (const warning of channel.warnings) this.logOnce(`LOG: Atualização: ${warning}`);
-    const installed = await this.installed();
     if (installed === null) return;
     if (installed.sha256 === channel.sha256) {
       await this.settleInstalled(installed);

@@ -37,7 +37,7 @@ export function createBrowserPlatform(settings: PlatformSettings): Platform {
     storageDirectory: new OpfsStorageDirectory(),
     downloader,
     fileOpener: new SimulatedFileOpener(),
-    selfInstaller: new SimulatedSelfInstaller(settings.launcherPackage, downloader),
+    selfInstaller: new SimulatedSelfInstaller(settings.launcher, downloader),
     settingsChannel: new SimulatedSettingsChannel({ panelOrigin: settings.panelOrigin }),
     pictures,
     pictureFacts: pictures,

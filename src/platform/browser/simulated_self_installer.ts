@@ -23,15 +23,10 @@ interface InstalledVersion {
   signer: string;
 }
 
-/** A browser box that never updated: version code 1, no APK of its own. */
-const FIRST_VERSION: InstalledVersion = {
-  versionName: null,
-  versionCode: 1,
-  sha256: null,
-  signer: SIMULATED_SIGNER,
-};
+/** The version code of a browser box that never updated. */
+const FIRST_VERSION_CODE = 1;
 
-function readInstalled(): InstalledVersion {
+function readInstalled(firstVersionName: string): InstalledVersion {
   try {
     const value = JSON.parse(localStorage.getItem(SIMULATED_LAUNCHER_KEY) ?? 'null') as unknown;
     const stored = value as Partial<InstalledVersion> | null;
@@ -46,7 +41,13 @@ function readInstalled(): InstalledVersion {
   } catch {
     // A broken entry reads as the first version.
   }
-  return FIRST_VERSION;
+  // Never updated: the build that runs, without an APK of its own.
+  return {
+    versionName: firstVersionName,
+    versionCode: FIRST_VERSION_CODE,
+    sha256: null,
+    signer: SIMULATED_SIGNER,
+  };
 }
 
 const refused = (refusal: UpdateRefusal, detail: string): HandOverResult => ({
@@ -62,15 +63,15 @@ const refused = (refusal: UpdateRefusal, detail: string): HandOverResult => ({
  */
 export class SimulatedSelfInstaller implements SelfInstaller {
   constructor(
-    private readonly packageName: string,
+    private readonly launcher: { packageName: string; versionName: string },
     private readonly downloader: Pick<Downloader, 'sha256'>,
     private readonly restart: () => void = () => window.location.reload(),
   ) {}
 
   async installed(): Promise<InstalledLauncher> {
-    const { versionName, versionCode, sha256 } = readInstalled();
+    const { versionName, versionCode, sha256 } = readInstalled(this.launcher.versionName);
     return {
-      packageName: this.packageName,
+      packageName: this.launcher.packageName,
       versionName,
       versionCode,
       sha256,
@@ -94,10 +95,13 @@ export class SimulatedSelfInstaller implements SelfInstaller {
   async install({ path, sha256 }: { path: string; sha256: string }): Promise<HandOverResult> {
     const head = await opfsFileHead(path, SIMULATED_APK_HEAD_BYTES);
     const apk = head === null ? null : readSimulatedLauncherApk(head);
-    const installed = readInstalled();
+    const installed = readInstalled(this.launcher.versionName);
     if (apk === null) return refused('notAnApk', `no launcher APK at ${path}`);
-    if (apk.packageName !== this.packageName) {
-      return refused('wrongPackage', `the APK is ${apk.packageName}, not ${this.packageName}`);
+    if (apk.packageName !== this.launcher.packageName) {
+      return refused(
+        'wrongPackage',
+        `the APK is ${apk.packageName}, not ${this.launcher.packageName}`,
+      );
     }
     if (apk.signer !== installed.signer) {
       return refused('otherSigner', `the APK is signed by ${apk.signer}, not ${installed.signer}`);
