@@ -2,9 +2,13 @@ import com.example.orlet.rules.DownloadBounds;
 import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
 import com.example.orlet.rules.HomeResolution;
+import com.example.orlet.rules.InstallStatus;
 import com.example.orlet.rules.KeyLockHeartbeat;
 import com.example.orlet.rules.RequestKind;
 import com.example.orlet.rules.SettingsScreens;
+import com.example.orlet.rules.UpdateApproval;
+import com.example.orlet.rules.UpdateChecks;
+import java.util.Collections;
 
 /**
  * The box harness asks the app's own Java rules through this entry point, so that its scripted
@@ -79,9 +83,35 @@ public final class RulesProbe {
                     "}"
                 );
                 break;
+            case "updateRefusal":
+                // installed package, version code, signer; the candidate's, its package "-" for none
+                UpdateChecks.Refusal refusal = UpdateChecks.refusal(apk(args[1], args[2], args[3]), "-".equals(args[4]) ? null : apk(args[4], args[5], args[6]));
+                System.out.println(refusal == null ? "-" : refusal.kind);
+                break;
+            case "updateConfirmation":
+                // sdk, device owner, permission declared, installs allowed, update owner, new target
+                System.out.println(
+                    UpdateApproval.confirmationNeeded(
+                        Integer.parseInt(args[1]),
+                        Boolean.parseBoolean(args[2]),
+                        Boolean.parseBoolean(args[3]),
+                        Boolean.parseBoolean(args[4]),
+                        UpdateApproval.UpdateOwner.valueOf(args[5]),
+                        Integer.parseInt(args[6])
+                    )
+                );
+                break;
+            case "installFailure":
+                // session status, confirmation shown
+                System.out.println(InstallStatus.failureKind(Integer.parseInt(args[1]), Boolean.parseBoolean(args[2])));
+                break;
             default:
                 throw new IllegalArgumentException("Unknown question " + args[0]);
         }
+    }
+
+    private static UpdateChecks.Apk apk(String packageName, String versionCode, String signer) {
+        return new UpdateChecks.Apk(none(packageName), Long.parseLong(versionCode), Collections.singleton(signer), Collections.emptySet());
     }
 
     private static String none(String value) {

@@ -23,6 +23,7 @@ import { filesystemPlugin } from './plugins/filesystem';
 import { networkPlugin } from './plugins/network';
 import { orletSettingsPlugin } from './plugins/orlet_settings';
 import { orletSystemPlugin } from './plugins/orlet_system';
+import { orletUpdatePlugin } from './plugins/orlet_update';
 import { preferencesPlugin } from './plugins/preferences';
 import { secureStoragePlugin } from './plugins/secure_storage';
 
@@ -71,6 +72,7 @@ export function createPlugins(box: BoxSide): PluginResponders {
     FileOpener: fileOpenerPlugin(context),
     OrletSystem: orletSystemPlugin(context),
     OrletSettings: orletSettingsPlugin(context),
+    OrletUpdate: orletUpdatePlugin(context),
   };
 
   // One object for the handlers and the test: a test that changes `network` or `installed` changes

@@ -59,6 +59,13 @@ export interface NativeDownloadBounds {
 }
 
 let downloadBounds: NativeDownloadBounds | null = null;
+
+/** An APK as the update's checks read it; the signer stands for its certificate's digest. */
+export interface CheckedApk {
+  packageName: string;
+  versionCode: number;
+  signer: string;
+}
 export type HomeWay = 'HOME_ROLE_REQUEST' | 'HOME_SETTINGS' | 'HOME_CHOOSER';
 
 export const javaRules = {
@@ -148,6 +155,38 @@ export const javaRules = {
   downloadBounds(): NativeDownloadBounds {
     downloadBounds ??= JSON.parse(ask('downloadBounds')) as NativeDownloadBounds;
     return downloadBounds;
+  },
+  /** UpdateChecks.refusal: the kind, or null when the candidate may update the installed APK. */
+  updateRefusal(installed: CheckedApk, candidate: CheckedApk | null): string | null {
+    const fields = (apk: CheckedApk | null) =>
+      apk === null ? [null, 0, '-'] : [apk.packageName, apk.versionCode, apk.signer];
+    const answer = ask('updateRefusal', ...fields(installed), ...fields(candidate));
+    return answer === '-' ? null : answer;
+  },
+  /** UpdateApproval.confirmationNeeded. */
+  updateConfirmation(options: {
+    sdk: number;
+    deviceOwner: boolean;
+    permissionDeclared: boolean;
+    installsAllowed: boolean;
+    owner: 'NONE' | 'SELF' | 'OTHER';
+    newTargetSdk: number;
+  }): boolean {
+    const o = options;
+    const answer = ask(
+      'updateConfirmation',
+      o.sdk,
+      o.deviceOwner,
+      o.permissionDeclared,
+      o.installsAllowed,
+      o.owner,
+      o.newTargetSdk,
+    );
+    return answer === 'true';
+  },
+  /** InstallStatus.failureKind. */
+  installFailure(status: number, confirmationShown: boolean): string {
+    return ask('installFailure', status, confirmationShown);
   },
 };
 

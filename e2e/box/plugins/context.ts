@@ -2,7 +2,9 @@
  * What every plugin fake shares: the box's state that a test reads and changes, the box's
  * network as native HTTP sees it, and the box itself.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { SIMULATED_SIGNER } from '../../../src/platform/browser/simulated_launcher_apk';
 import {
   cleartextPermitted,
   NETWORK_CONFIG_PATH,
@@ -38,6 +40,26 @@ export interface HomeBox {
    */
   heartbeat?: { ageMs: number; filtering: boolean };
 }
+
+/** The launcher's package as installed on the box. */
+export interface InstalledLauncherBuild {
+  versionName: string;
+  versionCode: number;
+  sha256: string;
+  /** Stands for its signing certificate, as the stand-in APKs name it. */
+  signer: string;
+  /** android/variables.gradle's targetSdkVersion. */
+  targetSdk: number;
+}
+
+/** The build a box starts with: signed like the panel's stand-in updates, version code 1. */
+export const FIRST_LAUNCHER_BUILD: InstalledLauncherBuild = {
+  versionName: '1.0',
+  versionCode: 1,
+  sha256: createHash('sha256').update('com.example.orlet 1.0').digest('hex'),
+  signer: SIMULATED_SIGNER,
+  targetSdk: 36,
+};
 
 export interface StartedActivity {
   action: string;
@@ -99,6 +121,12 @@ export interface BoxState {
   apkFolderFreeBytes: number;
   /** What OrletSystem.diagnostics answers, in the shape DiagnosticsReport.java gives it. */
   diagnostics: Record<string, unknown>;
+  /** The launcher's own package as installed; an update replaces it (the test restarts the page). */
+  launcher: InstalledLauncherBuild;
+  /** The box as the launcher's update sees it, and what the viewer answers a confirmation. */
+  updateBox: { sdk: number; installsAllowed: boolean; answer: 'accept' | 'decline' };
+  /** Every file handed to the system installer as the launcher's update, and how that went. */
+  updateSessions: { path: string; outcome: 'installed' | 'confirm' | 'declined' }[];
 }
 
 /**
@@ -207,6 +235,9 @@ export function freshState(): BoxState {
     storageHelpShown: 0,
     apkFolderFreeBytes: 2_147_483_648,
     diagnostics: sampleDiagnostics(),
+    launcher: FIRST_LAUNCHER_BUILD,
+    updateBox: { sdk: 31, installsAllowed: true, answer: 'accept' },
+    updateSessions: [],
   };
 }
 
