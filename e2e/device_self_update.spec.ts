@@ -1,8 +1,10 @@
 import { expect, test } from './box/fixture';
 import { DIRECTORIES } from './box/box_files';
+import type { ScriptedBox } from './box/scripted_box';
 import { diagnostics, fact } from './diagnostics_screen';
 import { tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
+import { pairOffered, UPDATED } from './sample_updates';
 
 // The launcher's update of itself in the device build, against the scripted installer of the box
 // harness (e2e/box/plugins/orlet_update.ts), which decides by the app's own Java rules.
@@ -11,11 +13,14 @@ const TICK_MS = 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 const VIDEO = 'com.orlet.demo.video';
 const EXTERNAL = DIRECTORIES.EXTERNAL!;
-const TARGET = `file://${EXTERNAL}/com.example.orlet.apk`;
-const UPDATED = 'LOG: Atualização instalada: versão 0.2.0 (2)';
+const KEPT = 'com.example.orlet.apk';
+const TARGET = `file://${EXTERNAL}/${KEPT}`;
 const panel = new PanelClient();
 let samples: AppEntry[];
 let updates: Awaited<ReturnType<PanelClient['sampleUpdates']>>;
+
+/** The files in the box's APK folder. */
+const keptFiles = (box: ScriptedBox) => box.files.listing(EXTERNAL).map((file) => file.name);
 
 test.beforeEach(async () => {
   await panel.reset();
@@ -27,12 +32,7 @@ test('an Android 12 box updates itself without a question, and the page comes ba
   page,
   box,
 }) => {
-  await panel.setDefaultSync({
-    apps: [...samples, { ...updates.update, update_window_min: 0 }],
-    wallpaper_url: null,
-  });
-  const lines = consoleLines(page);
-  await pairNewBox(page, panel);
+  const lines = await pairOffered(page, panel, samples, updates.update);
   await expect
     .poll(() => box.plugins.updateSessions)
     .toEqual([{ path: TARGET, outcome: 'installed' }]);
@@ -44,9 +44,7 @@ test('an Android 12 box updates itself without a question, and the page comes ba
   await expect.poll(() => lines).toContain(UPDATED);
   await expect(page.getByRole('heading', { name: 'Meus Aplicativos' })).toBeVisible();
   await expect(tile(page, 'Orlet Launcher')).toHaveCount(0);
-  expect(box.files.listing(EXTERNAL).map((file) => file.name)).not.toContain(
-    'com.example.orlet.apk',
-  );
+  expect(keptFiles(box)).not.toContain(KEPT);
   await page.keyboard.press('ContextMenu');
   await expect(fact(page, 'Atualização', 'Versão em uso')).toHaveText('0.2.0 (2)');
   await expect(fact(page, 'Atualização', 'Confirmação')).toHaveText('dispensada');
@@ -57,19 +55,12 @@ test('a file signed by someone else is refused before the system sees it, and de
   page,
   box,
 }) => {
-  await panel.setDefaultSync({
-    apps: [...samples, { ...updates.otherSigner, update_window_min: 0 }],
-    wallpaper_url: null,
-  });
-  const lines = consoleLines(page);
-  await pairNewBox(page, panel);
+  const lines = await pairOffered(page, panel, samples, updates.otherSigner);
   await expect
     .poll(() => lines)
     .toContain('LOG: Atualização recusada (otherSigner): refused by UpdateChecks (otherSigner)');
   expect(box.plugins.updateSessions).toEqual([]);
-  expect(box.files.listing(EXTERNAL).map((file) => file.name)).not.toContain(
-    'com.example.orlet.apk',
-  );
+  expect(keptFiles(box)).not.toContain(KEPT);
   await page.keyboard.press('ContextMenu');
   await expect(fact(page, 'Atualização', 'Estado')).toHaveText('recusada (otherSigner)');
   await expect(fact(page, 'Atualização', 'Versão em uso')).toHaveText('1.0 (1)');
@@ -95,9 +86,7 @@ test('an Android 11 box asks only once the launcher is in front; a declined conf
     apps: [...samples, { ...updates.update, update_window_min: 0 }],
   });
   await page.clock.runFor(TICK_MS);
-  await expect
-    .poll(() => box.files.listing(EXTERNAL).map((file) => file.name))
-    .toContain('com.example.orlet.apk');
+  await expect.poll(() => keptFiles(box)).toContain(KEPT);
   expect(box.plugins.updateSessions).toEqual([]);
 
   // Back on the launcher: the installer asks, and the viewer says no.

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { diagnostics, fact, LAUNCHER_VERSION } from './diagnostics_screen';
 import { FOCUSED_TILE, tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
+import { pairOffered, UPDATED } from './sample_updates';
 
 // The launcher's update of itself in the browser build: its own entry in the document, the
 // stand-in APKs of the development panel and the installer stand-in, which records the new version
@@ -9,7 +10,6 @@ import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 
 const TICK_MS = 60_000;
 const LAUNCHER = 'Orlet Launcher';
-const UPDATED = 'LOG: Atualização instalada: versão 0.2.0 (2)';
 const panel = new PanelClient();
 let samples: AppEntry[];
 let updates: Awaited<ReturnType<PanelClient['sampleUpdates']>>;
@@ -43,12 +43,10 @@ async function updateFact(page: Page, label: string): Promise<string> {
 test('a new digest in its own entry, window 0: fetched once, installed, and the page comes back as the new version', async ({
   page,
 }) => {
-  const update: AppEntry = { ...updates.update, update_window_min: 0 };
-  await panel.setDefaultSync({ apps: [...samples, update], wallpaper_url: null });
+  const update = updates.update;
   const fetches = requestsFor(page, update.apk_url);
-  const lines = consoleLines(page);
   await page.clock.install();
-  await pairNewBox(page, panel, { clock: true });
+  const lines = await pairOffered(page, panel, samples, update, { clock: true });
 
   // The stand-in has installed it and restarted the page; the new build says so once.
   await expect.poll(() => lines).toContain(UPDATED);
@@ -135,12 +133,9 @@ for (const [variant, shown] of [
   test(`a file the box must refuse (${variant}) is refused once, and the same entry is not fetched again`, async ({
     page,
   }) => {
-    const entry: AppEntry = { ...updates[variant], update_window_min: 0 };
-    await panel.setDefaultSync({ apps: [...samples, entry], wallpaper_url: null });
-    const fetches = requestsFor(page, entry.apk_url);
-    const lines = consoleLines(page);
+    const fetches = requestsFor(page, updates[variant].apk_url);
     await page.clock.install();
-    await pairNewBox(page, panel, { clock: true });
+    const lines = await pairOffered(page, panel, samples, updates[variant], { clock: true });
     await expect
       .poll(() => lines)
       .toContainEqual(expect.stringMatching(`^LOG: Atualização recusada \\(${variant}\\): `));
@@ -156,13 +151,8 @@ test('a download that fails shows the failure and the next try, an hour later', 
   page,
 }) => {
   await panel.setFaults({ apk: '404' });
-  await panel.setDefaultSync({
-    apps: [...samples, { ...updates.update, update_window_min: 0 }],
-    wallpaper_url: null,
-  });
-  const lines = consoleLines(page);
   await page.clock.install();
-  await pairNewBox(page, panel, { clock: true });
+  const lines = await pairOffered(page, panel, samples, updates.update, { clock: true });
   await expect
     .poll(() => lines)
     .toContainEqual(expect.stringMatching(/^LOG: Atualização falhou \(/));

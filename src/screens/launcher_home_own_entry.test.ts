@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../lib/json';
 import type { SyncDocument } from '../domain/sync_document';
-import { FakeActivityLauncher } from '../testing/fake_activity_launcher';
-import { FakeConnectivity } from '../testing/fake_connectivity';
 import { answer, FakePanelApi } from '../testing/fake_panel_api';
-import { FakePreferenceStore } from '../testing/fake_preference_store';
-import { FakeSettingsChannel } from '../testing/fake_settings_channel';
-import { RecordingLogger } from '../testing/recording_logger';
+import { homeWithFakes } from '../testing/home_with_fakes';
 import { AUTO_SYNC_INTERVAL_MS } from '../config';
 import { CACHED_SYNC_DATA_KEY } from '../ports/preference_store';
-import { LauncherHomeLogic } from './launcher_home_logic';
 
 const OWN = '{"name":"Orlet","package_name":"com.example.orlet","sha256":"x"}';
 const VIDEO = '{"name":"Vídeo","package_name":"com.orlet.demo.video","icon_url":"http://i/v.png"}';
@@ -18,19 +13,9 @@ const doc = (...apps: string[]) => `{"device":{"settings":{}},"apps":[${apps.joi
 function setup(...documents: string[]) {
   const api = new FakePanelApi();
   api.queue('syncDevice', ...documents.map((text) => answer(parseJson(text))));
-  const store = new FakePreferenceStore();
   const offered: SyncDocument[] = [];
   const retained: string[][] = [];
-  const logger = new RecordingLogger();
-  const home = new LauncherHomeLogic({
-    api,
-    preferences: store.provider(),
-    connectivity: new FakeConnectivity(),
-    probe: async () => {},
-    activityLauncher: new FakeActivityLauncher(),
-    settingsChannel: new FakeSettingsChannel(),
-    messages: { show: () => {} },
-    logger,
+  const { home, store, logger } = homeWithFakes(() => api.syncDevice(), undefined, {
     pictures: { retain: async (urls) => void retained.push([...urls]) },
     selfUpdate: { offer: (document, homeLive) => homeLive() && void offered.push(document) },
   });
