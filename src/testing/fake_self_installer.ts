@@ -19,6 +19,8 @@ export class FakeSelfInstaller implements SelfInstaller {
   readonly answers: (HandOverResult | null)[] = [];
   /** `install <path> <sha256>` and `confirm`, in order. */
   readonly calls: string[] = [];
+  /** Runs at each call, with its record, before it answers. */
+  onCall: (call: string) => void = () => undefined;
   shown = 0;
 
   async installed(): Promise<InstalledLauncher> {
@@ -32,11 +34,13 @@ export class FakeSelfInstaller implements SelfInstaller {
 
   install({ path, sha256 }: { path: string; sha256: string }): Promise<HandOverResult> {
     this.calls.push(`install ${path} ${sha256}`);
+    this.onCall(this.calls.at(-1)!);
     return this.next();
   }
 
   confirm(): Promise<HandOverResult> {
     this.calls.push('confirm');
+    this.onCall('confirm');
     return this.next();
   }
 

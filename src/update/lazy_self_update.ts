@@ -1,7 +1,8 @@
 import type { SyncDocument } from '../domain/sync_document';
 import { errorText } from '../domain/error_text';
 import type { Logger } from '../ports/logger';
-import type { SelfUpdateDeps, SelfUpdateLogic, UpdateFacts } from './self_update_logic';
+import type { SelfUpdateDeps, SelfUpdateLogic } from './self_update_logic';
+import type { UpdateFacts } from './update_status';
 
 /**
  * The launcher's update, whose code loads with the first document the home offers it: the first

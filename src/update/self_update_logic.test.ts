@@ -281,6 +281,25 @@ describe('the hand-over', () => {
     expect(apkRequests()).toBe(1);
   });
 
+  it('puts the confirmation up only once no dialog lies over the home', async () => {
+    const box = aBox();
+    box.installer.answers.push({ outcome: 'confirm' }, { outcome: 'declined' });
+    // A dialog opens while the file goes to the installer.
+    box.installer.onCall = (call) => {
+      if (call.startsWith('install')) box.homeFree = false;
+    };
+    const logic = box.start();
+    await box.offer(logic, documentWith({}));
+    expect(box.installer.calls).toEqual([`install ${box.target()} ${SHA}`]);
+    expect(logic.facts.status).toEqual({ kind: 'awaitingConfirmation' });
+    await box.offer(logic, documentWith({}), START + MINUTE);
+    expect(box.installer.calls).toHaveLength(1);
+    box.homeFree = true;
+    await box.offer(logic, documentWith({}), START + 2 * MINUTE);
+    expect(box.installer.calls).toEqual([`install ${box.target()} ${SHA}`, 'confirm']);
+    expect(logic.facts.status).toMatchObject({ kind: 'failed', failure: 'declined' });
+  });
+
   it('a declined confirmation is offered again a day later, with the file it has', async () => {
     const box = aBox();
     box.installer.answers.push({ outcome: 'confirm' }, { outcome: 'declined' });

@@ -4,37 +4,13 @@ import type { Downloader, StorageDirectory } from '../ports/apk_storage';
 import type { DeviceInfo } from '../ports/device_info';
 import type { Logger } from '../ports/logger';
 import type { PreferenceStoreProvider } from '../ports/preference_store';
-import type {
-  HandOverResult,
-  InstalledLauncher,
-  SelfInstaller,
-  UpdateRefusal,
-} from '../ports/self_installer';
+import type { HandOverResult, InstalledLauncher, SelfInstaller } from '../ports/self_installer';
 import { buildTargetPath, checkApkUrl, checksumCheck, InstallError } from '../tiles/apk_install';
 import { DECLINED_RETRY_MS, retryDelayMs } from './update_backoff';
 import { readUpdateChannel, type UpdateChannel, type UpdateOffer } from './update_channel';
 import { freshRecord, parseRecord, SELF_UPDATE_KEY, type UpdateRecord } from './update_record';
 import { slotDelayMs } from './update_slot';
-
-/** What the update is doing, as the diagnostics screen shows it. */
-export type UpdateStatus =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'ignored'; readonly reason: string }
-  | { readonly kind: 'waiting'; readonly at: number }
-  | { readonly kind: 'downloading'; readonly received: number; readonly total: number | null }
-  | { readonly kind: 'readyToInstall' }
-  | { readonly kind: 'installing' }
-  | { readonly kind: 'awaitingConfirmation' }
-  | { readonly kind: 'refused'; readonly refusal: UpdateRefusal }
-  | { readonly kind: 'failed'; readonly failure: string; readonly retryAt: number };
-
-export interface UpdateFacts {
-  /** The running launcher; null until it has been read. */
-  readonly installed: InstalledLauncher | null;
-  /** The digest the panel offers; null for no usable offer. */
-  readonly offered: string | null;
-  readonly status: UpdateStatus;
-}
+import type { UpdateFacts, UpdateStatus } from './update_status';
 
 /** One job per target file for the process (the tiles' download registry). */
 export interface DownloadJobs {
@@ -90,6 +66,8 @@ export class SelfUpdateLogic {
   private installedNow: InstalledLauncher | null = null;
   private deviceId: Promise<string> | null = null;
   private storedRecord: Promise<UpdateRecord | null> | null = null;
+  /** A hand-over whose confirmation the installer asked for and the viewer has not yet seen. */
+  private confirming: { sha256: string; target: string } | null = null;
   /** The file this process fetched or verified for a digest: no need to hash it again. */
   private ready: { sha256: string; target: string } | null = null;
   private status: UpdateStatus = IDLE;
@@ -171,6 +149,10 @@ export class SelfUpdateLogic {
     if (installed.sha256 === channel.sha256) {
       await this.settleInstalled(installed);
       this.status = IDLE;
+      return;
+    }
+    if (this.confirming?.sha256 === channel.sha256) {
+      await this.confirmWhenFree(channel, homeLive);
       return;
     }
     let record = await this.recordFor(channel.sha256);
@@ -345,16 +327,41 @@ export class SelfUpdateLogic {
     this.status = { kind: 'readyToInstall' };
     await installer.whenShown();
     if (!free()) return;
-    let record = await this.store({ ...(await this.recordFor(offer.sha256)), handedOver: true });
+    await this.store({ ...(await this.recordFor(offer.sha256)), handedOver: true });
     this.status = { kind: 'installing' };
     logger.log(`LOG: Atualização entregue ao instalador: ${short(offer.sha256)}`);
-    let result: HandOverResult = await installer.install({ path: target, sha256: offer.sha256 });
+    const result = await installer.install({ path: target, sha256: offer.sha256 });
     if (result.outcome === 'confirm') {
-      this.status = { kind: 'awaitingConfirmation' };
       logger.log('LOG: Atualização aguarda a confirmação do usuário');
-      result = await installer.confirm();
+      this.confirming = { sha256: offer.sha256, target };
+      await this.confirmWhenFree(offer, homeLive);
+      return;
     }
-    record = await this.recordFor(offer.sha256);
+    await this.settleHandOver(offer, target, result);
+  }
+
+  /**
+   * The installer asked the viewer: the question goes up only while the home is shown and free,
+   * now or at a later document.
+   */
+  private async confirmWhenFree(offer: UpdateOffer, homeLive: () => boolean): Promise<void> {
+    const confirming = this.confirming!;
+    this.status = { kind: 'awaitingConfirmation' };
+    if (!(homeLive() && this.deps.homeIsFree())) return;
+    await this.deps.installer.whenShown();
+    if (!(homeLive() && this.deps.homeIsFree())) return;
+    this.confirming = null;
+    await this.settleHandOver(offer, confirming.target, await this.deps.installer.confirm());
+  }
+
+  /** How a hand-over ended short of the update: the record and the state say so. */
+  private async settleHandOver(
+    offer: UpdateOffer,
+    target: string,
+    result: HandOverResult,
+  ): Promise<void> {
+    const { logger } = this.deps;
+    const record = await this.recordFor(offer.sha256);
     switch (result.outcome) {
       case 'refused':
         logger.log(`LOG: Atualização recusada (${result.refusal}): ${result.detail}`);

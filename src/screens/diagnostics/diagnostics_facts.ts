@@ -8,7 +8,7 @@ import type { SettingsChannel } from '../../ports/settings_channel';
 import type { LauncherJournal, Outcome } from '../../services/launcher_journal';
 import type { DownloadRecord } from '../../tiles/download_registry';
 import type { SystemHealth } from '../../domain/system_health';
-import type { UpdateFacts } from '../../update/self_update_logic';
+import type { UpdateFacts } from '../../update/update_status';
 import type { SyncFacts } from '../home_sync';
 
 /** What a fact reads when it cannot be had. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INSTALLED_LAUNCHER } from '../../testing/fake_self_installer';
-import type { UpdateFacts, UpdateStatus } from '../../update/self_update_logic';
+import type { UpdateFacts, UpdateStatus } from '../../update/update_status';
 import { updateSection } from './update_section';
 
 const NOW = Date.UTC(2027, 0, 2, 10, 0, 0);

@@ -1,4 +1,4 @@
-import type { UpdateFacts, UpdateStatus } from '../../update/self_update_logic';
+import type { UpdateFacts, UpdateStatus } from '../../update/update_status';
 import { UNAVAILABLE, type DiagnosticsSection } from './diagnostics_facts';
 import { formatBytes, formatUntil } from './diagnostics_format';
 
