@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HUGE_APP_COUNT, PROBE_TRICKLE_INTERVAL_MS } from './faults';
+import {
+  HUGE_APP_COUNT,
+  OVERSIZED_PADDING_BYTES,
+  PADDING_VALUES,
+  PROBE_TRICKLE_INTERVAL_MS,
+} from './faults';
 import {
   HttpError,
   readJsonBody,
@@ -55,7 +60,15 @@ function answerSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse
     return;
   }
   const doc = device.sync;
-  sendJson(res, 200, syncBody(doc, ctx.faults.sync === 'huge' ? hugeApps(ctx.origin) : doc.apps));
+  const body = syncBody(doc, ctx.faults.sync === 'huge' ? hugeApps(ctx.origin) : doc.apps);
+  // A key the launcher ignores, to make the real document too large or too many values.
+  if (ctx.faults.sync === 'oversized') {
+    sendJson(res, 200, { ...body, padding: 'x'.repeat(OVERSIZED_PADDING_BYTES) });
+  } else if (ctx.faults.sync === 'values') {
+    sendJson(res, 200, { ...body, padding: Array.from({ length: PADDING_VALUES }, () => ({})) });
+  } else {
+    sendJson(res, 200, body);
+  }
 }
 
 function handleSync(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, url: URL): void {

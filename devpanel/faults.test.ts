@@ -66,6 +66,24 @@ describe('sync faults', () => {
     expect(new Set(body.apps.map((app) => app.package_name)).size).toBe(HUGE_APP_COUNT);
   });
 
+  it.each([
+    [
+      'oversized',
+      'a 9 MiB string',
+      (padding: unknown) => (padding as string).length,
+      9 * 1024 * 1024,
+    ],
+    ['values', 'a million "{}"', (padding: unknown) => (padding as unknown[]).length, 1_000_000],
+  ] as const)(
+    '%s pads the real document with %s under a key the launcher ignores',
+    async (sync, _what, size, expected) => {
+      await setFaults({ sync });
+      const body = json(await panel.get(syncPath(token))) as { apps: unknown[]; padding: unknown };
+      expect(body.apps.length).toBeGreaterThan(0);
+      expect(size(body.padding)).toBe(expected);
+    },
+  );
+
   it('slow answers the real document only after the delay', async () => {
     await setFaults({ sync: 'slow' });
     const started = Date.now();

@@ -9,6 +9,8 @@ export const SYNC_FAULTS = [
   'malformed',
   'html',
   'huge',
+  'oversized',
+  'values',
 ] as const;
 export const PROBE_FAULTS = ['ok', 'hang', 'trickle'] as const;
 export const APK_FAULTS = [
@@ -56,6 +58,10 @@ export const SLOW_SYNC_DELAY_MS = 20_000;
 export const PROBE_TRICKLE_INTERVAL_MS = 250;
 /** Number of apps in the "huge" sync document. */
 export const HUGE_APP_COUNT = 5_000;
+/** The "oversized" document's "padding": a string that takes it past the launcher's 8 MiB cap. */
+export const OVERSIZED_PADDING_BYTES = 9 * 1024 * 1024;
+/** The "values" document's "padding": a million `{}`, 3 MB, past the launcher's value cap. */
+export const PADDING_VALUES = 1_000_000;
 /** A slow APK trickles in this many pieces, one per interval: about 5 s in all. */
 export const SLOW_APK_PIECES = 20;
 export const SLOW_APK_INTERVAL_MS = 250;

@@ -59,7 +59,7 @@ export function isSyncDocument(value: unknown): value is SyncDocument {
 }
 
 /** The body of GET /api/v1/sync for a document. */
-export function syncBody(doc: SyncDocument, apps: AppEntry[] = doc.apps): unknown {
+export function syncBody(doc: SyncDocument, apps: AppEntry[] = doc.apps): Record<string, unknown> {
   return {
     device: {
       settings: {

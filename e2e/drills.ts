@@ -68,6 +68,8 @@ export const PANEL_FAULT_DRILLS: [string, PanelFaults, number][] = [
   ['breaks the body off', { sync: 'broken' }, 0],
   ['sends malformed JSON', { sync: 'malformed' }, 0],
   ['sends an HTML page with 200', { sync: 'html' }, 0],
+  ['sends a document of 9 MiB', { sync: 'oversized' }, 0],
+  ['sends a document of a million values', { sync: 'values' }, 0],
   ['drops every connection', { unreachable: true }, 0],
 ];
 

@@ -140,6 +140,12 @@ export const PANEL_MINIMUM_BODY_RATE = { bytes: 16 * 1024, windowMs: 15_000 } as
  * (10 KiB/s for 1.5 MB) room to arrive, and lets at most three unfinished syncs overlap.
  */
 export const PANEL_OVERALL_TIMEOUT_MS = 180_000;
+/**
+ * Most bytes of a panel answer: 8 MiB, far above any fleet's sync document (a few hundred bytes
+ * an app), far below what takes a box's memory once decoded. One more fails the request like any
+ * other failure, in the browser and on the box, which reads no byte beyond it.
+ */
+export const PANEL_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 // Pairing gate.
 export const PAIRING_POLL_INTERVAL_MS = 5_000;

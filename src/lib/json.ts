@@ -30,13 +30,37 @@ export class JsonSyntaxError extends SyntaxError {
 
 const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-// Control characters must be escaped inside a JSON string, hence the range in the class.
-// eslint-disable-next-line no-control-regex
-const STRING_BODY = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+const ESCAPED: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * Most values one text may hold (objects, arrays and their members, nested ones included): far
+ * above any fleet's sync document (about seven values an app: 28,000 apps), far below what takes
+ * a box's memory (8 MiB of `{}` decode to 2.8 million maps, 825 MB).
+ */
+export const MAX_JSON_VALUES = 200_000;
+
+export interface ParseJsonOptions {
+  /** @default MAX_JSON_VALUES */
+  maxValues?: number;
+}
 
 /** Parses JSON text; objects become `Map`s with their keys in document order. */
-export function parseJson(text: string): JsonValue {
+export function parseJson(
+  text: string,
+  { maxValues = MAX_JSON_VALUES }: ParseJsonOptions = {},
+): JsonValue {
   let at = 0;
+  let values = 0;
 
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`${what} at position ${at}`);
@@ -48,15 +72,48 @@ export function parseJson(text: string): JsonValue {
     if (!text.startsWith(word, at)) fail(`Expected ${word}`);
     at += word.length;
   };
+  /** A loop, not a pattern: a pattern's backtracking runs out of stack on a string of megabytes. */
   const readString = (): string => {
-    STRING_BODY.lastIndex = at;
-    const match = STRING_BODY.exec(text);
-    if (!match) return fail('Malformed string');
-    at += match[0].length;
-    return JSON.parse(match[0]) as string;
+    const opening = at;
+    const malformed = (): never => {
+      at = opening;
+      return fail('Malformed string');
+    };
+    let out = '';
+    let from = at + 1;
+    let i = from;
+    for (;;) {
+      if (i >= text.length) return malformed();
+      const code = text.charCodeAt(i);
+      if (code === 0x22) break;
+      // Control characters must be escaped inside a JSON string.
+      if (code < 0x20) return malformed();
+      if (code !== 0x5c) {
+        i++;
+        continue;
+      }
+      out += text.slice(from, i);
+      const escape = text[i + 1] ?? '';
+      if (escape === 'u') {
+        const hex = text.slice(i + 2, i + 6);
+        if (!HEX4.test(hex)) return malformed();
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else {
+        const replacement = ESCAPED[escape];
+        if (replacement === undefined) return malformed();
+        out += replacement;
+        i += 2;
+      }
+      from = i;
+    }
+    at = i + 1;
+    return out + text.slice(from, i);
   };
   const readValue = (depth: number): JsonValue => {
     if (depth > 512) fail('Nesting too deep');
+    values++;
+    if (values > maxValues) fail(`More than ${maxValues} values`);
     skipWhitespace();
     const char = text[at];
     switch (char) {

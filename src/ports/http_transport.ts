@@ -31,6 +31,11 @@ export interface HttpTransportRequest {
    * {@link overallTimeoutMs} alone.
    */
   minimumBodyRate?: MinimumBodyRate | null;
+  /**
+   * Most bytes of the body: one more fails the request with {@link bodyTooLargeMessage}, and the
+   * rest is not read. None when absent or `null`.
+   */
+  maxBodyBytes?: number | null;
 }
 
 /** At least `bytes` of the body in every `windowMs`. */
@@ -57,6 +62,10 @@ export interface HttpTransport {
 
 export function overallTimeoutMessage(ms: number): string {
   return `No complete response within ${ms} ms`;
+}
+
+export function bodyTooLargeMessage(maxBytes: number): string {
+  return `More than ${maxBytes} bytes in the answer, the limit`;
 }
 
 export function bodyRateMessage({ bytes, windowMs }: MinimumBodyRate): string {

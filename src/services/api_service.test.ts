@@ -133,7 +133,7 @@ describe('panel requests', () => {
 });
 
 describe('what every panel request carries', () => {
-  it('hands every request the default headers, 15 s limits, a 45 s overall limit and the base address', async () => {
+  it('hands every request the default headers, 15 s limits, a 180 s overall limit, an 8 MiB cap and the base address', async () => {
     const sent: HttpTransportRequest[] = [];
     const api = new ApiService({
       transport: {
@@ -165,6 +165,7 @@ describe('what every panel request carries', () => {
         receiveTimeoutMs: 15_000,
         overallTimeoutMs: 180_000,
         minimumBodyRate: { bytes: 16_384, windowMs: 15_000 },
+        maxBodyBytes: 8_388_608,
       }),
       expect.objectContaining({
         method: 'GET',
@@ -175,6 +176,7 @@ describe('what every panel request carries', () => {
         receiveTimeoutMs: 15_000,
         overallTimeoutMs: 180_000,
         minimumBodyRate: { bytes: 16_384, windowMs: 15_000 },
+        maxBodyBytes: 8_388_608,
       }),
     ]);
   });
@@ -389,18 +391,85 @@ describe('how panel requests fail', () => {
       await vi.advanceTimersByTimeAsync(14_900);
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('[');
-      const piece = `${'0,'.repeat(25 * 1_024)}`;
+      // 25 values of 2 KiB a second: the document's size, not a flood of values.
+      const piece = `"${'x'.repeat(2_045)}",`.repeat(25);
       for (let second = 0; second < 30; second++) {
         await new Promise<void>((resolve) => response.write(piece, () => resolve()));
         await vi.advanceTimersByTimeAsync(1_000);
       }
       response.end('0]');
       const answer = await sync;
-      expect((answer.body as unknown[]).length).toBe(30 * 25 * 1_024 + 1);
+      expect((answer.body as unknown[]).length).toBe(30 * 25 + 1);
       expect(logger.lines).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the cap on an answer', () => {
+    const CAP = 8 * 1024 * 1024;
+    let sent = 0;
+    let hungUp = false;
+    /** A JSON body of `bytes`, or one that never ends, sent in pieces of 64 KiB. */
+    const sending =
+      (bytes: number | 'endless', body: (size: number) => string): TestHandler =>
+      (_request, response) => {
+        sent = 0;
+        hungUp = false;
+        response.once('close', () => (hungUp = true));
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const text = bytes === 'endless' ? '' : body(bytes);
+        const piece = ' '.repeat(64 * 1024);
+        const more = () => {
+          while (!response.destroyed) {
+            if (bytes !== 'endless' && sent >= text.length) return void response.end();
+            const next = bytes === 'endless' ? piece : text.slice(sent, sent + piece.length);
+            sent += next.length;
+            if (!response.write(next)) return void response.once('drain', more);
+          }
+        };
+        more();
+      };
+    const string = (size: number) => `"${'x'.repeat(size - 2)}"`;
+    const empties = (size: number) => `[${'{},'.repeat((size - 4) / 3)}{}]`.padEnd(size, ' ');
+
+    it.each([
+      { name: 'a string document of exactly 8 MiB', bytes: CAP, body: string, line: null },
+      {
+        name: 'one byte more',
+        bytes: CAP + 1,
+        body: string,
+        line: `HTTP: [GET] /sync -> unknown: More than ${CAP} bytes in the answer, the limit`,
+      },
+      {
+        name: 'an answer that never ends',
+        bytes: 'endless' as const,
+        body: string,
+        line: `HTTP: [GET] /sync -> unknown: More than ${CAP} bytes in the answer, the limit`,
+      },
+      {
+        name: '8 MiB of "{}"',
+        bytes: CAP,
+        body: empties,
+        line: 'More than 200000 values at position',
+      },
+    ])('$name', async ({ bytes, body, line }) => {
+      const { api, logger } = await panel(sending(bytes, body));
+      const outcome = await api.syncDevice().catch((error: unknown) => error);
+      if (line === null) {
+        expect((outcome as { body: string }).body).toHaveLength(CAP - 2);
+        expect(logger.lines).toEqual([]);
+        return;
+      }
+      expect(outcome).toMatchObject({ name: 'HttpClientError', kind: 'unknown' });
+      expect(logger.lines).toHaveLength(1);
+      expect(logger.lines[0]).toContain(line);
+      if (bytes === 'endless') {
+        // Nothing is read past the cap: the client hangs up.
+        await vi.waitFor(() => expect(hungUp).toBe(true));
+        expect(sent).toBeLessThan(2 * CAP);
+      }
+    });
   });
 
   it('ends any answer at the overall limit', async () => {

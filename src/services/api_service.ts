@@ -1,6 +1,7 @@
 import {
   API_BASE_URL,
   PANEL_CONNECT_TIMEOUT_MS,
+  PANEL_MAX_BODY_BYTES,
   PANEL_MINIMUM_BODY_RATE,
   PANEL_OVERALL_TIMEOUT_MS,
   PANEL_RECEIVE_TIMEOUT_MS,
@@ -35,6 +36,8 @@ export interface ApiServiceDeps {
   overallTimeoutMs?: number;
   /** @default PANEL_MINIMUM_BODY_RATE */
   minimumBodyRate?: MinimumBodyRate | null;
+  /** @default PANEL_MAX_BODY_BYTES */
+  maxBodyBytes?: number;
 }
 
 /** Marks the error hook's lines as HTTP debugging output. */
@@ -131,6 +134,7 @@ export class ApiService implements PanelApi {
   private readonly receiveTimeoutMs: number;
   private readonly overallTimeoutMs: number;
   private readonly minimumBodyRate: MinimumBodyRate | null;
+  private readonly maxBodyBytes: number;
 
   constructor(private readonly deps: ApiServiceDeps) {
     this.baseUrl = deps.baseUrl ?? API_BASE_URL;
@@ -139,6 +143,7 @@ export class ApiService implements PanelApi {
     this.overallTimeoutMs = deps.overallTimeoutMs ?? PANEL_OVERALL_TIMEOUT_MS;
     this.minimumBodyRate =
       deps.minimumBodyRate === undefined ? PANEL_MINIMUM_BODY_RATE : deps.minimumBodyRate;
+    this.maxBodyBytes = deps.maxBodyBytes ?? PANEL_MAX_BODY_BYTES;
   }
 
   /** POST /auth/register with {"identifier", "name"}; the body holds "device_code", "is_active". */
@@ -241,6 +246,7 @@ export class ApiService implements PanelApi {
         receiveTimeoutMs: this.receiveTimeoutMs,
         overallTimeoutMs: this.overallTimeoutMs,
         minimumBodyRate: this.minimumBodyRate,
+        maxBodyBytes: this.maxBodyBytes,
         followRedirects: true,
       });
       return decodeResponse(raw, { method, path }, decodeJson);

@@ -23,6 +23,15 @@ describe("the APK's target path", () => {
   });
 
   it.each([
+    ['four million segments', `${'a.'.repeat(4 * 1024 * 1024)}a`, true],
+    ['four million segments and a bad end', `${'a.'.repeat(4 * 1024 * 1024)}!`, false],
+  ])('judges a name of 8 MiB without running out of stack: %s', (_name, name, valid) => {
+    const judge = () => buildTargetPath('/ext', name);
+    if (valid) expect(judge()).toHaveLength(name.length + '/ext/.apk'.length);
+    else expect(judge).toThrow(expect.objectContaining({ kind: 'invalidPackageName' }));
+  });
+
+  it.each([
     '../evil',
     'com/evil',
     'com.example/../../x',

@@ -22,12 +22,15 @@ export class InstallError extends KindedError<InstallErrorKind> {
 }
 
 // Android's rule: dot-separated segments of letters, digits and underscores, each starting with a
-// letter, at least two segments.
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// letter, at least two segments. Segment by segment: one pattern over the whole name backtracks
+// once per segment, and megabytes of "a.a.a" run it out of stack.
+const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 
 /** Whether `value` is a valid Android package name (and so safe as a file name). */
 export function isValidPackageName(value: unknown): value is string {
-  return typeof value === 'string' && PACKAGE_NAME.test(value);
+  if (typeof value !== 'string') return false;
+  const segments = value.split('.');
+  return segments.length >= 2 && segments.every((segment) => PACKAGE_SEGMENT.test(segment));
 }
 
 /** `<directory>/<package_name>.apk`; throws for a package name that could leave the directory. */

@@ -1,5 +1,6 @@
 import {
   bodyRateMessage,
+  bodyTooLargeMessage,
   HttpTransportError,
   overallTimeoutMessage,
   type HttpTransport,
@@ -111,7 +112,15 @@ export class FetchHttpTransport implements HttpTransport {
         controller.abort();
       });
       try {
+        const maxBytes = request.maxBodyBytes ?? null;
+        let received = 0;
         const body = await readBody(response, (bytes) => {
+          received += bytes;
+          if (maxBytes !== null && received > maxBytes) {
+            // Nothing more is read: the answer ends here.
+            controller.abort();
+            throw new HttpTransportError('unknown', bodyTooLargeMessage(maxBytes));
+          }
           rate?.received(bytes);
           arm(request.receiveTimeoutMs, `No data for ${request.receiveTimeoutMs} ms`);
         });
@@ -121,6 +130,7 @@ export class FetchHttpTransport implements HttpTransport {
       }
     } catch (error) {
       if (timedOut !== null) throw new HttpTransportError('receiveTimeout', timedOut);
+      if (error instanceof HttpTransportError) throw error;
       throw toTransportError(error);
     } finally {
       clearTimeout(timer);

@@ -157,6 +157,22 @@ describe('HTTP on the box', () => {
     expect(error).toMatchObject({ kind, message });
   });
 
+  it("asks the native side for the request's byte cap and words its refusal as the browser does", async () => {
+    const http = new FakeNativeHttp({
+      code: 'BodyTooLargeException',
+      message: 'More than 8388608 bytes',
+    });
+    const error = await new CapacitorHttpTransport(http)
+      .send({ ...panelPost, maxBodyBytes: 8_388_608 })
+      .catch((e: unknown) => e);
+    expect(http.calls[0]).toMatchObject({ maxBytes: 8_388_608 });
+    expect(error).toMatchObject({
+      name: 'HttpTransportError',
+      kind: 'unknown',
+      message: 'More than 8388608 bytes in the answer, the limit',
+    });
+  });
+
   describe('the overall limit', () => {
     afterEach(() => {
       vi.useRealTimers();

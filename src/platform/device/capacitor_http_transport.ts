@@ -1,4 +1,5 @@
 import {
+  bodyTooLargeMessage,
   HttpTransportError,
   withinOverallLimit,
   type HttpTransport,
@@ -106,12 +107,17 @@ export class CapacitorHttpTransport implements HttpTransport {
         overallTimeout: request.overallTimeoutMs ?? this.options.nativeOverallTimeoutMs ?? 0,
         disableRedirects: !request.followRedirects,
         kind: this.options.kind,
+        ...(request.maxBodyBytes ? { maxBytes: request.maxBodyBytes } : {}),
       });
       response = await withinOverallLimit(answer, request.overallTimeoutMs);
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
       const message = error instanceof Error ? error.message : String(error);
       const code = (error as { code?: unknown } | null)?.code;
+      if (code === 'BodyTooLargeException' && request.maxBodyBytes) {
+        // Worded as the browser's transport words it.
+        throw new HttpTransportError('unknown', bodyTooLargeMessage(request.maxBodyBytes));
+      }
       throw new HttpTransportError(failureKindOf(code, message), message);
     }
     if (typeof response.data !== 'string' && response.data !== undefined) {
