@@ -15,6 +15,7 @@ describe('an app entry read once', () => {
     expect(readAppEntry(raw)).toEqual({
       entry: raw,
       name: 'Player',
+      shownName: 'Player',
       packageName: 'tv.orlet.player',
       iconUrl: 'https://p/i.png',
       apkUrl: 'https://p/a.apk',
@@ -29,11 +30,21 @@ describe('an app entry read once', () => {
   ])('keys %s read as none', (_c, text) => {
     expect(readAppEntry(entry(text))).toMatchObject({
       name: null,
+      shownName: null,
       packageName: null,
       iconUrl: null,
       apkUrl: null,
       sha256: { kind: 'none' },
     });
+  });
+
+  it('shows a name without its overrides and controls, and keeps the entry as received', () => {
+    const raw = entry(String.raw`{"name":"\u202ekpa.live\u0007"}`);
+    expect(readAppEntry(raw)).toMatchObject({
+      name: '\u202ekpa.live\u0007',
+      shownName: 'kpa.live',
+    });
+    expect(raw.get('name')).toBe('\u202ekpa.live\u0007');
   });
 
   it('an empty icon address is none; an empty package name stays text for the checks that refuse it', () => {

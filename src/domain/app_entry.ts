@@ -1,5 +1,6 @@
 import type { ReadonlyJsonValue } from '../lib/json';
 import { sha256Hex } from './sha256_digest';
+import { shownText } from './shown_text';
 import { describeValue, type AppEntry } from './sync_payload';
 
 /**
@@ -17,6 +18,8 @@ export interface AssignedApp {
   readonly entry: AppEntry;
   /** "name" when it is text. */
   readonly name: string | null;
+  /** "name" as the screen shows it ({@link shownText}): the entry itself keeps it as received. */
+  readonly shownName: string | null;
   /** "package_name" when it is text; whether it is a valid Android name is the user's check. */
   readonly packageName: string | null;
   /** "icon_url" when it is text that is not empty. */
@@ -53,9 +56,11 @@ export function readAppEntry(entry: AppEntry): AssignedApp {
   let app = readEntries.get(entry);
   if (app === undefined) {
     const iconUrl = text(entry, 'icon_url');
+    const name = text(entry, 'name');
     app = {
       entry,
-      name: text(entry, 'name'),
+      name,
+      shownName: name === null ? null : shownText(name),
       packageName: text(entry, 'package_name'),
       iconUrl: iconUrl === '' ? null : iconUrl,
       apkUrl: text(entry, 'apk_url'),

@@ -250,7 +250,8 @@ export const AppIconWidget = memo(function AppIconWidget({
         </div>
         <div data-part="label" className={LABEL_CLASS} style={greyStyle}>
           <div ref={labelRef} className={MARQUEE_TEXT_CLASS}>
-            {label}
+            {/* Apart from its neighbours: a right-to-left name never reorders what is around it. */}
+            <bdi>{label}</bdi>
           </div>
         </div>
       </div>

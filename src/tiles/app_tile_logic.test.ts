@@ -61,6 +61,11 @@ function setup(
 describe('selecting a tile', () => {
   const OFFLINE = 'Conecte-se à internet para instalar este app./4000';
   const NO_NAME = entry({ package_name: PKG, apk_url: 'https://a.example/x.apk' });
+  const OVERRIDDEN = entry({
+    name: '\u202ekpa.live\u0007',
+    package_name: PKG,
+    apk_url: 'https://a.example/x.apk',
+  });
   const NO_APK = entry({ name: 'Player', package_name: PKG });
   const NO_PACKAGE = entry({ name: 'Player', apk_url: 'https://a.example/x.apk' });
   it.each([
@@ -132,6 +137,16 @@ describe('selecting a tile', () => {
       app: NO_NAME,
       opened: [],
       dialog: 'Instalar App?',
+      messages: [],
+    },
+    {
+      name: 'missing, online, a "name" with an override and a control',
+      installed: false,
+      online: true,
+      launchFails: false,
+      app: OVERRIDDEN,
+      opened: [],
+      dialog: 'Instalar kpa.live?',
       messages: [],
     },
     {

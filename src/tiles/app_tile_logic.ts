@@ -46,9 +46,9 @@ export interface AppTileSnapshot {
   isInstalled: boolean;
 }
 
-/** The label under the icon: the entry's "name", or "App". */
+/** The label under the icon: the entry's "name" as the screen shows it, or "App". */
 export function appLabel(app: AssignedApp): string {
-  return app.name ?? FALLBACK_APP_NAME;
+  return app.shownName ?? FALLBACK_APP_NAME;
 }
 
 /** Unavailable: missing while the box is offline. */
@@ -193,7 +193,7 @@ export class AppTileLogic extends SnapshotStore<AppTileSnapshot> {
   _showInstallDialog(apkUrl: string): void {
     if (!this.isLive) return;
     this.deps.installDialogs.open({
-      title: `Instalar ${appLabel(this.app)}?`,
+      name: appLabel(this.app),
       apkUrl,
       install: () => void this._downloadAndInstall(apkUrl),
     });

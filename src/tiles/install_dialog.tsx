@@ -4,7 +4,7 @@ import { Dialog } from '../ui/dialog';
 import { FocusableButton } from '../ui/focusable_button';
 import { requiredContext } from '../ui/required_context';
 import { colors } from '../ui/theme';
-import type { InstallDialogHost, InstallDialogs } from './install_dialog_host';
+import { INSTALL_TITLE, type InstallDialogHost, type InstallDialogs } from './install_dialog_host';
 
 /** The install dialog of the screen that shows the tile. */
 export const [InstallDialogProvider, useInstallDialogs] =
@@ -27,7 +27,14 @@ export const InstallDialog = memo(function InstallDialog({
     <Dialog
       key={dialog.serial}
       ariaLabel={dialog.title}
-      title={dialog.title}
+      // The name apart from the words around it: a right-to-left name keeps them in their place.
+      title={
+        <>
+          {INSTALL_TITLE.before}
+          <bdi>{dialog.name}</bdi>
+          {INSTALL_TITLE.after}
+        </>
+      }
       onDismiss={() => host.cancel()}
       returnFocus={() => returnFocus(host.focusAfterClose())}
       background={colors.dialogBackground}

@@ -3,7 +3,7 @@ import { InstallDialogHost, type InstallDialogRequest } from './install_dialog_h
 
 function request(tileKey: string, installs: string[] = []): InstallDialogRequest {
   return {
-    title: `Instalar ${tileKey}?`,
+    name: tileKey,
     apkUrl: `https://apps.example/${tileKey}.apk`,
     install: () => void installs.push(tileKey),
     tileKey,

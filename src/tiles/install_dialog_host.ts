@@ -3,11 +3,13 @@ import { focusAfterChange } from './grid_neighbours';
 
 /** The question under the dialog's title. */
 const INSTALL_DIALOG_CONTENT = 'Deseja baixar e instalar o arquivo APK agora?';
+/** The title's words on either side of the app's name: "Instalar <name>?". */
+export const INSTALL_TITLE = { before: 'Instalar ', after: '?' } as const;
 
 /** What a tile asks for when it offers an installation. */
 export interface InstallDialogRequest {
-  /** "Instalar <name>?" */
-  title: string;
+  /** The app's name as the tile shows it. */
+  name: string;
   apkUrl: string;
   /** "INSTALAR": starts the download without waiting for it; runs even if the tile has gone. */
   install: () => void;
@@ -22,14 +24,17 @@ export interface InstallDialogs {
 
 /** The open dialog, as the view draws it. */
 export interface InstallDialogState {
+  /** "Instalar <name>?" */
   title: string;
+  /** The name within it, which the view sets apart from the words around it. */
+  name: string;
   content: string;
   apkUrl: string;
   /** Tells one opening from the next. */
   serial: number;
 }
 
-interface OpenDialog extends Omit<InstallDialogState, 'content'> {
+interface OpenDialog extends Omit<InstallDialogState, 'content' | 'title'> {
   request: InstallDialogRequest;
   keysAtOpen: readonly string[];
 }
@@ -57,7 +62,7 @@ export class InstallDialogHost
     if (this.dialog !== null) return;
     this.serial += 1;
     this.dialog = {
-      title: request.title,
+      name: request.name,
       apkUrl: request.apkUrl,
       serial: this.serial,
       request,
@@ -101,7 +106,8 @@ export class InstallDialogHost
     return dialog === null
       ? null
       : {
-          title: dialog.title,
+          title: `${INSTALL_TITLE.before}${dialog.name}${INSTALL_TITLE.after}`,
+          name: dialog.name,
           content: INSTALL_DIALOG_CONTENT,
           apkUrl: dialog.apkUrl,
           serial: dialog.serial,
