@@ -71,6 +71,43 @@ describe('log lines: secrets kept out, length capped', () => {
     expect(redactSecrets(line, [REAL])).toBe(shown);
   });
 
+  const invisible = (text: string, mark: string) => [...text].join(mark);
+  const URL_SAFE = 'q0Vx-7Zm_Kd9pLr2Tw==';
+
+  it.each([
+    ['without its base64 padding', `/sync?token=q0Vx+7Zm/Kd9pLr2Tw&x=1`, REAL],
+    ['in base64url', `token ${URL_SAFE} recusado`, REAL],
+    ['in base64url without its padding', `/sync?t=q0Vx-7Zm_Kd9pLr2Tw`, REAL],
+    ['in standard base64 when the panel issued base64url', `Bearer ${REAL}`, URL_SAFE],
+    [
+      'percent-encoded twice (an address inside an address)',
+      `redirect=${encodeURIComponent(`/sync?token=${encodeURIComponent(REAL)}`)}`,
+      REAL,
+    ],
+    [
+      'percent-encoded twice, in lower case',
+      `next=${encodeURIComponent(encodeURIComponent(REAL)).toLowerCase()}`,
+      REAL,
+    ],
+    ['with zero-width spaces between its characters', `falha ${invisible(REAL, '\u200b')}`, REAL],
+    ['with soft hyphens and a byte-order mark', `falha \ufeff${invisible(REAL, '\u00ad')}`, REAL],
+    ['with a tag character outside the BMP', `falha ${invisible(REAL, '\u{e0020}')}`, REAL],
+    ['stored with an invisible character of its own', `falha ${REAL}`, `\u200b${REAL}`],
+  ])('hides a token %s', (_, line, secret) => {
+    const shown = redactSecrets(line, [secret]);
+    expect(shown).toContain(REDACTED);
+    for (const piece of ['q0Vx', 'Kd9pLr2T', 'q0Vx%2B', 'Kd9pLr2Tw%253D']) {
+      expect(shown.toLowerCase()).not.toContain(piece.toLowerCase());
+    }
+  });
+
+  it.each([
+    ['an unrelated base64 text', 'LOG: sha256 AbCdEfGh+/ijKLmn== ok'],
+    ['a piece of the token only', 'LOG: q0Vx+7Zm ok'],
+  ])('leaves %s as it was', (_, line) => {
+    expect(redactSecrets(line, [REAL])).toBe(line);
+  });
+
   it.each([
     ['LOG: Dados aplicados (Online)', 'LOG: Dados aplicados (Online)'],
     ['LOG: Falha a conectar', 'LOG: Falha a conectar'],
@@ -180,6 +217,11 @@ describe('recent lines for the diagnostics screen', () => {
     ['its percent-encoded form', issuedInQuery, 12],
     ['its percent-encoded form inside an escape', issuedInQuery, issuedInQuery.indexOf('%2B') + 2],
     ['its escape in lower case', issuedInQuery.toLowerCase(), issuedInQuery.indexOf('%2F') + 1],
+    [
+      'its twice percent-encoded form inside an escape',
+      encodeURIComponent(issuedInQuery),
+      encodeURIComponent(issuedInQuery).indexOf('%252B') + 3,
+    ],
   ])(
     'shows no beginning of a secret learned after a line was cut through %s',
     (_, quoted, kept) => {

@@ -27,14 +27,45 @@ function escapeRegExp(text: string): string {
   return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 }
 
-/** The forms in which a line may quote `char`: as it is, percent-encoded, a blank also as "+". */
-function charForms(char: string): { forms: string[]; escaped: string } {
-  const escaped = [...utf8.encode(char)]
+/**
+ * The forms in which a line may quote `char`: as it is, percent-encoded once or twice (an address
+ * inside an address), a blank also as "+". `escaped` lists the encodings, whose beginnings a cut
+ * may leave.
+ */
+function charForms(char: string): { forms: string[]; escaped: string[] } {
+  const once = [...utf8.encode(char)]
     .map((byte) => `%${byte.toString(16).padStart(2, '0')}`)
     .join('');
-  const forms = [escapeRegExp(char), escaped];
+  const escaped = [once, once.replace(/%/g, '%25')];
+  const forms = [escapeRegExp(char), ...escaped];
   if (char === ' ') forms.push('\\+');
   return { forms, escaped };
+}
+
+/** Unicode's format characters (Cf): invisible, and inside a secret they would hide it. */
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+/** A secret that may be base64, in either alphabet, with or without its padding. */
+const BASE64_LIKE = /^[A-Za-z0-9+/_-]+={0,2}$/;
+
+/**
+ * The texts that stand for `secret` in a line, longest first: the secret without its format
+ * characters, and for one that may be base64 also without its padding and in the other alphabet
+ * ("+/" against "-_"), as systems that pass a token on tend to rewrite it.
+ */
+function secretVariants(secret: string): string[] {
+  const visible = secret.replace(FORMAT_CHARACTERS, '');
+  const variants = new Set([visible]);
+  if (BASE64_LIKE.test(visible)) {
+    const bare = visible.replace(/=+$/, '');
+    const padding = visible.slice(bare.length);
+    const urlSafe = bare.replace(/\+/g, '-').replace(/\//g, '_');
+    const standard = bare.replace(/-/g, '+').replace(/_/g, '/');
+    for (const form of [bare, urlSafe, standard]) {
+      variants.add(form);
+      variants.add(form + padding);
+    }
+  }
+  return [...variants].filter((variant) => variant !== '').sort((a, b) => b.length - a.length);
 }
 
 /**
@@ -56,9 +87,11 @@ function fragmentPattern(secret: string): string {
   let rest = '';
   for (const char of [...secret].reverse()) {
     const { forms, escaped } = charForms(char);
-    const partials = [];
-    for (let end = 1; end < escaped.length; end++) partials.push(escaped.slice(0, end));
-    rest = `(?:(?:${forms.join('|')})${rest === '' ? '' : `(?:${rest})?`}|${partials.join('|')})`;
+    const partials = new Set<string>();
+    for (const encoding of escaped) {
+      for (let end = 1; end < encoding.length; end++) partials.add(encoding.slice(0, end));
+    }
+    rest = `(?:(?:${forms.join('|')})${rest === '' ? '' : `(?:${rest})?`}|${[...partials].join('|')})`;
   }
   return rest;
 }
@@ -109,8 +142,8 @@ function perSecret(build: (secret: string) => RegExp[]): (secret: string) => rea
   };
 }
 
-const findersFor = perSecret(secretFinders);
-const fragmentFindersFor = perSecret(fragmentFinders);
+const findersFor = perSecret((secret) => secretVariants(secret).flatMap(secretFinders));
+const fragmentFindersFor = perSecret((secret) => secretVariants(secret).flatMap(fragmentFinders));
 
 /**
  * `text` with every form of each secret replaced by {@link REDACTED}: wherever it occurs when it is
@@ -118,7 +151,8 @@ const fragmentFindersFor = perSecret(fragmentFinders);
  * longest secrets first, so that one holding another is replaced whole. Empty secrets are ignored.
  */
 export function redactSecrets(text: string, secrets: Iterable<string>): string {
-  let shown = text;
+  // Removed first, so that an invisible character inside a secret cannot hide it.
+  let shown = text.replace(FORMAT_CHARACTERS, '');
   for (const secret of secrets) {
     if (secret === '') continue;
     for (const finder of findersFor(secret)) {

@@ -578,6 +578,30 @@ describe('how panel requests fail', () => {
     expect(logger.lines[0]).not.toContain('ab%2Bc%2Fd%3De');
     expect(logger.lines[0]).toMatch(/^HTTP: \[GET\] \/sync -> unknown: cannot reach /);
   });
+
+  const ISSUED = 'q0Vx+7Zm/Kd9pLr2Tw==';
+  it.each([
+    ['without its padding', 'q0Vx+7Zm/Kd9pLr2Tw'],
+    ['in base64url', 'q0Vx-7Zm_Kd9pLr2Tw=='],
+    ['percent-encoded twice', encodeURIComponent(encodeURIComponent(ISSUED))],
+    ['with invisible characters in it', [...ISSUED].join('\u200b')],
+  ])('never writes the token %s, as a platform message may quote it', async (_, quoted) => {
+    const logger = new RecordingLogger();
+    const api = new ApiService({
+      transport: {
+        send: async () => {
+          throw new Error(`cannot reach /login?next=${quoted}`);
+        },
+      },
+      preferences: new FakePreferenceStore({ [AUTH_TOKEN_KEY]: ISSUED }).provider(),
+      logger,
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+    });
+    await rejection(api.syncDevice());
+    expect(logger.lines).toEqual([
+      'HTTP: [GET] /sync -> unknown: cannot reach /login?next=<token>',
+    ]);
+  });
 });
 
 describe('query encoding', () => {
