@@ -4,8 +4,11 @@
  * sends more than it announces, one that drips. Each counts what it sent and sees the hang-up.
  */
 import type { RequestListener } from 'node:http';
+import type { AppEntry } from './panel';
 
 export const APK_TYPE = 'application/vnd.android.package-archive';
+const MIB = 1024 * 1024;
+export const GIB = 1024 * MIB;
 
 export interface ApkHost {
   listener: RequestListener;
@@ -97,6 +100,45 @@ export function lyingApk(announced: number, sent: number): ApkHost {
     more();
   };
   return { listener, sent: () => count, hungUp: () => hungUp };
+}
+
+/** A misbehaving APK host and what the launcher logs of it, in the browser and on the box alike. */
+export interface HostileApk {
+  name: string;
+  host: () => ApkHost;
+  line: string;
+  /** Whether the download must have closed the connection (the host would go on). */
+  hangsUp: boolean;
+  /** Ends only at the rate floor's first window, 15 s after the head. */
+  drips?: boolean;
+}
+
+export const HOSTILE_APKS: HostileApk[] = [
+  {
+    name: 'an answer longer than its "content-length" (1,000 announced, 5 MB sent)',
+    host: () => lyingApk(1000, 5 * MIB),
+    line: 'LOG: ERRO: DownloadError: more than the 1000 bytes announced',
+    hangsUp: false,
+  },
+  {
+    name: 'an answer that announces 2 GiB',
+    host: () => announcingApk(2 * GIB),
+    line: `LOG: ERRO: DownloadError: announces ${2 * GIB} bytes, more than the ${GIB}-byte limit`,
+    hangsUp: true,
+  },
+  {
+    name: 'one byte every 20 s of 200 MB announced',
+    host: () => drippingApk(200 * 1000 * 1000, 20_000),
+    line: 'LOG: ERRO: DownloadError: Less than 16384 bytes of the body in 15000 ms',
+    hangsUp: true,
+    drips: true,
+  },
+];
+
+/** `app` without its "sha256", from `apkUrl`: only the limits stand before the installer. */
+export function unchecked(app: AppEntry, apkUrl: string): AppEntry {
+  const { sha256: _ignored, ...rest } = app;
+  return { ...rest, apk_url: apkUrl };
 }
 
 /** Announces `announced` bytes and sends one byte every `gapMs`. */

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { expect, test } from './box/fixture';
 import { javaRules } from './box/java_rules';
-import { announcingApk, drippingApk, endlessApk, lyingApk, type ApkHost } from './apk_hosts';
+import { endlessApk, HOSTILE_APKS, unchecked, type HostileApk } from './apk_hosts';
 import { tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 import { PictureHosts } from './picture_hosts';
@@ -12,7 +12,6 @@ import { PictureHosts } from './picture_hosts';
 
 const EXTERNAL_FILES = '/storage/emulated/0/Android/data/com.example.orlet/files';
 const MIB = 1024 * 1024;
-const GIB = 1024 * MIB;
 
 const panel = new PanelClient();
 const hosts = new PictureHosts();
@@ -27,29 +26,10 @@ test.afterEach(() => hosts.closeAll());
 
 const bounds = javaRules.downloadBounds();
 
-interface Row {
-  name: string;
-  host: () => ApkHost;
-  /** The box's free space before its files; its default otherwise. */
-  freeBytes?: number;
-  line: string;
-  /** Whether the download must have closed the connection (the host would go on). */
-  hangsUp: boolean;
-}
-
-const ROWS: Row[] = [
-  {
-    name: 'an answer longer than its "content-length" (1,000 announced, 5 MB sent)',
-    host: () => lyingApk(1000, 5 * MIB),
-    line: 'LOG: ERRO: DownloadError: more than the 1000 bytes announced',
-    hangsUp: false,
-  },
-  {
-    name: 'an answer that announces 2 GiB',
-    host: () => announcingApk(2 * GIB),
-    line: `LOG: ERRO: DownloadError: announces ${2 * GIB} bytes, more than the ${bounds.ceilingBytes}-byte limit`,
-    hangsUp: true,
-  },
+/** The box's free space before its files, where a row sets it. */
+const ROWS: (HostileApk & { freeBytes?: number })[] = [
+  // The same hosts as in the browser, with the same lines: the box keeps the same figures.
+  ...HOSTILE_APKS,
   {
     name: 'an answer without length that never ends',
     host: endlessApk,
@@ -63,12 +43,6 @@ const ROWS: Row[] = [
     line: `LOG: ERRO: DownloadError: less than ${bounds.freeSpaceMarginBytes} bytes would stay free`,
     hangsUp: true,
   },
-  {
-    name: 'one byte every 20 s of 200 MB announced',
-    host: () => drippingApk(200 * 1000 * 1000, 20_000),
-    line: `LOG: ERRO: DownloadError: Less than ${bounds.minimumWindowBytes} bytes of the body in ${bounds.windowMs} ms`,
-    hangsUp: true,
-  },
 ];
 
 for (const row of ROWS) {
@@ -80,9 +54,10 @@ for (const row of ROWS) {
     test.setTimeout(120_000);
     const apkHost = row.host();
     if (row.freeBytes !== undefined) box.plugins.apkFolderFreeBytes = row.freeBytes;
-    // Without "sha256": only the limits stand between such an answer and the installer.
-    const { sha256: _ignored, ...music } = samples.find((app) => app.name === 'Orlet Música')!;
-    const app = { ...music, apk_url: `${await hosts.start(apkHost.listener)}/app.apk` };
+    const app = unchecked(
+      samples.find((entry) => entry.name === 'Orlet Música')!,
+      `${await hosts.start(apkHost.listener)}/app.apk`,
+    );
     await panel.setDefaultSync({ apps: [app], wallpaper_url: null });
     const lines = consoleLines(page);
     await pairNewBox(page, panel);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { announcingApk, drippingApk, endlessApk, lyingApk, type ApkHost } from './apk_hosts';
+import { endlessApk, GIB, HOSTILE_APKS, unchecked, type HostileApk } from './apk_hosts';
 import { tile } from './grid_apps';
 import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 import { PictureHosts } from './picture_hosts';
@@ -8,7 +8,6 @@ import { PictureHosts } from './picture_hosts';
 // launcher's caps, and names that would mislead: every answer bounded, nothing lost.
 
 const MIB = 1024 * 1024;
-const GIB = 1024 * MIB;
 const MUSIC = 'com.orlet.demo.music';
 
 const panel = new PanelClient();
@@ -40,43 +39,11 @@ function storedFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** "Orlet Música" without its "sha256" (only the limits stand before the installer), from `apkUrl`. */
-function musicFrom(apkUrl: string): AppEntry {
-  const { sha256: _ignored, ...music } = samples.find((app) => app.package_name === MUSIC)!;
-  return { ...music, apk_url: apkUrl };
-}
+/** The rate floor's first window: the page's clock is run through it for a dripping answer. */
+const RATE_WINDOW_MS = 15_000;
 
-interface Row {
-  name: string;
-  host: () => ApkHost;
-  line: string;
-  /** Moves the page's clock while the download runs (the rate floor's window). */
-  clockMs?: number;
-  /** The origin's storage quota, set through the browser's DevTools protocol. */
-  quotaBytes?: number;
-  hangsUp: boolean;
-}
-
-const ROWS: Row[] = [
-  {
-    name: 'an answer longer than its "content-length" (1,000 announced, 5 MB sent)',
-    host: () => lyingApk(1000, 5 * MIB),
-    line: 'LOG: ERRO: DownloadError: more than the 1000 bytes announced',
-    hangsUp: false,
-  },
-  {
-    name: 'an answer that announces 2 GiB',
-    host: () => announcingApk(2 * GIB),
-    line: `LOG: ERRO: DownloadError: announces ${2 * GIB} bytes, more than the ${GIB}-byte limit`,
-    hangsUp: true,
-  },
-  {
-    name: 'one byte every 20 s of 200 MB announced',
-    host: () => drippingApk(200 * 1000 * 1000, 20_000),
-    clockMs: 15_000,
-    line: 'LOG: ERRO: DownloadError: Less than 16384 bytes of the body in 15000 ms',
-    hangsUp: true,
-  },
+const ROWS: (HostileApk & { quotaBytes?: number })[] = [
+  ...HOSTILE_APKS,
   {
     // This Chromium's renderer dies of a few hundred megabytes streamed into its file system,
     // long before 1 GiB: a quota of 64 MiB ends the endless answer first.
@@ -94,7 +61,12 @@ for (const row of ROWS) {
   }) => {
     const apkHost = row.host();
     await panel.setDefaultSync({
-      apps: [musicFrom(`${await hosts.start(apkHost.listener)}/app.apk`)],
+      apps: [
+        unchecked(
+          samples.find((app) => app.package_name === MUSIC)!,
+          `${await hosts.start(apkHost.listener)}/app.apk`,
+        ),
+      ],
       wallpaper_url: null,
     });
     const lines = consoleLines(page);
@@ -109,9 +81,9 @@ for (const row of ROWS) {
     const music = tile(page, 'Orlet Música');
     await music.click();
     await page.getByRole('button', { name: 'INSTALAR' }).click();
-    if (row.clockMs !== undefined) {
+    if (row.drips) {
       await expect(music).toHaveAttribute('data-downloading', 'true');
-      await page.clock.runFor(row.clockMs);
+      await page.clock.runFor(RATE_WINDOW_MS);
     }
     const errors = () => lines.filter((line) => line.startsWith('LOG: ERRO: '));
     await expect.poll(errors).toHaveLength(1);
