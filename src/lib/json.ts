@@ -31,6 +31,9 @@ export class JsonSyntaxError extends SyntaxError {
 const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+/** A run of characters that stand for themselves in a string: no quote, backslash or control. */
+// eslint-disable-next-line no-control-regex
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 const ESCAPED: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -72,43 +75,42 @@ export function parseJson(
     if (!text.startsWith(word, at)) fail(`Expected ${word}`);
     at += word.length;
   };
-  /** A loop, not a pattern: a pattern's backtracking runs out of stack on a string of megabytes. */
+  /**
+   * Run by run between escapes: a run is one character class repeated, which the engine scans
+   * without backtracking. One pattern with an alternation over the whole string (as before) ran
+   * out of stack on a string of megabytes.
+   */
   const readString = (): string => {
     const opening = at;
-    const malformed = (): never => {
-      at = opening;
-      return fail('Malformed string');
-    };
     let out = '';
     let from = at + 1;
-    let i = from;
     for (;;) {
-      if (i >= text.length) return malformed();
-      const code = text.charCodeAt(i);
-      if (code === 0x22) break;
-      // Control characters must be escaped inside a JSON string.
-      if (code < 0x20) return malformed();
-      if (code !== 0x5c) {
-        i++;
-        continue;
+      PLAIN_RUN.lastIndex = from;
+      const run = PLAIN_RUN.exec(text)![0];
+      out += run;
+      const end = from + run.length;
+      const next = text.charCodeAt(end);
+      if (next === 0x22) {
+        at = end + 1;
+        return out;
       }
-      out += text.slice(from, i);
-      const escape = text[i + 1] ?? '';
-      if (escape === 'u') {
-        const hex = text.slice(i + 2, i + 6);
-        if (!HEX4.test(hex)) return malformed();
+      // The end of the text, or a control character, which must be escaped inside a string.
+      if (next !== 0x5c) break;
+      const kind = text[end + 1] ?? '';
+      if (kind === 'u') {
+        const hex = text.slice(end + 2, end + 6);
+        if (!HEX4.test(hex)) break;
         out += String.fromCharCode(parseInt(hex, 16));
-        i += 6;
+        from = end + 6;
       } else {
-        const replacement = ESCAPED[escape];
-        if (replacement === undefined) return malformed();
+        const replacement = ESCAPED[kind];
+        if (replacement === undefined) break;
         out += replacement;
-        i += 2;
+        from = end + 2;
       }
-      from = i;
     }
-    at = i + 1;
-    return out + text.slice(from, i);
+    at = opening;
+    return fail('Malformed string');
   };
   const readValue = (depth: number): JsonValue => {
     if (depth > 512) fail('Nesting too deep');
