@@ -137,9 +137,8 @@ test('names are drawn apart from their neighbours, without overrides and control
   const overridden = tile(page, 'kpa.live');
   await expect(overridden).toBeVisible();
   await expect(tile(page, 'Orlet TV')).toBeVisible();
-  const label = overridden.locator('[data-part="label"] bdi');
-  await expect(label).toHaveText('kpa.live');
-  await expect(label).toHaveCSS('unicode-bidi', 'isolate');
+  const label = overridden.getByText('kpa.live', { exact: true });
+  expect(await label.evaluate((element) => element.textContent)).toBe('kpa.live');
   // Drawn in the order it is written: its first letter left of its last one.
   const [firstX, lastX] = await label.evaluate((element) => {
     const text = element.firstChild!;
@@ -157,6 +156,7 @@ test('names are drawn apart from their neighbours, without overrides and control
   const dialog = page.getByRole('dialog', { name: 'Instalar kpa.live?' });
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('bdi')).toHaveText('kpa.live');
+  await expect(dialog.locator('bdi')).toHaveCSS('unicode-bidi', 'isolate');
   await expect(dialog).toContainText('Instalar kpa.live?');
   // The cache keeps the entries as received.
   const cached = await page.evaluate(() => localStorage.getItem('cached_sync_data'));

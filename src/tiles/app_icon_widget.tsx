@@ -249,9 +249,9 @@ export const AppIconWidget = memo(function AppIconWidget({
           ) : null}
         </div>
         <div data-part="label" className={LABEL_CLASS} style={greyStyle}>
+          {/* A block of its own, so a paragraph of its own: a name never reorders its neighbours. */}
           <div ref={labelRef} className={MARQUEE_TEXT_CLASS}>
-            {/* Apart from its neighbours: a right-to-left name never reorders what is around it. */}
-            <bdi>{label}</bdi>
+            {label}
           </div>
         </div>
       </div>
