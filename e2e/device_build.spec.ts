@@ -317,25 +317,6 @@ for (const fault of ['404', 'break'] as const) {
   });
 }
 
-test('a box that withholds the storage permission still installs: the native download needs none', async ({
-  page,
-  box,
-}) => {
-  const lines = consoleLines(page);
-  box.plugins.storagePermission = 'denied';
-  await panel.setDefaultSync({ apps: samples, wallpaper_url: null });
-  await pairNewBox(page, panel);
-  const music = tile(page, 'Orlet Música');
-  await music.click();
-  await page.getByRole('button', { name: 'INSTALAR' }).click();
-  await expect
-    .poll(() => box.plugins.openedFiles)
-    .toEqual([{ filePath: `file://${EXTERNAL_FILES}/${MUSIC}.apk`, contentType: APK_TYPE }]);
-  await expect(music).toHaveAttribute('data-downloading', 'false');
-  expect(lines.filter((line) => line.startsWith('LOG: ERRO: '))).toEqual([]);
-  expect(box.plugins.storageHelpShown).toBe(0);
-});
-
 test('the back button does nothing on the home and closes a dialog over it', async ({
   page,
   box,

@@ -92,7 +92,7 @@ const RESOLVED_ACTIONS = [
   'android.settings.WIFI_SETTINGS',
 ];
 
-/** Asked for by the file-transfer and Filesystem plugins up to Android 10, even in app storage. */
+/** Asked for by the Filesystem plugin up to Android 10, for paths outside the app's storage. */
 export const LEGACY_STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

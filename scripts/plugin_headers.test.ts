@@ -125,7 +125,6 @@ describe('plugin headers from the sources', () => {
       expect.arrayContaining(['internalGetItem', 'internalSetItem', 'internalRemoveItem']),
     );
     expect(methods('Filesystem')).toEqual(expect.arrayContaining(['getUri', 'stat', 'rename']));
-    expect(methods('FileTransfer')).toContain('downloadFile');
     expect(methods('OrletSystem')).toEqual(
       expect.arrayContaining(['startActivity', 'isInstalled', 'open']),
     );

@@ -18,7 +18,6 @@ import { freshState, pluginContext, type BoxState } from './plugins/context';
 import { ROOT } from './box_files';
 import { devicePlugin } from './plugins/device';
 import { fileOpenerPlugin } from './plugins/file_opener';
-import { fileTransferPlugin } from './plugins/file_transfer';
 import { filesystemPlugin } from './plugins/filesystem';
 import { networkPlugin } from './plugins/network';
 import { orletSettingsPlugin } from './plugins/orlet_settings';
@@ -68,7 +67,6 @@ export function createPlugins(box: BoxSide): PluginResponders {
     CapacitorHttp: capacitorHttpPlugin(context),
     App: appPlugin(),
     Filesystem: filesystemPlugin(context),
-    FileTransfer: fileTransferPlugin(context),
     FileOpener: fileOpenerPlugin(context),
     OrletSystem: orletSystemPlugin(context),
     OrletSettings: orletSettingsPlugin(context),

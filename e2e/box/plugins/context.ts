@@ -110,13 +110,6 @@ export interface BoxState {
   pageBeats: number;
   /** Answers of "checkSystemHealth" sent so far. */
   healthChecks: number;
-  /**
-   * The storage permission the download plugins ask for up to Android 10: "denied" is a box of
-   * that age whose viewer refused it for good (the system shows no dialog any more).
-   */
-  storagePermission: 'granted' | 'denied';
-  /** How often OrletSystem showed its storage permission help. */
-  storageHelpShown: number;
   /** The free space of the app's external folder before the files in it. */
   apkFolderFreeBytes: number;
   /** What OrletSystem.diagnostics answers, in the shape DiagnosticsReport.java gives it. */
@@ -231,8 +224,6 @@ export function freshState(): BoxState {
     logcat: [],
     pageBeats: 0,
     healthChecks: 0,
-    storagePermission: 'granted',
-    storageHelpShown: 0,
     apkFolderFreeBytes: 2_147_483_648,
     diagnostics: sampleDiagnostics(),
     launcher: FIRST_LAUNCHER_BUILD,

@@ -134,11 +134,5 @@ export function orletSystemPlugin(context: PluginContext): Record<string, Handle
       if (state.front === null) return call.resolve();
       state.waitingForShown.push(() => call.resolve());
     },
-    showStoragePermissionHelp(call) {
-      // StorageHelp.needed: only where the permission is withheld.
-      const shown = state.storagePermission === 'denied';
-      if (shown) state.storageHelpShown += 1;
-      call.resolve({ shown });
-    },
   };
 }

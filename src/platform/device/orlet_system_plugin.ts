@@ -12,12 +12,6 @@ export interface OrletSystemPlugin extends NativeHttp, NativeDownloads {
   isInstalled(options: { packageName: string }): Promise<{ installed: boolean }>;
   /** Starts the package's Leanback launch intent, else its launcher intent; rejects without either. */
   open(options: { packageName: string }): Promise<void>;
-  /**
-   * After a download that failed: where Android (7 to 10) withholds the storage permission the
-   * download plugins ask for, a native dialog tells the viewer and opens the app's info screen.
-   * `shown` says whether it came up.
-   */
-  showStoragePermissionHelp(): Promise<{ shown: boolean }>;
   /** Resolves while the launcher is in front, else at its next resume (for the package installer). */
   whenShown(): Promise<void>;
   /** The box's facts for the diagnostics screen (DiagnosticsReport.java); only reads. */
@@ -42,7 +36,6 @@ const METHODS: Record<Exclude<keyof OrletSystemPlugin, 'addListener'>, true> = {
   download: true,
   replaceFile: true,
   removeFile: true,
-  showStoragePermissionHelp: true,
   request: true,
   whenShown: true,
   diagnostics: true,

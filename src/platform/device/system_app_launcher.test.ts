@@ -6,13 +6,7 @@ import { EmptyPackageNameError, SystemAppLauncher } from './system_app_launcher'
 /** The local plugin with a fixed set of installed packages and actions that some activity answers. */
 class FakeOrletSystem implements Omit<
   OrletSystemPlugin,
-  | keyof NativeDownloads
-  | 'showStoragePermissionHelp'
-  | 'request'
-  | 'whenShown'
-  | 'diagnostics'
-  | 'log'
-  | 'pageAlive'
+  keyof NativeDownloads | 'request' | 'whenShown' | 'diagnostics' | 'log' | 'pageAlive'
 > {
   readonly calls: string[] = [];
   constructor(

@@ -31,7 +31,6 @@ import java.util.concurrent.atomic.AtomicLong;
  * a blocked read) and answers the call at once, so a host that stalls even the look-up of its
  * name holds nothing of the launcher's. The SHA-256 is computed while the file is written; the
  * answer names the complete temporary file, which {@link #replace} then renames over the target.
- * The file-transfer plugin could do none of this.
  */
 final class ApkDownload {
 

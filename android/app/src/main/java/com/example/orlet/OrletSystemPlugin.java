@@ -1,21 +1,16 @@
 package com.example.orlet;
 
-import android.Manifest;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
-import android.provider.Settings;
 import android.util.Log;
-import androidx.appcompat.app.AlertDialog;
-import androidx.core.content.ContextCompat;
 import androidx.lifecycle.Lifecycle;
 import com.example.orlet.rules.FileDigest;
 import com.example.orlet.rules.InstallerTiming;
 import com.example.orlet.rules.PageLinks;
 import com.example.orlet.rules.PictureFiles;
 import com.example.orlet.rules.SettingsScreens;
-import com.example.orlet.rules.StorageHelp;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -56,7 +51,6 @@ public class OrletSystemPlugin extends Plugin {
     private static final ExecutorService HASHING = Workers.pool("orlet-sha256", HASH_THREADS);
 
     /** The storage permission's help, one at a time (main thread only). */
-    private AlertDialog storageDialog;
 
     /** Calls of {@link #whenShown} waiting for the launcher's next resume (main thread only). */
     private final List<PluginCall> waitingForResume = new ArrayList<>();
@@ -258,47 +252,6 @@ public class OrletSystemPlugin extends Plugin {
         }
         Activities.startOrLog(getActivity(), new Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
         return true;
-    }
-
-    /**
-     * After a download that failed: where the storage permission the download plugins ask for (up
-     * to Android 10) is not granted, a dialog says so and opens the app's info screen, where the
-     * viewer can grant it; a denial for good shows no system dialog any more. Resolves
-     * {@code { shown }}.
-     */
-    @PluginMethod
-    public void showStoragePermissionHelp(PluginCall call) {
-        boolean granted = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.WRITE_EXTERNAL_STORAGE) ==
-        PackageManager.PERMISSION_GRANTED;
-        boolean needed = StorageHelp.needed(Build.VERSION.SDK_INT, granted);
-        if (needed) {
-            getActivity().runOnUiThread(this::showStorageDialog);
-        }
-        JSObject result = new JSObject();
-        result.put("shown", needed);
-        call.resolve(result);
-    }
-
-    private void showStorageDialog() {
-        if (getActivity().isFinishing() || (storageDialog != null && storageDialog.isShowing())) {
-            return;
-        }
-        storageDialog = new AlertDialog.Builder(getActivity())
-            .setTitle(R.string.storage_help_title)
-            .setMessage(R.string.storage_help_message)
-            .setPositiveButton(R.string.storage_help_open, (dialog, which) -> openAppInfo())
-            .setNegativeButton(R.string.storage_help_close, null)
-            .show();
-    }
-
-    private void openAppInfo() {
-        Activities.startOrLog(
-            getActivity(),
-            new Intent(
-                Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
-                Uri.parse("package:" + getContext().getPackageName())
-            ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-        );
     }
 
     private String packageNameOf(PluginCall call) {
