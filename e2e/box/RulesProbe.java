@@ -1,3 +1,4 @@
+import com.example.orlet.rules.BodyCap;
 import com.example.orlet.rules.DownloadBounds;
 import com.example.orlet.rules.HealthRules;
 import com.example.orlet.rules.HomeOverride;
@@ -69,6 +70,9 @@ public final class RulesProbe {
                 break;
             case "nextWayAfterRoleRequest":
                 System.out.println(SettingsScreens.nextWayAfterRoleRequest(Boolean.parseBoolean(args[1]), Boolean.parseBoolean(args[2])));
+                break;
+            case "bodyCeiling":
+                System.out.println(BodyCap.CEILING_BYTES);
                 break;
             case "downloadBounds":
                 // The native download's limits, as JSON.

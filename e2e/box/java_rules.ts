@@ -59,6 +59,7 @@ export interface NativeDownloadBounds {
 }
 
 let downloadBounds: NativeDownloadBounds | null = null;
+let bodyCeiling: number | null = null;
 
 /** An APK as the update's checks read it; the signer stands for its certificate's digest. */
 export interface CheckedApk {
@@ -152,6 +153,11 @@ export const javaRules = {
     return kind;
   },
   /** The native download's limits, asked once per test process. */
+  /** BodyCap.CEILING_BYTES: the most any request reads, whatever cap it names. */
+  bodyCeiling(): number {
+    bodyCeiling ??= Number(ask('bodyCeiling'));
+    return bodyCeiling;
+  },
   downloadBounds(): NativeDownloadBounds {
     downloadBounds ??= JSON.parse(ask('downloadBounds')) as NativeDownloadBounds;
     return downloadBounds;

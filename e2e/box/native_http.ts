@@ -9,6 +9,7 @@ import type { LookupFunction } from 'node:net';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createGunzip, createInflate } from 'node:zlib';
+import { javaRules } from './java_rules';
 import type { Readable } from 'node:stream';
 
 /** A failure as the plugin rejects it: the Java exception's simple name as the code. */
@@ -476,10 +477,13 @@ export async function orletSystemRequest(
       disableRedirects: options.disableRedirects === true,
       signal: closing.signal,
     });
-    const maxBytes = number(options.maxBytes);
+    // BodyCap.of: the named cap, never above the ceiling; none named is the ceiling.
+    const asked = number(options.maxBytes);
+    const ceiling = javaRules.bodyCeiling();
+    const maxBytes = asked > 0 && asked < ceiling ? asked : ceiling;
     let bytes: Buffer = Buffer.alloc(0);
     if (response.status < 400 || response.hasErrorBody) {
-      bytes = maxBytes > 0 ? await readAtMost(response, maxBytes) : await readAll(response);
+      bytes = await readAtMost(response, maxBytes);
     } else {
       response.body.resume();
     }

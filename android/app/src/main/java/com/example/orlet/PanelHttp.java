@@ -2,6 +2,7 @@ package com.example.orlet;
 
 import android.os.SystemClock;
 import android.util.Base64;
+import com.example.orlet.rules.BodyCap;
 import com.example.orlet.rules.NoCookies;
 import com.example.orlet.rules.OneAnswer;
 import com.example.orlet.rules.RequestDeadline;
@@ -77,7 +78,8 @@ final class PanelHttp {
     /**
      * {@code { url, method, headers, data, connectTimeout, readTimeout, overallTimeout,
      * disableRedirects, bodyEncoding, maxBytes, kind, bodyFile }} (times in ms, 0 for none; {@code
-     * bodyEncoding} "base64" for a body in base64, else text; {@code maxBytes} 0 for no cap;
+     * bodyEncoding} "base64" for a body in base64, else text; {@code maxBytes} the cap, 0 for
+     * {@link BodyCap}'s ceiling;
      * {@code kind} "panel", "probe" or "picture"; {@code bodyFile} an absolute path directly in
      * {@code pictureFolder}) to {@code { status, headers, url, data }}, or with a body file {@code
      * { status, headers, url, size }} and the body in the file (removed again when the request
@@ -164,7 +166,7 @@ final class PanelHttp {
             answerData.put("status", status);
             answerData.put("headers", headersOf(connection));
             answerData.put("url", connection.getURL().toString());
-            int maxBytes = call.getInt("maxBytes", 0);
+            int maxBytes = BodyCap.of(call.getInt("maxBytes", 0));
             String bodyFile = call.getString("bodyFile");
             if (bodyFile != null) {
                 answerData.put("size", body == null ? 0 : write(body, deadline, maxBytes, new File(bodyFile)));
