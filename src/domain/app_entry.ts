@@ -1,7 +1,10 @@
-import type { ReadonlyJsonValue } from '../lib/json';
+import type { ReadonlyJsonObject, ReadonlyJsonValue } from '../lib/json';
 import { sha256Hex } from './sha256_digest';
 import { shownText } from './shown_text';
-import { describeValue, type AppEntry } from './sync_payload';
+import { describeValue } from './described_value';
+
+/** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
+export type AppEntry = ReadonlyJsonObject;
 
 /**
  * An entry's "sha256": none (the key missing or null), a digest in lower-case hex, or a value

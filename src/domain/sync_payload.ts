@@ -5,9 +5,8 @@ import {
   type ReadonlyJsonValue,
 } from '../lib/json';
 import { KindedError } from '../lib/kinded_error';
-
-/** One assigned app ("name", "icon_url", "package_name", "apk_url", ...), kept exactly as received. */
-export type AppEntry = ReadonlyJsonObject;
+import type { AppEntry } from './app_entry';
+import { describeValue } from './described_value';
 
 /** The body of a successful GET "/sync"; keys other than "apps" and "device" are ignored. */
 export type SyncPayload = ReadonlyJsonObject;
@@ -30,19 +29,6 @@ export type SyncDocumentErrorKind =
 /** A sync document that cannot be applied; nothing of it may reach the home or the cache. */
 export class SyncDocumentError extends KindedError<SyncDocumentErrorKind> {
   override readonly name = 'SyncDocumentError';
-}
-
-/**
- * A rejected value as an error names it: by its type, and a text by its length. A document's texts
- * are never quoted, since a panel or a proxy may echo the request (its token) into any of them.
- */
-export function describeValue(value: ReadonlyJsonValue | undefined): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (typeof value === 'string') return `text of ${value.length} characters`;
-  if (isJsonArray(value)) return 'a list';
-  if (isJsonObject(value)) return 'an object';
-  return `a ${typeof value}`;
 }
 
 function member(object: ReadonlyJsonObject, key: string): ReadonlyJsonValue | undefined {

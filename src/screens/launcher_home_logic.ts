@@ -21,7 +21,7 @@ import type { TransientMessages } from '../domain/transient_messages';
 import { errorText } from '../domain/error_text';
 import { checkConnectivity } from './network_check';
 import { readAppEntry } from '../domain/app_entry';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import type { SyncDocument } from '../domain/sync_document';
 import { HomeSync, type SyncFacts, type SyncVerdict } from './home_sync';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';

@@ -6,7 +6,7 @@
  * the request may have put the token into it, in any encoding.
  */
 import type { AnnouncedSha256, AssignedApp } from '../domain/app_entry';
-import { describeValue } from '../domain/sync_payload';
+import { describeValue } from '../domain/described_value';
 import { KindedError } from '../lib/kinded_error';
 import type { CompleteDownload } from '../ports/apk_storage';
 

@@ -15,7 +15,7 @@ import {
   type Direction,
   type NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import { memo } from '../ui/memo';
 import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
 import type { Size } from '../ui/use_window_size';

@@ -4,7 +4,7 @@ import { useLogic, useSnapshotAfterPaint } from '../ui/use_screen_logic';
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { useCachedPicture } from '../ui/use_cached_picture';
 import { readAppEntry } from '../domain/app_entry';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import { isFirstPress } from '../ui/focus';
 import { useFocusTarget } from '../ui/use_focus_target';
 import { Icon } from '../ui/icons';

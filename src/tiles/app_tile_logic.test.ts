@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Downloader } from '../ports/apk_storage';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import type { JsonObject } from '../lib/json';
 import { APK_DOWNLOAD_IDLE_TIMEOUT_MS } from '../config';
 import { APK_SIZE, ApkTestServer, apkBytes } from '../testing/apk_test_server';

@@ -4,7 +4,7 @@ import type { AppLauncher } from '../ports/app_launcher';
 import type { Logger } from '../ports/logger';
 import { errorText } from '../domain/error_text';
 import { readAppEntry, type AssignedApp } from '../domain/app_entry';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import type { TransientMessages } from '../domain/transient_messages';
 import {
   buildTargetPath,

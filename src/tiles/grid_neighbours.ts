@@ -1,5 +1,5 @@
 import { readAppEntry } from '../domain/app_entry';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 
 /**
  * Focus keys (and React keys) of the grid's tiles: `tile:<package_name>`, or `tile#<index>` for

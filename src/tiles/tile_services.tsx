@@ -1,4 +1,4 @@
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import type { AppTileDeps, AppTileLogic } from './app_tile_logic';
 import { requiredContext } from '../ui/required_context';
 

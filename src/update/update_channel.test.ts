@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonValue, type ReadonlyJsonObject } from '../lib/json';
-import type { AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
 import { readUpdateChannel, tileEntries } from './update_channel';
 
 const OWN = 'com.example.orlet';

@@ -4,7 +4,8 @@
  * entry, by the same rules as any other APK's "sha256" and "apk_url".
  */
 import { readAppEntry } from '../domain/app_entry';
-import { describeValue, type AppEntry } from '../domain/sync_payload';
+import type { AppEntry } from '../domain/app_entry';
+import { describeValue } from '../domain/described_value';
 import { stringifyJson } from '../lib/json';
 
 /** The fleet's default window: boxes start their downloads spread over this many minutes. */
