@@ -128,8 +128,9 @@ export class LauncherHomeLogic extends SnapshotStore<LauncherHomeSnapshot> {
   }
 
   /**
-   * Every 60 s from now a silent load; a tick while the load of an earlier tick still runs is
-   * skipped, so that a panel that answers slowly does not pile up loads (and their connections).
+   * A silent load at every auto-sync interval from now; a tick while the load of an earlier tick
+   * still runs is skipped, so that a panel that answers slowly does not pile up loads (and their
+   * connections).
    * The other loads (start-up, network back, the sync button) still start whatever runs.
    */
   _startAutoSync(): void {
