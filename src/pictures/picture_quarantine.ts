@@ -1,4 +1,5 @@
 import { PictureLoadError } from './picture_load_error';
+import type { PictureRefusals } from './picture_refusals';
 
 /**
  * Where the launcher keeps, one entry a line, the pictures in flight now (fetched, checked or
@@ -148,6 +149,33 @@ export class PictureQuarantine {
     const write = this.saving.then(() => this.store.write(key, value));
     this.saving = write.catch(() => undefined);
     return write;
+  }
+}
+
+/**
+ * Loads `url` under the quarantine: a quarantined address is refused without a request, and the
+ * mark is written down before `load` starts (a picture whose mark cannot be written is refused).
+ * A load that fails crosses the mark out; one that succeeds leaves it until the view has drawn
+ * the picture (the loader's `drawn`).
+ */
+export async function loadMarked(
+  quarantine: PictureQuarantine | null,
+  url: string,
+  refusals: PictureRefusals,
+  log: (line: string) => void,
+  load: () => Promise<string>,
+): Promise<string> {
+  if (await quarantine?.holds(url)) throw refusals.note(quarantined(url, log));
+  try {
+    await quarantine?.begin(url);
+  } catch {
+    throw refusals.note(notMarked(url, log));
+  }
+  try {
+    return await load();
+  } catch (error) {
+    quarantine?.end(url);
+    throw error;
   }
 }
 

@@ -8,7 +8,7 @@ import {
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
 import { PictureRetention } from '../../pictures/picture_retention';
-import { notMarked, quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { loadMarked, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import type { PictureAdmission } from '../../pictures/picture_admission';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
@@ -119,19 +119,8 @@ export class CacheStoragePictureLoader implements PictureLoader, PictureFactsSou
     this.retention = new PictureRetention(() => this.pruneCache(), this.maxEntries);
   }
 
-  async load(url: string, use: PictureUse = 'icon'): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
-    try {
-      await this.quarantine?.begin(url);
-    } catch {
-      throw this.refusals.note(notMarked(url, this.log));
-    }
-    try {
-      return await this.shared(url, use);
-    } catch (error) {
-      this.quarantine?.end(url);
-      throw error;
-    }
+  load(url: string, use: PictureUse = 'icon'): Promise<string> {
+    return loadMarked(this.quarantine, url, this.refusals, this.log, () => this.shared(url, use));
   }
 
   drawn(url: string): void {

@@ -20,7 +20,7 @@ import {
 } from '../../pictures/picture_cache_options';
 import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../../pictures/picture_kind';
 import { maxBytesOf, PictureBudget, type PictureLimits } from '../../pictures/picture_limits';
-import { notMarked, quarantined, type PictureQuarantine } from '../../pictures/picture_quarantine';
+import { loadMarked, type PictureQuarantine } from '../../pictures/picture_quarantine';
 import type { PictureAdmission } from '../../pictures/picture_admission';
 import { PictureRefusals } from '../../pictures/picture_refusals';
 import type { PictureFacts, PictureFactsSource } from '../../ports/picture_facts';
@@ -205,19 +205,8 @@ export class FileCachePictureLoader implements PictureLoader, PictureFactsSource
    * The picture's mark is written down before its request is sent: a renderer that dies while a
    * large answer crosses over to the page, or while the page draws it, leaves it quarantined.
    */
-  async load(url: string, use: PictureUse = 'icon'): Promise<string> {
-    if (await this.quarantine?.holds(url)) throw this.refusals.note(quarantined(url, this.log));
-    try {
-      await this.quarantine?.begin(url);
-    } catch {
-      throw this.refusals.note(notMarked(url, this.log));
-    }
-    try {
-      return await this.shared(url, use);
-    } catch (error) {
-      this.quarantine?.end(url);
-      throw error;
-    }
+  load(url: string, use: PictureUse = 'icon'): Promise<string> {
+    return loadMarked(this.quarantine, url, this.refusals, this.log, () => this.shared(url, use));
   }
 
   drawn(url: string): void {
