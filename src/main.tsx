@@ -16,10 +16,10 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './ports/platform';
 import type { PictureUse } from './ports/picture_loader';
 import { FOCUSED_SCALE, ICON_SIZE } from './tiles/tile_look';
-import { dispatchBackKey } from './ui/back_key';
+import { dispatchBackKey, FocusSystemContext } from './ui/layers';
 import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
 import { applyFrameScale, frameScale } from './ui/frame';
-import { initRemoteFocus } from './ui/focus';
+import { initRemoteFocus, remoteFocusSystem } from './ui/focus';
 import { LauncherServicesProvider } from './launcher_context';
 
 /**
@@ -82,7 +82,9 @@ async function main(): Promise<void> {
     // No StrictMode: it would start every screen twice in development, and the screens' start-up
     // (requests, timers, log lines) is part of their observable behaviour.
     <LauncherServicesProvider value={services}>
-      <OrletLauncher />
+      <FocusSystemContext.Provider value={remoteFocusSystem}>
+        <OrletLauncher />
+      </FocusSystemContext.Provider>
     </LauncherServicesProvider>,
   );
 }

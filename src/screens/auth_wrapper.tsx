@@ -1,7 +1,7 @@
 import type { CSSProperties, ComponentType } from 'react';
 import { memo } from '../ui/memo';
 import { useScreenLogic } from '../ui/use_screen_logic';
-import { useDefaultFocus } from '../ui/focus';
+import { useLayer } from '../ui/layers';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
@@ -163,7 +163,7 @@ function PairingScreen(props: {
   onRefresh: () => void;
   onOpenWifi: () => void;
 }) {
-  useDefaultFocus('gate-refresh');
+  useLayer({ level: 'screen', defaultFocus: 'gate-refresh' });
   return (
     <main style={screenStyle} aria-label="Pareamento">
       <h1 style={{ ...textStyle, fontSize: dp(32), fontWeight: 'bold' }}>
@@ -199,7 +199,7 @@ function ErrorScreen(props: {
   onRetry: () => void;
   onOpenWifi: () => void;
 }) {
-  useDefaultFocus('gate-retry');
+  useLayer({ level: 'screen', defaultFocus: 'gate-retry' });
   return (
     <main style={screenStyle} aria-label="Erro de conexão">
       <Icon name="wifiOff" size={64} color={colors.redAccent} />

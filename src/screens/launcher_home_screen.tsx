@@ -2,7 +2,7 @@ import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { AppGrid, type AppGridHandle } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
-import { useDefaultFocus } from '../ui/focus';
+import { useLayer } from '../ui/layers';
 import { FocusableButton, ICON_BUTTON_PADDING } from '../ui/focusable_button';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
@@ -98,7 +98,7 @@ export interface LauncherHomeScreenProps {
  */
 export function LauncherHomeScreen({ logic, deviceId }: LauncherHomeScreenProps) {
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
-  useDefaultFocus(defaultFocusKey(state));
+  useLayer({ level: 'screen', defaultFocus: defaultFocusKey(state) });
 
   return (
     <>

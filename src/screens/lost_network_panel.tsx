@@ -5,13 +5,13 @@ import {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect } from 'react';
-import { useDefaultFocus, useFocusReturn } from '../ui/focus';
+import { useFocusReturn } from '../ui/focus';
+import { useLayer } from '../ui/layers';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 import { atEdges, spacedRow } from '../ui/css_compat';
-import { isModalLayerOpen } from '../ui/modal_layer';
 
 export interface LostNetworkPanelProps {
   /** "CONFIGURAR REDE": the Wi-Fi settings. */
@@ -24,9 +24,6 @@ export const LOST_CONFIGURE_FOCUS_KEY = 'lost-configure';
 export const LOST_RETRY_FOCUS_KEY = 'lost-retry';
 
 const PANEL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter']);
-
-/** A dialog above the panel holds the remote until it closes. */
-const isDialogOpen = isModalLayerOpen;
 
 function holdsFocus(): boolean {
   const current = getCurrentFocusKey();
@@ -41,27 +38,25 @@ function holdsFocus(): boolean {
  * focus goes back to what held it before, or to the home's default.
  */
 export function LostNetworkPanel({ onConfigureNetwork, onRetry }: LostNetworkPanelProps) {
-  const { ref, focusKey, focusSelf, hasFocusedChild } = useFocusable({
+  const { ref, focusKey, hasFocusedChild } = useFocusable({
     focusKey: 'lost-network-panel',
     isFocusBoundary: true,
     trackChildren: true,
     preferredChildFocusKey: LOST_CONFIGURE_FOCUS_KEY,
   });
-  useDefaultFocus(LOST_CONFIGURE_FOCUS_KEY);
+  // A dialog above the panel holds the remote until it closes.
+  const place = useLayer({ level: 'panel', defaultFocus: LOST_CONFIGURE_FOCUS_KEY });
   useFocusReturn(hasFocusedChild);
   useEffect(() => {
-    if (!isDialogOpen()) focusSelf();
-  }, [focusSelf]);
-  useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (!PANEL_KEYS.has(event.key) || isDialogOpen() || holdsFocus()) return;
+      if (!PANEL_KEYS.has(event.key) || !place.isTopmost() || holdsFocus()) return;
       event.preventDefault();
       event.stopPropagation();
       setFocus(LOST_CONFIGURE_FOCUS_KEY);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, []);
+  }, [place]);
 
   return (
     <FocusContext.Provider value={focusKey}>

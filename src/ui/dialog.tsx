@@ -1,15 +1,13 @@
 import type React from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import {
   FocusContext,
   ROOT_FOCUS_KEY,
-  setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { useBackKey } from './back_key';
-import { isCovered } from './cover';
-import { useDefaultFocus, useFocusReturn } from './focus';
+import { useFocusReturn } from './focus';
+import { useLayer } from './layers';
 import { dp } from './frame';
 import { colors } from './theme';
 import { atEdges, spacedRow } from './css_compat';
@@ -78,16 +76,14 @@ function DialogLayer({
   useLayoutEffect(() => {
     onDismissRef.current = onDismiss;
   });
-  // Should the focus get lost while the dialog is open, the next arrow comes back into it rather
-  // than onto the screen below.
-  useDefaultFocus(actionsKey);
-  // Always taken while the dialog is the topmost, so the back key never reaches what lies below.
-  useBackKey(() => onDismissRef.current?.());
-
-  // Under a cover the dialog waits: the cover gives it the focus when it goes.
-  useEffect(() => {
-    if (!isCovered()) void setFocus(actionsKey);
-  }, [actionsKey]);
+  // Its first action takes the focus, and gets it back should it be lost while the dialog is open
+  // (under a cover the dialog waits: the cover gives it the focus when it goes). The back key is
+  // always taken, so that it never reaches what lies below.
+  useLayer({
+    level: 'dialog',
+    defaultFocus: actionsKey,
+    onBack: () => onDismissRef.current?.(),
+  });
 
   return (
     <div

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chooseDefaultFocus,
-  isFirstPress,
-  isFocusLost,
-  placeReadOnDemand,
-  type DefaultFocusCandidate,
-} from './focus';
+import { isFirstPress, isFocusLost, placeReadOnDemand } from './focus';
 
 describe('a new press told from a held key', () => {
   it.each([
@@ -31,42 +25,6 @@ describe('when the focus counts as lost', () => {
     ['an existing focusable', 'tile:a', false],
   ])('%s', (_case, current, expected) => {
     expect(isFocusLost(current, exists)).toBe(expected);
-  });
-});
-
-describe('which default takes the focus', () => {
-  const existing = new Set(['tile:a', 'home-refresh', 'gate-retry']);
-  const exists = (key: string) => existing.has(key);
-  const candidate = (order: number, focusKey: string | null): DefaultFocusCandidate => ({
-    order,
-    focusKey,
-  });
-
-  it.each([
-    [
-      'the most recently mounted caller wins',
-      [candidate(1, 'gate-retry'), candidate(2, 'tile:a')],
-      'tile:a',
-    ],
-    [
-      'mount order counts, not list order',
-      [candidate(5, 'home-refresh'), candidate(2, 'tile:a')],
-      'home-refresh',
-    ],
-    [
-      'a key that does not exist is passed over',
-      [candidate(1, 'tile:a'), candidate(2, 'tile:missing')],
-      'tile:a',
-    ],
-    [
-      'a caller without a default is passed over',
-      [candidate(1, 'gate-retry'), candidate(2, null)],
-      'gate-retry',
-    ],
-    ['no usable candidate', [candidate(1, null), candidate(2, 'tile:missing')], null],
-    ['no candidate', [], null],
-  ])('%s', (_case, candidates, expected) => {
-    expect(chooseDefaultFocus(candidates, exists)).toBe(expected);
   });
 });
 

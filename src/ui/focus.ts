@@ -7,6 +7,7 @@ import {
   setFocus,
   type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
+import { focusDefault, type FocusSystem } from './layers';
 
 /** Gap between two focus moves while an arrow key is held: about seven steps a second. */
 export const HELD_ARROW_STEP_MS = 140;
@@ -17,31 +18,12 @@ const ENTER_KEY_CODE = 13;
 /** The keys the focus library counts while they are held. */
 const NAVIGATION_KEYS = [...ARROW_KEYS, 'Enter'];
 
-/** One caller of {@link useDefaultFocus}; `order` is its mount order. */
-export interface DefaultFocusCandidate {
-  readonly order: number;
-  readonly focusKey: string | null;
-}
-
 /** True when no existing focusable holds the focus (none yet, or the focused one went away). */
 export function isFocusLost(
   currentKey: string | null | undefined,
   exists: (focusKey: string) => boolean,
 ): boolean {
   return !currentKey || currentKey === ROOT_FOCUS_KEY || !exists(currentKey);
-}
-
-/** The key of the most recently mounted candidate whose focusable exists, or null. */
-export function chooseDefaultFocus(
-  candidates: readonly DefaultFocusCandidate[],
-  exists: (focusKey: string) => boolean,
-): string | null {
-  let best: DefaultFocusCandidate | null = null;
-  for (const candidate of candidates) {
-    if (candidate.focusKey === null || !exists(candidate.focusKey)) continue;
-    if (best === null || candidate.order > best.order) best = candidate;
-  }
-  return best?.focusKey ?? null;
 }
 
 /**
@@ -53,10 +35,6 @@ export function isFirstPress(details: { pressedKeys?: Record<string, number> }):
   return count === undefined || count <= 1;
 }
 
-const candidates: DefaultFocusCandidate[] = [];
-// Taken while rendering, so a parent counts as mounted before its children.
-let mountCounter = 0;
-
 function isArrow(event: KeyboardEvent): boolean {
   return ARROW_KEYS.has(event.key) || ARROW_KEY_CODES.has(event.keyCode);
 }
@@ -65,13 +43,11 @@ function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === ENTER_KEY_CODE;
 }
 
-/** Puts the focus on the default of the screen in front; false when it has none. */
-export function focusDefault(): boolean {
-  const focusKey = chooseDefaultFocus(candidates, doesFocusableExist);
-  if (focusKey === null) return false;
-  void setFocus(focusKey);
-  return true;
-}
+/** The focus library's focusables, as the layers see them. */
+export const remoteFocusSystem: FocusSystem = {
+  exists: doesFocusableExist,
+  focus: (focusKey) => void setFocus(focusKey),
+};
 
 /** An Enter whose key-down landed the focus: its repeats are no press until its key-up. */
 let landingEnterHeld = false;
@@ -154,23 +130,6 @@ export function initRemoteFocus(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') releaseHeldKeys();
   });
-}
-
-/**
- * While mounted: when nothing holds the focus, the first arrow key (or select) puts it on
- * `focusKey` (null: no default from this caller). The most recently mounted caller whose key
- * exists wins.
- */
-export function useDefaultFocus(focusKey: string | null): void {
-  const [order] = useState(() => ++mountCounter);
-  useEffect(() => {
-    const candidate: DefaultFocusCandidate = { order, focusKey };
-    candidates.push(candidate);
-    return () => {
-      const at = candidates.indexOf(candidate);
-      if (at >= 0) candidates.splice(at, 1);
-    };
-  }, [order, focusKey]);
 }
 
 /** The focus back on `heldBefore` while it exists, else on the screen's default. */

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
-import { isCovered } from './cover';
+import { isCovered } from './layers';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
 import { dp } from './frame';

@@ -2,11 +2,11 @@
 // trying it with the keyboard and for the end-to-end checks of focus, dialogs and the message bar.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useBackKey } from './back_key';
 import { Dialog } from './dialog';
 import { runEffectsBeforeInput } from './effects_before_input';
 import { applyFrameScale } from './frame';
-import { initRemoteFocus, useDefaultFocus } from './focus';
+import { initRemoteFocus, remoteFocusSystem } from './focus';
+import { FocusSystemContext, useLayer } from './layers';
 import { FocusableButton } from './focusable_button';
 import { Icon, type IconName } from './icons';
 import { MessageBarProvider, useMessageBar } from './message_bar';
@@ -38,8 +38,7 @@ function KitPage() {
   const [lockedOpen, setLockedOpen] = useState(false);
   const record = (entry: string) => setLog((entries) => [...entries, entry]);
 
-  useDefaultFocus('kit-tile:0');
-  useBackKey(() => record('page back'));
+  useLayer({ level: 'screen', defaultFocus: 'kit-tile:0', onBack: () => record('page back') });
 
   return (
     <main style={{ padding: 30, display: 'flex', flexDirection: 'column', gap: 24 }}>
@@ -192,7 +191,9 @@ runEffectsBeforeInput();
 initRemoteFocus();
 applyFrameScale();
 createRoot(document.getElementById('root')!).render(
-  <MessageBarProvider>
-    <KitPage />
-  </MessageBarProvider>,
+  <FocusSystemContext.Provider value={remoteFocusSystem}>
+    <MessageBarProvider>
+      <KitPage />
+    </MessageBarProvider>
+  </FocusSystemContext.Provider>,
 );

@@ -3,14 +3,12 @@ import { createPortal } from 'react-dom';
 import {
   FocusContext,
   ROOT_FOCUS_KEY,
-  setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { generate } from 'lean-qr';
 import { toSvgPath } from 'lean-qr/extras/svg';
-import { useBackKey } from '../../ui/back_key';
-import { useCover } from '../../ui/cover';
-import { focusDefault, returnFocusTo, useDefaultFocus, useFocusReturn } from '../../ui/focus';
+import { returnFocusTo, useFocusReturn } from '../../ui/focus';
+import { focusDefault, joinedUnderCoverSince, useLayer } from '../../ui/layers';
 import { appliedFrameScale, dp } from '../../ui/frame';
 import { colors } from '../../ui/theme';
 import { useScreenLogic } from '../../ui/use_screen_logic';
@@ -84,14 +82,12 @@ const moreBelowStyle: CSSProperties = {
 };
 
 /**
- * The focus when the screen has gone: back where it was, unless a dialog opened underneath
- * meanwhile (it waited for the screen to go) or the focusable is gone; then the screen's default.
+ * The focus when the screen (of mount order `order`) has gone: back where it was, unless a layer
+ * came on top underneath meanwhile (a dialog that waited for the screen to go) or the focusable is
+ * gone; then the default of what lies on top.
  */
-function giveFocusBack(heldBefore: string | null, elementBefore: Element | null): void {
-  const layers = document.querySelectorAll('[data-dialog-layer]');
-  const top = layers[layers.length - 1];
-  const dialogOpenedMeanwhile = top !== undefined && !top.contains(elementBefore);
-  if (dialogOpenedMeanwhile) focusDefault();
+function giveFocusBack(heldBefore: string | null, order: number): void {
+  if (joinedUnderCoverSince(order)) focusDefault();
   else returnFocusTo(heldBefore);
 }
 
@@ -109,12 +105,14 @@ export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
 }
 
 function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps) {
-  useCover();
   const [logic, state] = useScreenLogic(() => new DiagnosticsLogic(sources, context));
   const content = useRef<HTMLDivElement>(null);
-  // Read while rendering, before the screen takes the focus.
-  const [elementBefore] = useState(() => document.activeElement);
-  useFocusReturn(true, (heldBefore) => giveFocusBack(heldBefore, elementBefore));
+  const { order } = useLayer({
+    level: 'cover',
+    defaultFocus: DIAGNOSTICS_FOCUS_KEY,
+    onBack: onClose,
+  });
+  useFocusReturn(true, (heldBefore) => giveFocusBack(heldBefore, order));
   const { ref } = useFocusable<object, HTMLDivElement>({
     focusKey: DIAGNOSTICS_FOCUS_KEY,
     isFocusBoundary: true,
@@ -127,11 +125,6 @@ function DiagnosticsLayer({ sources, context, onClose }: DiagnosticsScreenProps)
       return false;
     },
   });
-  useDefaultFocus(DIAGNOSTICS_FOCUS_KEY);
-  useBackKey(onClose, true, true);
-  useEffect(() => {
-    void setFocus(DIAGNOSTICS_FOCUS_KEY);
-  }, []);
 
   return (
     <div role="dialog" aria-modal="true" aria-label="Diagnóstico" style={layerStyle}>

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { LayerStack, type FocusSystem, type Layer, type LayerLevel } from './layers';
+
+/** A focus system of the keys given, recording where the focus went. */
+function focusOf(existing: readonly string[], focused: string[]): FocusSystem {
+  return { exists: (key) => existing.includes(key), focus: (key) => focused.push(key) };
+}
+
+interface LayerRow {
+  level: LayerLevel;
+  order: number;
+  defaultFocus?: string | null;
+  back?: boolean;
+}
+
+/** The stack of `rows`, added in the order given, and what it did. */
+function stackOf(rows: readonly LayerRow[], existing: readonly string[] = []) {
+  const stack = new LayerStack();
+  const focused: string[] = [];
+  const backs: number[] = [];
+  const system = focusOf(existing, focused);
+  const layerOf = (row: LayerRow): Layer => ({
+    level: row.level,
+    order: row.order,
+    focusSystem: system,
+    defaultFocus: () => row.defaultFocus ?? null,
+    back: row.back ? () => backs.push(row.order) : undefined,
+  });
+  const removers = rows.map((row) => stack.add(layerOf(row)));
+  return { stack, focused, backs, removers, layerOf };
+}
+
+describe('which layer lies on top', () => {
+  it.each<[string, LayerRow[], number]>([
+    [
+      'of one level, the later mount',
+      [
+        { level: 'screen', order: 1 },
+        { level: 'screen', order: 2 },
+      ],
+      2,
+    ],
+    [
+      'mount order counts, not the order of adding',
+      [
+        { level: 'dialog', order: 5 },
+        { level: 'dialog', order: 2 },
+      ],
+      5,
+    ],
+    [
+      'a dialog above a panel that appeared after it',
+      [
+        { level: 'dialog', order: 3 },
+        { level: 'panel', order: 4 },
+      ],
+      3,
+    ],
+    [
+      'a panel above its screen',
+      [
+        { level: 'panel', order: 2 },
+        { level: 'screen', order: 3 },
+      ],
+      2,
+    ],
+    [
+      'a cover above a dialog that opened under it',
+      [
+        { level: 'cover', order: 1 },
+        { level: 'dialog', order: 9 },
+      ],
+      1,
+    ],
+  ])('%s', (_case, rows, top) => {
+    expect(stackOf(rows).stack.topmost()?.order).toBe(top);
+  });
+
+  it('tells whether a cover is shown, and what came on top under it since it appeared', () => {
+    const { stack, removers, layerOf } = stackOf([
+      { level: 'screen', order: 1 },
+      { level: 'cover', order: 2 },
+    ]);
+    expect(stack.isCovered()).toBe(true);
+    expect(stack.joinedUnderCoverSince(2)).toBe(false);
+    const removeDialog = stack.add(layerOf({ level: 'dialog', order: 3 }));
+    expect(stack.joinedUnderCoverSince(2)).toBe(true);
+    removers[1]!();
+    removeDialog();
+    expect(stack.isCovered()).toBe(false);
+    expect(stack.topmost()?.order).toBe(1);
+  });
+});
+
+describe('where the focus goes by default', () => {
+  it.each<[string, LayerRow[], string[], string[]]>([
+    [
+      'the default of the layer on top',
+      [
+        { level: 'screen', order: 1, defaultFocus: 'tile:a' },
+        { level: 'dialog', order: 2, defaultFocus: 'dialog-actions' },
+      ],
+      ['tile:a', 'dialog-actions'],
+      ['dialog-actions'],
+    ],
+    [
+      'a default that is not there passes the focus below',
+      [
+        { level: 'screen', order: 1, defaultFocus: 'tile:a' },
+        { level: 'panel', order: 2, defaultFocus: 'lost-configure' },
+      ],
+      ['tile:a'],
+      ['tile:a'],
+    ],
+    [
+      'a layer without a default passes the focus below',
+      [
+        { level: 'screen', order: 1, defaultFocus: 'gate-retry' },
+        { level: 'screen', order: 2, defaultFocus: null },
+      ],
+      ['gate-retry'],
+      ['gate-retry'],
+    ],
+    ['nothing to focus', [{ level: 'screen', order: 1, defaultFocus: 'tile:gone' }], [], []],
+  ])('%s', (_case, rows, existing, expected) => {
+    const { stack, focused } = stackOf(rows, existing);
+    expect(stack.focusDefault()).toBe(expected.length > 0);
+    expect(focused).toEqual(expected);
+  });
+});
+
+describe('the back key: the upper layer first', () => {
+  it.each<[string, LayerRow[], number[]]>([
+    [
+      'the topmost layer that takes it',
+      [
+        { level: 'screen', order: 1, back: true },
+        { level: 'dialog', order: 2, back: true },
+      ],
+      [2],
+    ],
+    [
+      'a cover before a dialog that opened under it',
+      [
+        { level: 'cover', order: 1, back: true },
+        { level: 'dialog', order: 2, back: true },
+      ],
+      [1],
+    ],
+    [
+      'a layer without it lets it pass below',
+      [
+        { level: 'screen', order: 1, back: true },
+        { level: 'panel', order: 2 },
+      ],
+      [1],
+    ],
+    ['no layer takes it', [{ level: 'screen', order: 1 }], []],
+  ])('%s', (_case, rows, expected) => {
+    const { stack, backs } = stackOf(rows);
+    expect(stack.dispatchBack()).toBe(expected.length > 0);
+    expect(backs).toEqual(expected);
+  });
+
+  it('goes back to the layer below once the top one is removed', () => {
+    const { stack, backs, removers } = stackOf([
+      { level: 'screen', order: 1, back: true },
+      { level: 'dialog', order: 2, back: true },
+    ]);
+    stack.dispatchBack();
+    removers[1]!();
+    stack.dispatchBack();
+    removers[1]!();
+    stack.dispatchBack();
+    expect(backs).toEqual([2, 1, 1]);
+  });
+});
