@@ -257,7 +257,6 @@ test('an installed tile launches through OrletSystem; a missing one downloads it
     .poll(() => music.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await page.keyboard.press('ArrowDown');
   await expect(video).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => box.plugins.launched).toEqual([VIDEO]);
@@ -335,7 +334,7 @@ test('the back button does nothing on the home and closes a dialog over it', asy
   await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await page.keyboard.press('ArrowDown');
+  await expect(tile(page, 'Orlet Vídeo')).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(music).toBeFocused();
   await page.keyboard.press('Enter');

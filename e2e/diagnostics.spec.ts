@@ -101,29 +101,35 @@ test('it opens over the pairing screen, which goes on underneath; a dialog that 
   await expect(healthDialog.getByRole('button', { name: 'IGNORAR POR ENQUANTO' })).toBeFocused();
 });
 
-test("holding select for 3 s on the home's refresh button opens it", async ({ page }) => {
-  await pairNewBox(page, panel);
-  const refresh = page.getByRole('button', { name: 'Atualizar', exact: true });
-  await expect(async () => {
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowRight');
-    await expect(refresh).toBeFocused({ timeout: 300 });
-  }).toPass({ timeout: 5_000 });
+// On an empty home a refresh shows the spinner alone: the button must not act before the hold ends.
+for (const home of ['with apps', 'empty'] as const) {
+  test(`holding select for 3 s on the home's refresh button opens it (${home} home)`, async ({
+    page,
+  }) => {
+    if (home === 'empty') await panel.setDefaultSync({ apps: [], wallpaper_url: null });
+    await pairNewBox(page, panel);
+    const refresh = page.getByRole('button', { name: 'Atualizar', exact: true });
+    await expect(async () => {
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowRight');
+      await expect(refresh).toBeFocused({ timeout: 300 });
+    }).toPass({ timeout: 5_000 });
 
-  await page.keyboard.down('Enter');
-  await page.clock.runFor(HOLD_MS - 500);
-  await expect(diagnostics(page)).toHaveCount(0);
-  await page.clock.runFor(500);
-  await expect(diagnostics(page)).toBeVisible();
-  await page.keyboard.up('Enter');
+    await page.keyboard.down('Enter');
+    await page.clock.runFor(HOLD_MS - 500);
+    await expect(diagnostics(page)).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect(diagnostics(page)).toBeVisible();
+    await page.keyboard.up('Enter');
 
-  await page.keyboard.press('Escape');
-  await expect(refresh).toBeFocused();
-  // A short press only refreshes.
-  await page.keyboard.press('Enter');
-  await page.clock.runFor(HOLD_MS);
-  await expect(diagnostics(page)).toHaveCount(0);
-});
+    await page.keyboard.press('Escape');
+    await expect(refresh).toBeFocused();
+    // A short press only refreshes.
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(HOLD_MS);
+    await expect(diagnostics(page)).toHaveCount(0);
+  });
+}
 
 test('it opens over the error screen, reports the failed registration, and Back gives the retry button its focus again', async ({
   page,
@@ -132,7 +138,6 @@ test('it opens over the error screen, reports the failed registration, and Back 
   await page.goto('/');
   await expect(page.getByRole('alert')).toHaveText('Falha ao conectar com o servidor.');
   const retry = page.getByRole('button', { name: 'Tentar Novamente' });
-  await page.keyboard.press('ArrowDown');
   await expect(retry).toBeFocused();
 
   await page.keyboard.press('ContextMenu');

@@ -12,11 +12,11 @@ export function tile(page: Page, name: string): Locator {
 }
 
 /**
- * Moves the focus right along the grid until `target` has it: one press, then up to six more.
- * The caller asserts where the focus ended.
+ * Moves the focus right along the grid until `target` has it, from the tile that holds it (the
+ * first one, as the home appears): up to six presses. The caller asserts where the focus ended.
  */
 export async function arrowRightTo(page: Page, target: Locator): Promise<void> {
-  await page.keyboard.press('ArrowRight');
+  await expect(page.locator(FOCUSED_TILE)).toHaveCount(1);
   for (let step = 0; step < 6 && (await target.getAttribute('data-focused')) !== 'true'; step++) {
     await page.keyboard.press('ArrowRight');
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { GROWN, numberedApps, tile } from './grid_apps';
-import { PanelClient, pairNewBox, type AppEntry } from './panel';
+import { consoleLines, PanelClient, pairNewBox, type AppEntry } from './panel';
 import { laidOutBox, pixelAt, type Box } from './screen_pixels';
 
 // The grid as a viewer with a remote meets it, checked by where things are on the screen.
@@ -11,6 +11,7 @@ const LONG_NAME = 'Netflix Filmes e Séries';
 const OTHER_LONG_NAME = 'Globoplay Novelas e Séries';
 /** The rest before a focused name starts to scroll, and some time for it to move. */
 const MARQUEE_WAIT_MS = 2_500;
+const WIFI_SETTINGS = '[activity] start android.settings.WIFI_SETTINGS flags=0x0';
 
 let samples: AppEntry[];
 
@@ -84,7 +85,6 @@ for (const size of [
     }) => {
       await panel.setDefaultSync({ apps: numberedApps(samples, 18), wallpaper_url: null });
       await pairNewBox(page, panel);
-      await page.keyboard.press('ArrowDown');
       await expectFocusedTileWhole(page, 'App 1');
       for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowRight');
       await expectFocusedTileWhole(page, 'App 6');
@@ -105,16 +105,17 @@ test('Up from each column goes to the header button nearest above it; Down from 
   const buttons = await Promise.all(
     HEADER_BUTTONS.map(async (name) => ({ name, box: await laidOutBox(tile(page, name)) })),
   );
+  // Their cells: the focused first tile is grown about its centre.
   const firstRow = await Promise.all(
     [1, 2, 3, 4, 5, 6].map(async (index) => ({
       name: `App ${index}`,
-      box: await laidOutBox(tile(page, `App ${index}`)),
+      box: await laidOutBox(tile(page, `App ${index}`).locator('..')),
     })),
   );
   // Nearest by position: the left columns reach the Wi-Fi button, not the right-most one.
   expect(nearest(buttons, firstRow[0]!.box).name).toBe('Configurações de Wi-Fi');
 
-  await page.keyboard.press('ArrowDown');
+  await expect(tile(page, 'App 1')).toBeFocused();
   for (const [column, { name, box: tileBox }] of firstRow.entries()) {
     await focusAlongRow(page, column);
     await expect(tile(page, name)).toBeFocused();
@@ -162,7 +163,7 @@ test('scrolled down, no row is cut under the header: each tile lies wholly below
   await panel.setDefaultSync({ apps: numberedApps(samples, 40), wallpaper_url: null });
   await pairNewBox(page, panel);
   const grid = page.getByTestId('app-grid');
-  await page.keyboard.press('ArrowDown');
+  await expect(tile(page, 'App 1')).toBeFocused();
   for (let row = 1; row < 7; row++) {
     await page.keyboard.press('ArrowDown');
     await expect(tile(page, `App ${row * 6 + 1}`)).toBeFocused();
@@ -186,15 +187,17 @@ test('a long name scrolls on the focused tile after a pause and stops when the f
   page,
 }) => {
   const [first, second, third] = samples;
+  // The short name first: its tile takes the focus as the home appears.
   await panel.setDefaultSync({
     apps: [
+      { ...third!, name: 'Curto' },
       { ...first!, name: LONG_NAME },
       { ...second!, name: OTHER_LONG_NAME },
-      { ...third!, name: 'Curto' },
     ],
     wallpaper_url: null,
   });
   await pairNewBox(page, panel);
+  await expect(tile(page, 'Curto')).toBeFocused();
   const text = (name: string) => tile(page, name).getByText(name, { exact: true });
   const at = async (name: string) => (await laidOutBox(text(name))).x;
   const restingX = await at(LONG_NAME);
@@ -227,7 +230,8 @@ test('a long name scrolls on the focused tile after a pause and stops when the f
   await expect(text(LONG_NAME)).toHaveCSS('text-overflow', 'ellipsis');
   expect(await at(LONG_NAME)).toBeCloseTo(restingX, 0);
   // A short name that fits never moves.
-  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
   await expect(tile(page, 'Curto')).toBeFocused();
   await page.waitForTimeout(MARQUEE_WAIT_MS);
   await expect(text('Curto')).not.toHaveAttribute('data-marquee');
@@ -278,7 +282,7 @@ test.describe('the focus after a dialog closes', () => {
       page,
     }) => {
       await pairNewBox(page, panel);
-      await page.keyboard.press('ArrowDown');
+      await expect(tile(page, 'App 1')).toBeFocused();
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowRight');
@@ -313,38 +317,40 @@ test.describe('the focus after a dialog closes', () => {
 });
 
 test.describe('select before any arrow', () => {
-  test('on the home: the focus lands on the first tile, and nothing opens', async ({ page }) => {
-    await panel.setDefaultSync({ apps: numberedApps(samples, 3), wallpaper_url: null });
-    await pairNewBox(page, panel);
-    await expect(focused(page)).toHaveCount(0);
-    await page.keyboard.press('Enter');
-    await expect(tile(page, 'App 1')).toBeFocused();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.keyboard.press('Enter');
-    await expect(page.getByRole('dialog', { name: 'Instalar App 1?' })).toBeVisible();
-  });
-
-  test('on the pairing screen: a held select shows the focus on the refresh button and keeps the code; the next press renews it', async ({
+  test('on the home: the first tile holds the focus from the start, so select acts on it', async ({
     page,
   }) => {
+    await panel.setDefaultSync({ apps: numberedApps(samples, 3), wallpaper_url: null });
+    await pairNewBox(page, panel);
+    await expect(tile(page, 'App 1')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Instalar App 1?' });
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expectClosedBackOnTile(page, dialog, 'App 1');
+  });
+
+  test('on the pairing screen: a held select on the focused Wi-Fi button opens the settings once, at its release, and keeps the code', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
     await page.goto('/');
     const codeBox = page.getByLabel('Código de pareamento');
     await expect(codeBox).toHaveText(/^\s*[A-Z0-9]{6}\s*$/);
     const code = (await codeBox.innerText()).trim();
+    await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeFocused();
     // Held: key-downs without the repeat flag, as the box's WebView sends them.
     await page.evaluate(() => {
       for (let press = 0; press < 3; press++) {
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       }
-      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     });
-    const refresh = page.getByRole('button', { name: 'Gerar novo código' });
-    await expect(refresh).toBeFocused();
+    await page.evaluate(() =>
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true })),
+    );
+    await expect.poll(() => lines.filter((line) => line === WIFI_SETTINGS)).toHaveLength(1);
     expect((await panel.devices()).map((device) => device.code)).toEqual([code]);
     await expect(codeBox).toHaveText(code);
-
-    await page.keyboard.press('Enter');
-    await expect(codeBox).not.toHaveText(code);
   });
 
   test('on the error screen: "Tentar Novamente" holds the focus, so select retries at once', async ({

@@ -99,16 +99,17 @@ test('thirteen apps make rows of six, six and one; the remote scrolls to the thi
   const label = (index: number) => home(page).getByText(`Canal ${index}`, { exact: true });
   await expect(label(1)).toBeVisible();
 
+  // Not the first tile's name: that tile holds the focus and is grown about its centre.
   const tops: number[] = [];
-  for (const index of [1, 6, 7, 12]) tops.push((await label(index).boundingBox())!.y);
+  for (const index of [2, 6, 7, 12]) tops.push((await label(index).boundingBox())!.y);
   expect(tops[0]).toBe(tops[1]);
   expect(tops[2]).toBe(tops[3]);
   expect(tops[2]).toBeGreaterThan(tops[0]!);
   const last = label(13);
   await expect(last).not.toBeInViewport({ ratio: 1 });
 
-  // Nothing holds the focus at first: the first arrow lands it on the first tile.
-  await page.keyboard.press('ArrowDown');
+  // The first tile holds the focus from the start: two arrows down reach the third row.
+  await expect(page.getByRole('button', { name: 'Canal 1', exact: true })).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(last).toBeInViewport({ ratio: 1 });

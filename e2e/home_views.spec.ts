@@ -50,7 +50,6 @@ test('home views that never load: the syncs run all the same, and the error scre
     'Não foi possível abrir a tela inicial. Tente novamente; se não resolver, reinicie o aparelho.',
   );
   const retry = page.getByRole('button', { name: 'Tentar Novamente' });
-  await page.keyboard.press('ArrowDown');
   await expect(retry).toBeFocused();
   // The home's logic did not wait for its views: it synced with the panel.
   expect(lines).toContain('LOG: Dados aplicados (Online)');

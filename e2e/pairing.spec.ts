@@ -95,6 +95,7 @@ test('the remote reaches the refresh button, which registers again and shows the
   await page.goto('/');
   const first = await shownCode(page);
 
+  // From the Wi-Fi button in the corner, which holds the focus from the start.
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('button', { name: 'Gerar novo código' })).toBeFocused();
   await page.keyboard.press('Enter');
@@ -182,12 +183,12 @@ test('an unreachable panel on a fresh box shows the error screen; "Tentar Novame
   await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeVisible();
 
   await panel.setFaults({ unreachable: false });
-  await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('button', { name: 'Tentar Novamente' })).toBeFocused();
   await page.keyboard.press('Enter');
   await shownCode(page);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  // The pressed button is gone; the next arrow lands on the pairing screen's own button.
+  // The pressed button is gone; the pairing screen's first button takes the focus.
+  await expect(page.getByRole('button', { name: 'Configurações de Wi-Fi' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('button', { name: 'Gerar novo código' })).toBeFocused();
 });

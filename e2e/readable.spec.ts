@@ -59,9 +59,10 @@ async function homeLayoutAt(
     const page = await context.newPage();
     await pairNewBox(page, panel);
     await expect(tile(page, 'App 18')).toBeAttached();
+    // The tiles' cells: the focused first tile is grown about its centre.
     const tiles = await page.locator('[data-state]').evaluateAll((elements) =>
       elements.map((element) => {
-        const { x, y, width, height } = element.getBoundingClientRect();
+        const { x, y, width, height } = element.parentElement!.getBoundingClientRect();
         return { x, y, width, height };
       }),
     );

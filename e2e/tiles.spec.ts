@@ -38,9 +38,8 @@ test('the arrows move a visible focus over tiles and header buttons; the focused
   await openHome(page);
   const video = tile(page, 'Orlet Vídeo');
   const music = tile(page, 'Orlet Música');
-  await expect(page.locator(FOCUSED_TILE)).toHaveCount(0);
-
-  await page.keyboard.press('ArrowDown');
+  // The first tile holds the focus from the start.
+  await expect(page.locator(FOCUSED_TILE)).toHaveCount(1);
   await expect(video).toHaveAttribute('data-focused', 'true');
   await expect(video).toBeFocused();
   await expect(video).toHaveCSS('transform', GROWN);
@@ -252,7 +251,6 @@ test('a long list builds only the rows in view, and the focus scrolls the last r
   expect(built).toBeGreaterThanOrEqual(12);
   expect(built).toBeLessThan(40);
 
-  await page.keyboard.press('ArrowDown');
   await expect(tile(page, 'App 1')).toBeFocused();
   for (let row = 1; row < 7; row++) {
     await page.keyboard.press('ArrowDown');
@@ -268,7 +266,6 @@ test('arrows quicker than the screen paints still move one row each, down a long
   const many = numberedApps(samples, 40);
   await panel.setDefaultSync({ apps: many, wallpaper_url: null });
   await pairNewBox(page, panel);
-  await page.keyboard.press('ArrowDown');
   await expect(tile(page, 'App 1')).toBeFocused();
   // Six presses, each its own task, with no frame between them: the scroll each one causes is
   // not painted before the next arrives.
@@ -292,8 +289,14 @@ test('the grid: six columns of cells (available width less five gaps of 25) / 6 
   await pairNewBox(page, panel);
   await expect(tile(page, 'App 13')).toBeAttached();
   const available = (await page.getByTestId('app-grid').locator('..').boundingBox())!.width;
+  // The cells: the focused first tile is grown about its centre.
   const boxes = await Promise.all(
-    thirteen.map(async (_, index) => (await tile(page, `App ${index + 1}`).boundingBox())!),
+    thirteen.map(
+      async (_, index) =>
+        (await tile(page, `App ${index + 1}`)
+          .locator('..')
+          .boundingBox())!,
+    ),
   );
   const width = (available - 5 * 25) / 6;
   const [first] = boxes;

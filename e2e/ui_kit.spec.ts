@@ -13,11 +13,9 @@ function actions(page: Page): Locator {
   return page.getByRole('list', { name: 'Actions' }).getByRole('listitem');
 }
 
-/** Opens the page and lands the focus on the first tile, the page's default. */
+/** Opens the page, whose default (the first tile) takes the focus as it appears. */
 async function openKit(page: Page): Promise<void> {
   await page.goto(KIT);
-  await expect(button(page, 'Tile 1')).toBeVisible();
-  await page.keyboard.press('ArrowDown');
   await expect(button(page, 'Tile 1')).toBeFocused();
 }
 
@@ -33,14 +31,10 @@ async function sendKey(page: Page, type: 'keydown' | 'keyup', key: string): Prom
   );
 }
 
-test('nothing is focused at first; the first arrow lands on the default, later arrows move with a visible frame', async ({
+test('the default shows the focus from the start with a visible frame, and the arrows move it', async ({
   page,
 }) => {
   await page.goto(KIT);
-  await expect(button(page, 'Tile 1')).toBeVisible();
-  await expect(page.locator('button:focus')).toHaveCount(0);
-
-  await page.keyboard.press('ArrowRight');
   const first = button(page, 'Tile 1');
   await expect(first).toBeFocused();
   await expect(first).toHaveCSS('outline-style', 'solid');

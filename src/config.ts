@@ -194,5 +194,8 @@ export const HOME_VIEWS_RETRY_DELAYS_MS: readonly number[] = [500, 1_000, 2_000]
 // Diagnostics screen.
 /** Each of the screen's facts that has not come after this long reads "indisponível". */
 export const DIAGNOSTICS_FACT_LIMIT_MS = 3_000;
-/** Holding select this long on the home's refresh button opens the diagnostics screen. */
+/**
+ * Holding select this long opens the diagnostics screen: on the home's refresh button, the
+ * pairing screen's Wi-Fi button and the error screen's "Tentar Novamente".
+ */
 export const DIAGNOSTICS_LONG_PRESS_MS = 3_000;

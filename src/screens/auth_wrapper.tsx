@@ -9,7 +9,8 @@ import { useScreenServices } from './screen_services';
 import { Spinner } from '../ui/spinner';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
-import { DiagnosticsHost } from './diagnostics/diagnostics_host';
+import { DIAGNOSTICS_LONG_PRESS_MS } from '../config';
+import { DiagnosticsHost, openDiagnostics } from './diagnostics/diagnostics_host';
 import { GateScreenStore } from './gate_screen_store';
 import { HOME_VIEWS_FAILED_MESSAGE } from './views_loader';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
@@ -140,7 +141,22 @@ function gateScreen(screenStore: Gate[0], state: Gate[1]) {
   }
 }
 
-function WifiButton({ onPress }: { onPress: () => void }) {
+const WIFI_FOCUS_KEY = 'gate-wifi';
+const RETRY_FOCUS_KEY = 'gate-retry';
+
+/** The screen's first button carries it, for remotes without a Menu or Info key. */
+const diagnosticsHold = {
+  onLongPress: openDiagnostics,
+  longPressMs: DIAGNOSTICS_LONG_PRESS_MS,
+} as const;
+
+function WifiButton({
+  onPress,
+  opensDiagnostics,
+}: {
+  onPress: () => void;
+  opensDiagnostics: boolean;
+}) {
   return (
     <div style={wifiCornerStyle}>
       <FocusableButton
@@ -148,9 +164,10 @@ function WifiButton({ onPress }: { onPress: () => void }) {
         icon="wifi"
         iconSize={40}
         iconColor={colors.white70}
-        focusKey="gate-wifi"
+        focusKey={WIFI_FOCUS_KEY}
         ariaLabel="Configurações de Wi-Fi"
         onPress={onPress}
+        {...(opensDiagnostics ? diagnosticsHold : null)}
       />
     </div>
   );
@@ -163,7 +180,8 @@ function PairingScreen(props: {
   onRefresh: () => void;
   onOpenWifi: () => void;
 }) {
-  useLayer({ level: 'screen', defaultFocus: 'gate-refresh' });
+  // Its first button, in the corner above the column, shows the focus from the start.
+  useLayer({ level: 'screen', defaultFocus: WIFI_FOCUS_KEY });
   return (
     <main style={screenStyle} aria-label="Pareamento">
       <h1 style={{ ...textStyle, fontSize: dp(32), fontWeight: 'bold' }}>
@@ -188,7 +206,7 @@ function PairingScreen(props: {
       />
       <Gap size={40} />
       <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
-      <WifiButton onPress={props.onOpenWifi} />
+      <WifiButton onPress={props.onOpenWifi} opensDiagnostics />
     </main>
   );
 }
@@ -199,7 +217,8 @@ function ErrorScreen(props: {
   onRetry: () => void;
   onOpenWifi: () => void;
 }) {
-  useLayer({ level: 'screen', defaultFocus: 'gate-retry' });
+  // The screen's one way on holds the focus from the start: select retries at once.
+  useLayer({ level: 'screen', defaultFocus: RETRY_FOCUS_KEY });
   return (
     <main style={screenStyle} aria-label="Erro de conexão">
       <Icon name="wifiOff" size={64} color={colors.redAccent} />
@@ -208,17 +227,16 @@ function ErrorScreen(props: {
         {props.message}
       </p>
       <Gap size={20} />
-      {/* The screen's one way on: select retries at once, without an arrow first. */}
       <FocusableButton
         variant="raised"
         label="Tentar Novamente"
-        focusKey="gate-retry"
-        focusOnShow
+        focusKey={RETRY_FOCUS_KEY}
         onPress={props.onRetry}
+        {...diagnosticsHold}
       />
       <Gap size={40} />
       <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
-      <WifiButton onPress={props.onOpenWifi} />
+      <WifiButton onPress={props.onOpenWifi} opensDiagnostics={false} />
     </main>
   );
 }

@@ -47,6 +47,7 @@ function isEnter(event: KeyboardEvent): boolean {
 export const remoteFocusSystem: FocusSystem = {
   exists: doesFocusableExist,
   focus: (focusKey) => void setFocus(focusKey),
+  hasFocus: () => !isFocusLost(getCurrentFocusKey(), doesFocusableExist),
 };
 
 /** An Enter whose key-down landed the focus: its repeats are no press until its key-up. */

@@ -1,7 +1,6 @@
 import type React from 'react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
-import { isCovered } from './layers';
 import { isFirstPress } from './focus';
 import { Icon, type IconName } from './icons';
 import { dp } from './frame';
@@ -20,12 +19,17 @@ export interface FocusableButtonProps {
   /** @default the button's text colour */
   iconColor?: string;
   color?: string;
-  /** Runs on a new press of Enter while focused (not on a held key's repeats) and on a click. */
+  /**
+   * Runs on a new press of Enter while focused (not on a held key's repeats) and on a click. With
+   * `onLongPress`, a press of Enter acts on its release instead.
+   */
   onPress: () => void;
   focusKey?: string;
-  /** Takes the focus when the button appears: for the one action of a screen. */
-  focusOnShow?: boolean;
-  /** Runs when select is held for `longPressMs` on the button (after `onPress` ran at its press). */
+  /**
+   * Runs when select is held for `longPressMs` on the button; that press then does nothing more,
+   * not even at its release. The press waits for the release, since what it does (a screen that
+   * goes, a settings screen that opens over the app) would end the hold.
+   */
   onLongPress?: () => void;
   /** @default 3000 */
   longPressMs?: number;
@@ -138,7 +142,6 @@ export function FocusableButton({
   color,
   onPress,
   focusKey,
-  focusOnShow = false,
   onLongPress,
   longPressMs = DEFAULT_LONG_PRESS_MS,
   onArrowPress,
@@ -155,35 +158,40 @@ export function FocusableButton({
     onArrowPressRef.current = onArrowPress;
     onLongPressRef.current = onLongPress;
   });
-  const endHold = () => {
-    if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+  /** Ends a hold under way; true when there was one (its press has not acted yet). */
+  const endHold = (): boolean => {
+    if (holdTimer.current === null) return false;
+    clearTimeout(holdTimer.current);
     holdTimer.current = null;
+    return true;
   };
-  useEffect(() => endHold, []);
-  const { ref, focused, focusSelf } = useFocusable<object, HTMLButtonElement>({
+  useEffect(() => () => void endHold(), []);
+  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
     focusKey,
     onEnterPress: (_props, details) => {
       if (!isFirstPress(details)) return;
-      onPressRef.current();
-      if (onLongPressRef.current) {
-        endHold();
-        holdTimer.current = setTimeout(() => {
-          holdTimer.current = null;
-          onLongPressRef.current?.();
-        }, longPressMs);
+      if (!onLongPressRef.current) {
+        onPressRef.current();
+        return;
       }
+      endHold();
+      holdTimer.current = setTimeout(() => {
+        holdTimer.current = null;
+        onLongPressRef.current?.();
+      }, longPressMs);
     },
-    onEnterRelease: endHold,
-    onBlur: endHold,
+    // Only the release of a press that began here acts: not the one after a completed hold, nor
+    // that of a key pressed elsewhere (select that closed a dialog and gave this button the focus).
+    onEnterRelease: () => {
+      if (endHold()) onPressRef.current();
+    },
+    onBlur: () => void endHold(),
     onArrowPress: (direction: string): boolean => {
       const element = ref.current;
       const handler = onArrowPressRef.current;
       return handler && element ? handler(direction as Direction, element) : true;
     },
   });
-  useEffect(() => {
-    if (focusOnShow && !isCovered()) focusSelf();
-  }, [focusOnShow, focusSelf]);
   return (
     <button
       ref={ref}

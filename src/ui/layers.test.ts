@@ -3,7 +3,11 @@ import { LayerStack, type FocusSystem, type Layer, type LayerLevel } from './lay
 
 /** A focus system of the keys given, recording where the focus went. */
 function focusOf(existing: readonly string[], focused: string[]): FocusSystem {
-  return { exists: (key) => existing.includes(key), focus: (key) => focused.push(key) };
+  return {
+    exists: (key) => existing.includes(key),
+    focus: (key) => focused.push(key),
+    hasFocus: () => focused.length > 0,
+  };
 }
 
 interface LayerRow {

@@ -13,6 +13,8 @@ export interface FocusSystem {
   /** Whether `focusKey` names a focusable that is there now. */
   exists(focusKey: string): boolean;
   focus(focusKey: string): void;
+  /** Whether one of its focusables holds the focus now. */
+  hasFocus(): boolean;
 }
 
 /** One layer of the screen: where its focus goes by default, and what the back key does there. */
@@ -124,9 +126,11 @@ export interface LayerPlace {
 }
 
 /**
- * While mounted, the caller is a layer of the screen at `level`. The latest options are used; a
+ * While mounted, the caller is a layer of the screen at `level`. The latest options are used. A
  * modal layer (any but a screen) takes the focus when it appears while it lies on top, and
- * otherwise waits for the layer above to give it back.
+ * otherwise waits for the layer above to give it back. A screen on top takes it when it appears
+ * or its default changes while nothing holds the focus, so that the focus shows from the start
+ * and the first arrow moves it.
  */
 export function useLayer(options: LayerOptions): LayerPlace {
   const focusSystem = useContext(FocusSystemContext);
@@ -163,12 +167,13 @@ export function useLayer(options: LayerOptions): LayerPlace {
       remove();
     };
   }, [level, order, focusSystem, hasBack, place]);
+  const { defaultFocus } = options;
+  useEffect(() => {
+    if (level === 'screen' && defaultFocus !== null && place.isTopmost()) {
+      if (!focusSystem.hasFocus()) layers.focusDefault();
+    }
+  }, [level, defaultFocus, focusSystem, place]);
   return place;
-}
-
-/** Whether a cover lies above every screen and dialog. */
-export function isCovered(): boolean {
-  return layers.isCovered();
 }
 
 /** Whether a layer other than a cover came on top after the layer of `order` appeared. */
