@@ -1,6 +1,8 @@
 // Browser benchmarks in the system's Chromium, on the production build, each beside a baseline
 // measured in the same run, at full speed and with the CPU slowed six-fold (a cheap box):
-// - start to a painted grid of 13 cached apps, against a page that sends the launcher's one
+// - the open goals, before and after in one run: medians of same-run ratios over BENCH_ROUNDS
+//   (5) rounds, with the entry script's parse, compile and run (goals.ts, breakdown.ts);
+// - start to a painted grid of 13 cached apps (every start cold, as a box's), against a page that sends the launcher's one
 //   GET /sync and then draws 13 tiles (a static page with the tiles is printed for reference),
 //   and, slowed, with 13 PNG icons against a leaner page that syncs once; where the launcher's
 //   start-up goes, step by step;
@@ -11,21 +13,24 @@
 //   across 100 unchanged ticks;
 // - the JavaScript fetched before the first paint (gzip) against preact/compat alone;
 // - Preact's commits and component renders in a start and in an arrow-key step, against budgets.
-// BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=start,breakdown,steps,tick,
-// heap,size,renders runs some sections only. BENCH_BEFORE=<dir> adds an earlier build of the
-// launcher (built with `--base /before/` against this run's panel) to the starts, the 5,000-app
-// step and the size.
+// BENCH_PANEL_PORT and BENCH_PAGE_PORT pick the ports; BENCH_ONLY=goals,start,breakdown,steps,
+// tick,heap,size,renders runs some sections only. An earlier build of the launcher joins the
+// goals, the starts, the breakdown, the 5,000-app step and the size: the commit before this round
+// (browser/before.ts), another commit in BENCH_BEFORE_REF, a build in BENCH_BEFORE (made with
+// `--base /before/` against this run's panel), or none with BENCH_BEFORE_REF=none.
 // Each measure is a module of its own under bench/browser/; this file builds, serves and runs them.
 import { chromium, type Browser } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
+import { BEFORE_BASE, hasBefore, prepareBefore } from './browser/before';
 import { BREAKDOWN_RUNS, breakdownTables } from './browser/breakdown';
+import { GOAL_ROUNDS, goalRows } from './browser/goals';
 import {
   PNG_ICONS,
   pairBox,
@@ -47,15 +52,7 @@ import {
 } from './browser/pages';
 import { stepRenderRows, startRenderRows } from './browser/renders';
 import { sizeRows } from './browser/size';
-import {
-  BEFORE_BASE,
-  BEFORE_DIST,
-  LEAN_START_GOAL,
-  START_GOAL,
-  START_PAGES,
-  START_RUNS,
-  startupRows,
-} from './browser/start';
+import { LEAN_START_GOAL, START_GOAL, START_PAGES, START_RUNS, startupRows } from './browser/start';
 import { writePngIcons } from './browser/png';
 import { STEPS, stepRows } from './browser/steps';
 import { tickRows } from './browser/tick';
@@ -64,7 +61,7 @@ import { printTable } from './stats.mjs';
 
 /** Sections to run, from BENCH_ONLY (comma-separated), all by default. */
 const SECTIONS = new Set(
-  (process.env.BENCH_ONLY ?? 'start,breakdown,steps,renders,tick,heap,size')
+  (process.env.BENCH_ONLY ?? 'goals,start,breakdown,steps,renders,tick,heap,size')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -80,7 +77,7 @@ async function main(): Promise<void> {
     process.env.ORLET_PROBE_HOST = PROBE_HOST;
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
     writePngIcons(join(dist, PNG_ICONS));
-    if (BEFORE_DIST) cpSync(BEFORE_DIST, join(dist, BEFORE_BASE), { recursive: true });
+    prepareBefore(dist, work);
     panel = await startPanel(join(work, 'panel.json'));
     await pairBox();
     server = await serve(dist, {
@@ -108,6 +105,12 @@ async function main(): Promise<void> {
       ],
     });
 
+    if (SECTIONS.has('goals')) {
+      printTable(
+        `The open goals, before and after: medians of same-run ratios over ${GOAL_ROUNDS} rounds`,
+        await goalRows(browser),
+      );
+    }
     for (const [rate, goal] of [
       [1, START_GOAL.full],
       [THROTTLE, START_GOAL.slowed],
@@ -125,12 +128,16 @@ async function main(): Promise<void> {
         }
       }
       if (SECTIONS.has('breakdown')) {
-        const { steps, byPart } = await breakdownTables(browser, dist, rate);
+        const { steps, byPart, split } = await breakdownTables(browser, dist, rate);
         printTable(
           `Where the launcher's start-up goes${throttled(rate)}, traced (median of ${BREAKDOWN_RUNS})`,
           steps,
         );
         printTable(`The start-up's main thread by part${throttled(rate)}, traced`, byPart);
+        printTable(
+          `Script on the main thread: parse, compile and run${throttled(rate)}, traced (median of ${BREAKDOWN_RUNS})`,
+          split,
+        );
       }
     }
     for (const rate of [1, THROTTLE]) {
@@ -159,7 +166,7 @@ async function main(): Promise<void> {
     if (SECTIONS.has('size')) {
       printTable(
         'Initial JavaScript, gzip',
-        await sizeRows(dist, BEFORE_DIST ? BEFORE_BASE : null),
+        await sizeRows(dist, hasBefore() ? BEFORE_BASE : null),
       );
     }
   } finally {

@@ -84,9 +84,15 @@ for (const size of SCREEN_SIZES) {
       await expectDrawnFocused(tile(page, 'Configurações do sistema'));
     });
 
-    test('the pairing screen opens with its first button drawn focused, and one arrow moves the focus', async ({
+    test('the pairing screen opens with its first button drawn focused, and one arrow moves the focus, while the focus library has not loaded', async ({
       page,
     }) => {
+      // The library, and the launcher's module around it, never arrive.
+      const held: string[] = [];
+      await page.route(
+        (url) => /norigin|\/src\/ui\/focus\.ts/.test(url.pathname),
+        (route) => void held.push(route.request().url()),
+      );
       await page.goto('/');
       await HOLDS[0].shown(page);
       const wifi = tile(page, 'Configurações de Wi-Fi');
@@ -94,6 +100,10 @@ for (const size of SCREEN_SIZES) {
       await page.keyboard.press('ArrowDown');
       await expectDrawnFocused(tile(page, 'Gerar novo código'));
       await expect(wifi).toHaveCSS('outline-style', 'none');
+      await page.keyboard.press('ArrowUp');
+      await expectDrawnFocused(wifi);
+      // The gate asked for the library as it appeared, to have it ready for the home.
+      expect(held.length).toBeGreaterThan(0);
     });
 
     for (const hold of HOLDS) {

@@ -125,20 +125,34 @@ export const PAINT_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-// Records, for each arrow key, the time from its key-down to the frame after the focus moved.
+// Records, for each arrow key, the time from its key-down to the end of the first frame painted
+// with the focus moved (__steps): its frame callback is asked for at the key-down, before the page
+// sees the key, so that the task right after that frame is the probe's own, not one the page
+// queued for after the paint. Beside it, the same step up to the first task after the frame that
+// follows the focus change (__stepsToNextTask, how this probe measured before): it takes in what
+// the page runs right after that paint.
 export const STEP_PROBE = `
   window.__steps = [];
+  window.__stepsToNextTask = [];
   let pending = null;
   addEventListener('keydown', (event) => {
-    if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
-      pending = { started: performance.now(), from: document.activeElement };
-    }
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const started = performance.now();
+    const from = document.activeElement;
+    pending = { started, from };
+    const afterFrame = () => requestAnimationFrame(() => {
+      if (document.activeElement === from) return afterFrame();
+      setTimeout(() => window.__steps.push(performance.now() - started), 0);
+    });
+    afterFrame();
   }, true);
   document.addEventListener('focusin', () => {
     if (!pending || document.activeElement === pending.from) return;
     const { started } = pending;
     pending = null;
-    requestAnimationFrame(() => setTimeout(() => window.__steps.push(performance.now() - started), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => window.__stepsToNextTask.push(performance.now() - started), 0),
+    );
   }, true);
 `;
 

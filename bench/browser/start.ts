@@ -1,6 +1,11 @@
 // Start to a painted grid of 13 cached apps: the static page, the page that syncs once and the
-// launcher, interleaved, each load in a fresh context.
+// launcher, interleaved. Every load starts cold, as a box does: a fresh browser context, so a new
+// renderer process with no compiled code in memory, no HTTP cache and no V8 code cache. A box's
+// WebView gets no code cache either: its pages come from the app's asset handler
+// (shouldInterceptRequest), whose responses carry no response time, and Blink takes a script's code
+// cache only when that time matches the one it was made for (docs/performance.md).
 import type { Browser } from '@playwright/test';
+import { BEFORE_BASE, hasBefore } from './before';
 import { assign, openBox, type IconKind, type Probed } from './harness';
 import { PAINT_PROBE } from './pages';
 // @ts-expect-error plain ES module without types
@@ -11,14 +16,8 @@ export const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 11);
 export const START_GOAL = { full: 2.0, slowed: 1.6 };
 /** The slowed start with PNG icons, against the lean one-sync page. */
 export const LEAN_START_GOAL = 2.1;
-/**
- * Where an earlier build of the launcher is served when BENCH_BEFORE names its directory (built
- * with `--base /before/`): it joins the interleaving, so that before and after share one run.
- */
-export const BEFORE_BASE = '/before/';
-export const BEFORE_DIST = process.env.BENCH_BEFORE ?? null;
-
-async function startTime(
+/** One cold start of the page at `path`: milliseconds from navigation to the painted grid. */
+export async function startTime(
   browser: Browser,
   path: string,
   cache: string | null,
@@ -69,7 +68,7 @@ export async function startupRows(browser: Browser, rate: number, goal: number, 
     }
     times.floor.push(await startTime(browser, pages.floor[1], cache13, rate));
     times.launcher.push(await startTime(browser, '/', cache13, rate));
-    if (BEFORE_DIST) times.before.push(await startTime(browser, BEFORE_BASE, cache13, rate));
+    if (hasBefore()) times.before.push(await startTime(browser, BEFORE_BASE, cache13, rate));
   }
   const floor = median(times.floor);
   const row = (page: string, values: number[], goalText: string) => ({
@@ -83,7 +82,7 @@ export async function startupRows(browser: Browser, rate: number, goal: number, 
   return [
     ...(pages.reference ? [row(pages.reference[0], times.reference, '')] : []),
     row(pages.floor[0], times.floor, ''),
-    ...(BEFORE_DIST ? [row('launcher before (production build)', times.before, '')] : []),
+    ...(hasBefore() ? [row('launcher before (production build)', times.before, '')] : []),
     row(`launcher (production build)`, times.launcher, `${verdict(ratio <= goal)} (<= ${goal}x)`),
   ];
 }

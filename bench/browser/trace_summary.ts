@@ -12,10 +12,12 @@ interface TraceEvent {
 }
 
 export type WorkKind =
-  'script' | 'compile' | 'style+layout' | 'paint' | 'gc' | 'html+css' | 'other';
+  'script' | 'parse' | 'compile' | 'style+layout' | 'paint' | 'gc' | 'html+css' | 'other';
 
+/** `script` is what runs: the script's own time, its parse and compile counted apart. */
 export const WORK_KINDS: readonly WorkKind[] = [
   'script',
+  'parse',
   'compile',
   'style+layout',
   'paint',
@@ -36,12 +38,21 @@ const KIND_BY_NAME: Record<string, WorkKind> = {
   'v8.run': 'script',
   'v8.callFunction': 'script',
   V8Execute: 'script',
+  // V8's own phases (category disabled-by-default-v8.compile): a function compiled lazily, the
+  // first time it runs, is parsed and then compiled to bytecode within its CompileCode.
+  'V8.ParseProgram': 'parse',
+  'V8.ParseFunction': 'parse',
+  'V8.PreParse': 'parse',
+  'v8.parseOnBackground': 'parse',
   'v8.compile': 'compile',
   'v8.compileModule': 'compile',
+  'V8.Compile': 'compile',
   'V8.CompileCode': 'compile',
   'V8.CompileLazy': 'compile',
+  'V8.CompileIgnition': 'compile',
+  'V8.CompileIgnitionFinalization': 'compile',
+  'V8.CompileStreamedModule': 'compile',
   CompileScript: 'compile',
-  'v8.parseOnBackground': 'compile',
   Layout: 'style+layout',
   UpdateLayoutTree: 'style+layout',
   RecalculateStyles: 'style+layout',
@@ -127,6 +138,39 @@ export function summariseTrace(
     );
     sums.other = Math.max(0, sums.busy - known);
     return sums;
+  });
+}
+
+/**
+ * Per window [from mark, to mark]: milliseconds that V8 spent parsing scripts off the renderer's
+ * main thread (streamed as they arrive), whatever thread did it.
+ */
+export function parsedOffMainThread(
+  trace: Buffer,
+  prefix: string,
+  windows: readonly (readonly [string, string])[],
+): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const markTs = (name: string) =>
+    events.find((event) => event.cat?.includes('blink.user_timing') && event.name === prefix + name)
+      ?.ts ?? NaN;
+  const anyMark = events.find((event) => event.name.startsWith(prefix));
+  const background = events.filter(
+    (event) =>
+      event.ph === 'X' &&
+      event.name === 'v8.parseOnBackground' &&
+      event.dur !== undefined &&
+      event.pid === anyMark?.pid &&
+      event.tid !== anyMark?.tid,
+  );
+  return windows.map(([from, to]) => {
+    const start = markTs(from);
+    const end = markTs(to);
+    let ms = 0;
+    for (const event of background) {
+      ms += Math.max(0, Math.min(end, event.ts + event.dur!) - Math.max(start, event.ts)) / 1000;
+    }
+    return ms;
   });
 }
 

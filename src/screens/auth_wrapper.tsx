@@ -15,6 +15,7 @@ import { GateScreenStore } from './gate_screen_store';
 import { HOME_VIEWS_FAILED_MESSAGE } from './views_loader';
 import type { LauncherHomeScreenProps } from './launcher_home_screen';
 import { atEdges } from '../ui/css_compat';
+import { withRemoteFocus } from '../ui/remote_focus_views';
 
 type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
 
@@ -25,7 +26,9 @@ type HomeScreenView = ComponentType<LauncherHomeScreenProps>;
  * content for a while after its fallback shows, which would delay the home by that much.)
  */
 function loadHomeScreenViews(): Promise<HomeScreenView> {
-  return import('./launcher_home_screen').then((module) => module.LauncherHomeScreen);
+  return withRemoteFocus(import('./launcher_home_screen')).then(
+    (module) => module.LauncherHomeScreen,
+  );
 }
 
 const screenStyle: CSSProperties = {

@@ -17,7 +17,8 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import type { AppEntry } from '../domain/app_entry';
 import { memo } from '../ui/memo';
-import { focusNearest, type ScreenBox } from '../ui/nearest_focus';
+import type { ScreenBox } from '../ui/nearest_box';
+import { focusNearest } from '../ui/nearest_focus';
 import type { Size } from '../ui/use_window_size';
 import { useFrameScale } from '../ui/frame';
 import { useStyleSheet } from '../ui/style_sheet';

@@ -5,9 +5,11 @@ import {
   getCurrentFocusKey,
   init,
   setFocus,
+  useFocusable,
   type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { focusDefault, type FocusSystem } from './layers';
+import type { ButtonFocus, ButtonFocusOptions, Direction, FocusSystem } from './focus_system';
+import { focusDefault, topmostFocusSystem } from './layers';
 
 /** Gap between two focus moves while an arrow key is held: about seven steps a second. */
 export const HELD_ARROW_STEP_MS = 140;
@@ -43,12 +45,32 @@ function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === ENTER_KEY_CODE;
 }
 
-/** The focus library's focusables, as the layers see them. */
+/** A button registered with the focus library for as long as it is mounted. */
+function useRemoteButton<E extends HTMLElement>(options: ButtonFocusOptions): ButtonFocus<E> {
+  const { ref, focused } = useFocusable<object, E>({
+    focusKey: options.focusKey,
+    onEnterPress: (_props, details) => options.onEnterPress(isFirstPress(details)),
+    onEnterRelease: () => options.onEnterRelease(),
+    onBlur: () => options.onBlur(),
+    onArrowPress: (direction) => options.onArrowPress(direction as Direction),
+  });
+  return { ref, focused };
+}
+
+/** The focus library's focusables, as the layers and the buttons see them. */
 export const remoteFocusSystem: FocusSystem = {
   exists: doesFocusableExist,
   focus: (focusKey) => void setFocus(focusKey),
   hasFocus: () => !isFocusLost(getCurrentFocusKey(), doesFocusableExist),
+  // A layer under a cover or a dialog gets its focus back by the focusable that held it then.
+  heldLast: () => null,
+  useButton: useRemoteButton,
 };
+
+/** Whether the remote's keys are for the focus library's views (not the gate's own focus). */
+function keysAreOurs(): boolean {
+  return topmostFocusSystem() === remoteFocusSystem;
+}
 
 /** An Enter whose key-down landed the focus: its repeats are no press until its key-up. */
 let landingEnterHeld = false;
@@ -63,7 +85,7 @@ function landFocusWhenNothingFocused(event: KeyboardEvent): void {
     event.stopPropagation();
     return;
   }
-  if (!enter && !isArrow(event)) return;
+  if ((!enter && !isArrow(event)) || !keysAreOurs()) return;
   if (!isFocusLost(getCurrentFocusKey(), doesFocusableExist)) return;
   if (!focusDefault()) return;
   event.preventDefault();
@@ -80,6 +102,8 @@ function onKeyUp(event: KeyboardEvent): void {
 // hears of keys only through key events on the window, so it is told of their key-ups that way.
 function releaseHeldKeys(): void {
   landingEnterHeld = false;
+  // Under the gate's own focus the library saw no key; that focus ends its presses itself.
+  if (!keysAreOurs()) return;
   for (const key of NAVIGATION_KEYS) window.dispatchEvent(new KeyboardEvent('keyup', { key }));
 }
 
@@ -104,7 +128,10 @@ export function placeReadOnDemand(node: HTMLElement | null): FocusableComponentL
 
 let initialised = false;
 
-/** Starts remote-control focus for the whole app; call once before the first render. */
+/**
+ * Starts the focus library, for the views that use it; call before the first of them renders.
+ * Once is enough: later calls do nothing.
+ */
 export function initRemoteFocus(): void {
   if (initialised) return;
   initialised = true;

@@ -1,7 +1,6 @@
 import type React from 'react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useFocusable, type Direction } from '@noriginmedia/norigin-spatial-navigation';
-import { isFirstPress } from './focus';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useFocusSystem, type ButtonFocus, type Direction } from './focus_system';
 import { Icon, type IconName } from './icons';
 import { dp } from './frame';
 import { useStyleSheet } from './style_sheet';
@@ -166,32 +165,34 @@ export function FocusableButton({
     return true;
   };
   useEffect(() => () => void endHold(), []);
-  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
-    focusKey,
-    onEnterPress: (_props, details) => {
-      if (!isFirstPress(details)) return;
-      if (!onLongPressRef.current) {
-        onPressRef.current();
-        return;
-      }
-      endHold();
-      holdTimer.current = setTimeout(() => {
-        holdTimer.current = null;
-        onLongPressRef.current?.();
-      }, longPressMs);
-    },
-    // Only the release of a press that began here acts: not the one after a completed hold, nor
-    // that of a key pressed elsewhere (select that closed a dialog and gave this button the focus).
-    onEnterRelease: () => {
-      if (endHold()) onPressRef.current();
-    },
-    onBlur: () => void endHold(),
-    onArrowPress: (direction: string): boolean => {
-      const element = ref.current;
-      const handler = onArrowPressRef.current;
-      return handler && element ? handler(direction as Direction, element) : true;
-    },
-  });
+  const generatedKey = useId();
+  const { ref, focused }: ButtonFocus<HTMLButtonElement> =
+    useFocusSystem().useButton<HTMLButtonElement>({
+      focusKey: focusKey ?? `button-${generatedKey}`,
+      onEnterPress: (firstPress) => {
+        if (!firstPress) return;
+        if (!onLongPressRef.current) {
+          onPressRef.current();
+          return;
+        }
+        endHold();
+        holdTimer.current = setTimeout(() => {
+          holdTimer.current = null;
+          onLongPressRef.current?.();
+        }, longPressMs);
+      },
+      // Only the release of a press that began here acts: not the one after a completed hold, nor
+      // that of a key pressed elsewhere (select that closed a dialog and gave this button the focus).
+      onEnterRelease: () => {
+        if (endHold()) onPressRef.current();
+      },
+      onBlur: () => void endHold(),
+      onArrowPress: (direction: Direction): boolean => {
+        const element: HTMLButtonElement | null = ref.current;
+        const handler = onArrowPressRef.current;
+        return handler && element ? handler(direction, element) : true;
+      },
+    });
   return (
     <button
       ref={ref}

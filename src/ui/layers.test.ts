@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { LayerStack, type FocusSystem, type Layer, type LayerLevel } from './layers';
+import type { FocusSystem } from './focus_system';
+import { LayerStack, type Layer, type LayerLevel } from './layers';
 
 /** A focus system of the keys given, recording where the focus went. */
-function focusOf(existing: readonly string[], focused: string[]): FocusSystem {
+function focusOf(existing: readonly string[], focused: string[], held: string | null): FocusSystem {
   return {
     exists: (key) => existing.includes(key),
     focus: (key) => focused.push(key),
     hasFocus: () => focused.length > 0,
+    heldLast: () => held,
+    useButton: () => {
+      throw new Error('no views here');
+    },
   };
 }
 
@@ -18,11 +23,15 @@ interface LayerRow {
 }
 
 /** The stack of `rows`, added in the order given, and what it did. */
-function stackOf(rows: readonly LayerRow[], existing: readonly string[] = []) {
+function stackOf(
+  rows: readonly LayerRow[],
+  existing: readonly string[] = [],
+  held: string | null = null,
+) {
   const stack = new LayerStack();
   const focused: string[] = [];
   const backs: number[] = [];
-  const system = focusOf(existing, focused);
+  const system = focusOf(existing, focused, held);
   const layerOf = (row: LayerRow): Layer => ({
     level: row.level,
     order: row.order,
@@ -130,6 +139,17 @@ describe('where the focus goes by default', () => {
     const { stack, focused } = stackOf(rows, existing);
     expect(stack.focusDefault()).toBe(expected.length > 0);
     expect(focused).toEqual(expected);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['back to what held the focus last, while it is there', 'gate-refresh', 'gate-refresh'],
+    ['to the default once that is gone', 'gate-gone', 'gate-wifi'],
+    ['to the default when the system keeps nothing', null, 'gate-wifi'],
+  ])('%s', (_case, held, expected) => {
+    const rows: LayerRow[] = [{ level: 'screen', order: 1, defaultFocus: 'gate-wifi' }];
+    const { stack, focused } = stackOf(rows, ['gate-wifi', 'gate-refresh'], held);
+    expect(stack.focusDefault()).toBe(true);
+    expect(focused).toEqual([expected]);
   });
 });
 

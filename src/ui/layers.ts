@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFocusSystem, type FocusSystem } from './focus_system';
 
 /**
  * How high a layer lies, whenever it appeared: a screen under its panels, panels under dialogs,
@@ -7,15 +8,6 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 export type LayerLevel = 'screen' | 'panel' | 'dialog' | 'cover';
 
 const LEVEL_RANK: Record<LayerLevel, number> = { screen: 0, panel: 1, dialog: 2, cover: 3 };
-
-/** The remote's focus among the focusables of a layer's views. */
-export interface FocusSystem {
-  /** Whether `focusKey` names a focusable that is there now. */
-  exists(focusKey: string): boolean;
-  focus(focusKey: string): void;
-  /** Whether one of its focusables holds the focus now. */
-  hasFocus(): boolean;
-}
 
 /** One layer of the screen: where its focus goes by default, and what the back key does there. */
 export interface Layer {
@@ -70,15 +62,18 @@ export class LayerStack {
   }
 
   /**
-   * Puts the focus on the default of the topmost layer that has one there now; false when none
-   * has. A layer whose default is missing (not built yet, or gone) passes the focus below.
+   * Gives the focus to the topmost layer that can take it: to what held it last there, when its
+   * focus system keeps that, else to its default. False when none can; a layer whose default is
+   * missing (not built yet, or gone) passes the focus below.
    */
   focusDefault(): boolean {
     for (let index = this.layers.length - 1; index >= 0; index -= 1) {
-      const layer = this.layers[index]!;
-      const focusKey = layer.defaultFocus();
-      if (focusKey !== null && layer.focusSystem.exists(focusKey)) {
-        layer.focusSystem.focus(focusKey);
+      const { focusSystem, defaultFocus } = this.layers[index]!;
+      const focusKey = [focusSystem.heldLast(), defaultFocus()].find(
+        (key) => key !== null && focusSystem.exists(key),
+      );
+      if (focusKey) {
+        focusSystem.focus(focusKey);
         return true;
       }
     }
@@ -103,11 +98,10 @@ const layers = new LayerStack();
 // children first) and a dialog rendered together with its screen still lies above it.
 let mountCounter = 0;
 
-/** The focus system of the views below; given by whoever draws them. */
-export const FocusSystemContext = createContext<FocusSystem | null>(null);
-
 export interface LayerOptions {
   level: LayerLevel;
+  /** @default the focus system of the views around the caller */
+  focusSystem?: FocusSystem;
   /** The focusable that takes the focus when the layer is given it (null: none at the moment). */
   defaultFocus: string | null;
   /**
@@ -133,8 +127,8 @@ export interface LayerPlace {
  * and the first arrow moves it.
  */
 export function useLayer(options: LayerOptions): LayerPlace {
-  const focusSystem = useContext(FocusSystemContext);
-  if (focusSystem === null) throw new Error('a layer needs a focus system around it');
+  const around = useFocusSystem();
+  const focusSystem = options.focusSystem ?? around;
   const [order] = useState(() => ++mountCounter);
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
@@ -174,6 +168,11 @@ export function useLayer(options: LayerOptions): LayerPlace {
     }
   }, [level, defaultFocus, focusSystem, place]);
   return place;
+}
+
+/** The focus system of the layer on top, which the remote's keys are for; null with no layer. */
+export function topmostFocusSystem(): FocusSystem | null {
+  return layers.topmost()?.focusSystem ?? null;
 }
 
 /** Whether a layer other than a cover came on top after the layer of `order` appeared. */

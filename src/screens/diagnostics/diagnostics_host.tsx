@@ -4,6 +4,7 @@ import type { DiagnosticsScreenProps } from './diagnostics_screen';
 import type { GateScreenState } from '../gate_screen_store';
 import type { LauncherHomeLogic } from '../launcher_home_logic';
 import { useScreenServices } from '../screen_services';
+import { withRemoteFocus } from '../../ui/remote_focus_views';
 
 type DiagnosticsScreenView = ComponentType<DiagnosticsScreenProps>;
 
@@ -22,7 +23,7 @@ export function openDiagnostics(): void {
 
 /** The screen's code (its QR encoder included) comes only when it is first opened. */
 function loadDiagnosticsScreen(): Promise<DiagnosticsScreenView> {
-  return import('./diagnostics_screen').then((module) => module.DiagnosticsScreen);
+  return withRemoteFocus(import('./diagnostics_screen')).then((module) => module.DiagnosticsScreen);
 }
 
 function viewport() {

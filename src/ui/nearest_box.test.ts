@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestBeyond, type ScreenBox } from './nearest_focus';
+import { nearestBeyond, type ScreenBox } from './nearest_box';
 
 const box = (left: number, top: number, width: number, height: number): ScreenBox => ({
   left,

@@ -1,0 +1,58 @@
+// The earlier build that the measures put beside the launcher, served from the same origin under
+// /before/: a directory given in BENCH_BEFORE (built with `--base /before/` against the bench's
+// panel), or the commit BENCH_BEFORE_REF built here. By default that commit is the last one before
+// this round's changes, so that every run shows before and after in the same conditions.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const BEFORE_BASE = '/before/';
+/** `main` when this round's work began (the layer stack, the first focus, the lighter entry). */
+const ROUND_BASE_REF = '1befa98';
+
+let served = false;
+
+/** Whether an earlier build is served beside the launcher in this run. */
+export function hasBefore(): boolean {
+  return served;
+}
+
+/**
+ * Puts the earlier build into `dist` under /before/, building it from its commit when no directory
+ * is given; BENCH_BEFORE_REF=none leaves it out. The build reads the bench's ORLET_* settings.
+ */
+export function prepareBefore(dist: string, work: string): void {
+  const target = join(dist, BEFORE_BASE);
+  const given = process.env.BENCH_BEFORE;
+  const ref = process.env.BENCH_BEFORE_REF ?? ROUND_BASE_REF;
+  if (given) {
+    cpSync(given, target, { recursive: true });
+  } else if (ref !== 'none') {
+    const source = join(work, 'before-source');
+    mkdirSync(source);
+    const archive = execFileSync('git', ['archive', '--format=tar', ref], {
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    execFileSync('tar', ['-x', '-C', source], { input: archive });
+    symlinkSync(resolve('node_modules'), join(source, 'node_modules'));
+    execFileSync(
+      process.execPath,
+      [
+        resolve('node_modules/vite/bin/vite.js'),
+        'build',
+        '--base',
+        BEFORE_BASE,
+        '--outDir',
+        target,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      { cwd: source, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  } else {
+    return;
+  }
+  served = true;
+  console.log(`before: ${given ?? ref}`);
+}
