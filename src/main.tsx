@@ -16,11 +16,9 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import type { Platform, PlatformSettings } from './ports/platform';
 import type { PictureUse } from './ports/picture_loader';
 import { FOCUSED_SCALE, ICON_SIZE } from './tiles/tile_look';
-import { FocusSystemContext } from './ui/focus_system';
 import { dispatchBackKey } from './ui/layers';
 import { runEffectsBeforeInput, runPendingEffects } from './ui/effects_before_input';
 import { applyFrameScale, frameScale } from './ui/frame';
-import { plainFocusSystem } from './ui/plain_focus';
 import { LauncherServicesProvider } from './launcher_context';
 
 /**
@@ -82,10 +80,7 @@ async function main(): Promise<void> {
     // No StrictMode: it would start every screen twice in development, and the screens' start-up
     // (requests, timers, log lines) is part of their observable behaviour.
     <LauncherServicesProvider value={services}>
-      {/* The gate's own focus; the home's and the diagnostics screen's views bring the library. */}
-      <FocusSystemContext.Provider value={plainFocusSystem}>
-        <OrletLauncher />
-      </FocusSystemContext.Provider>
+      <OrletLauncher />
     </LauncherServicesProvider>,
   );
 }

@@ -48,7 +48,8 @@ export function prepareBefore(dist: string, work: string): void {
         '--logLevel',
         'error',
       ],
-      { cwd: source, stdio: ['ignore', 'ignore', 'inherit'] },
+      // Its output only when it fails: a build from an archive cannot name its commit, and says so.
+      { cwd: source, stdio: 'pipe' },
     );
   } else {
     return;

@@ -45,7 +45,7 @@ for (const size of SCREEN_SIZES) {
         installUnknown: true,
       });
       await pairNewBox(page, panel);
-      await page.keyboard.press('ArrowDown');
+      // From the first tile, which holds the focus as the home appears.
       await page.keyboard.press('ArrowRight');
       await settled(page);
       await page.screenshot({ path: `${OUT_DIR}/home_${size.name}_first_row.png` });

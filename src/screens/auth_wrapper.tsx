@@ -1,7 +1,9 @@
 import type { CSSProperties, ComponentType } from 'react';
 import { memo } from '../ui/memo';
 import { useScreenLogic } from '../ui/use_screen_logic';
+import { FocusSystemContext } from '../ui/focus_system';
 import { useLayer } from '../ui/layers';
+import { plainFocusSystem } from '../ui/plain_focus';
 import { FocusableButton } from '../ui/focusable_button';
 import { Icon } from '../ui/icons';
 import { useMessageBar } from '../ui/message_bar';
@@ -183,34 +185,37 @@ function PairingScreen(props: {
   onRefresh: () => void;
   onOpenWifi: () => void;
 }) {
-  // Its first button, in the corner above the column, shows the focus from the start.
-  useLayer({ level: 'screen', defaultFocus: WIFI_FOCUS_KEY });
+  // Its first button, in the corner above the column, shows the focus from the start. The gate's
+  // own focus: the screen shows before the focus library has loaded (it comes with the home's views).
+  useLayer({ level: 'screen', defaultFocus: WIFI_FOCUS_KEY, focusSystem: plainFocusSystem });
   return (
-    <main style={screenStyle} aria-label="Pareamento">
-      <h1 style={{ ...textStyle, fontSize: dp(32), fontWeight: 'bold' }}>
-        {props.isActive ? 'Re-ativação Necessária' : 'Aguardando Ativação'}
-      </h1>
-      <Gap size={20} />
-      <p style={{ ...textStyle, fontSize: dp(18) }}>
-        Informe este código no painel para parear este dispositivo:
-      </p>
-      <Gap size={40} />
-      <div aria-label="Código de pareamento" style={codeBoxStyle}>
-        <span style={codeTextStyle}>{props.deviceCode ?? '---'}</span>
-      </div>
-      <Gap size={40} />
-      <FocusableButton
-        variant="icon"
-        icon="refresh"
-        iconSize={40}
-        focusKey="gate-refresh"
-        ariaLabel="Gerar novo código"
-        onPress={props.onRefresh}
-      />
-      <Gap size={40} />
-      <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
-      <WifiButton onPress={props.onOpenWifi} opensDiagnostics />
-    </main>
+    <FocusSystemContext.Provider value={plainFocusSystem}>
+      <main style={screenStyle} aria-label="Pareamento">
+        <h1 style={{ ...textStyle, fontSize: dp(32), fontWeight: 'bold' }}>
+          {props.isActive ? 'Re-ativação Necessária' : 'Aguardando Ativação'}
+        </h1>
+        <Gap size={20} />
+        <p style={{ ...textStyle, fontSize: dp(18) }}>
+          Informe este código no painel para parear este dispositivo:
+        </p>
+        <Gap size={40} />
+        <div aria-label="Código de pareamento" style={codeBoxStyle}>
+          <span style={codeTextStyle}>{props.deviceCode ?? '---'}</span>
+        </div>
+        <Gap size={40} />
+        <FocusableButton
+          variant="icon"
+          icon="refresh"
+          iconSize={40}
+          focusKey="gate-refresh"
+          ariaLabel="Gerar novo código"
+          onPress={props.onRefresh}
+        />
+        <Gap size={40} />
+        <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
+        <WifiButton onPress={props.onOpenWifi} opensDiagnostics />
+      </main>
+    </FocusSystemContext.Provider>
   );
 }
 
@@ -221,25 +226,27 @@ function ErrorScreen(props: {
   onOpenWifi: () => void;
 }) {
   // The screen's one way on holds the focus from the start: select retries at once.
-  useLayer({ level: 'screen', defaultFocus: RETRY_FOCUS_KEY });
+  useLayer({ level: 'screen', defaultFocus: RETRY_FOCUS_KEY, focusSystem: plainFocusSystem });
   return (
-    <main style={screenStyle} aria-label="Erro de conexão">
-      <Icon name="wifiOff" size={64} color={colors.redAccent} />
-      <Gap size={20} />
-      <p role="alert" style={{ ...textStyle, fontSize: dp(18), color: colors.redAccent }}>
-        {props.message}
-      </p>
-      <Gap size={20} />
-      <FocusableButton
-        variant="raised"
-        label="Tentar Novamente"
-        focusKey={RETRY_FOCUS_KEY}
-        onPress={props.onRetry}
-        {...diagnosticsHold}
-      />
-      <Gap size={40} />
-      <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
-      <WifiButton onPress={props.onOpenWifi} opensDiagnostics={false} />
-    </main>
+    <FocusSystemContext.Provider value={plainFocusSystem}>
+      <main style={screenStyle} aria-label="Erro de conexão">
+        <Icon name="wifiOff" size={64} color={colors.redAccent} />
+        <Gap size={20} />
+        <p role="alert" style={{ ...textStyle, fontSize: dp(18), color: colors.redAccent }}>
+          {props.message}
+        </p>
+        <Gap size={20} />
+        <FocusableButton
+          variant="raised"
+          label="Tentar Novamente"
+          focusKey={RETRY_FOCUS_KEY}
+          onPress={props.onRetry}
+          {...diagnosticsHold}
+        />
+        <Gap size={40} />
+        <p style={idStyle}>ID: {props.deviceId ?? ''}</p>
+        <WifiButton onPress={props.onOpenWifi} opensDiagnostics={false} />
+      </main>
+    </FocusSystemContext.Provider>
   );
 }

@@ -2,8 +2,6 @@ import { useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react
 import type { Direction } from '@noriginmedia/norigin-spatial-navigation';
 import { AppGrid, type AppGridHandle } from '../tiles/app_grid';
 import { tileFocusKeys } from '../tiles/grid_neighbours';
-import { remoteFocusSystem } from '../ui/focus';
-import { FocusSystemContext } from '../ui/focus_system';
 import { useLayer } from '../ui/layers';
 import { FocusableButton, ICON_BUTTON_PADDING } from '../ui/focusable_button';
 import { Spinner } from '../ui/spinner';
@@ -100,14 +98,10 @@ export interface LauncherHomeScreenProps {
  */
 export function LauncherHomeScreen({ logic, deviceId }: LauncherHomeScreenProps) {
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
-  useLayer({
-    level: 'screen',
-    defaultFocus: defaultFocusKey(state),
-    focusSystem: remoteFocusSystem,
-  });
+  useLayer({ level: 'screen', defaultFocus: defaultFocusKey(state) });
 
   return (
-    <FocusSystemContext.Provider value={remoteFocusSystem}>
+    <>
       {state.isLoading ? (
         <div
           style={{
@@ -144,7 +138,7 @@ export function LauncherHomeScreen({ logic, deviceId }: LauncherHomeScreenProps)
           onOpenSettings={() => logic.openAccessibilitySettings()}
         />
       ) : null}
-    </FocusSystemContext.Provider>
+    </>
   );
 }
 

@@ -8,7 +8,13 @@ import {
   useFocusable,
   type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
-import type { ButtonFocus, ButtonFocusOptions, Direction, FocusSystem } from './focus_system';
+import {
+  setDefaultFocusSystem,
+  type ButtonFocus,
+  type ButtonFocusOptions,
+  type Direction,
+  type FocusSystem,
+} from './focus_system';
 import { focusDefault, topmostFocusSystem } from './layers';
 
 /** Gap between two focus moves while an arrow key is held: about seven steps a second. */
@@ -135,6 +141,7 @@ let initialised = false;
 export function initRemoteFocus(): void {
   if (initialised) return;
   initialised = true;
+  setDefaultFocusSystem(remoteFocusSystem);
   init({
     // The DOM focus follows, so :focus, document.activeElement and screen readers agree. The
     // tile's focus look relies on it too: only with it does the library take `data-focused` off

@@ -40,11 +40,23 @@ export interface FocusSystem {
   useButton<E extends HTMLElement>(options: ButtonFocusOptions): ButtonFocus<E>;
 }
 
-/** The focus system of the views below; given by whoever draws them. */
+/** A focus system for the views below, in place of the default; for views shown before it. */
 export const FocusSystemContext = createContext<FocusSystem | null>(null);
 
-export function useFocusSystem(): FocusSystem {
-  const system = useContext(FocusSystemContext);
-  if (system === null) throw new Error('no focus system around these views');
+let defaultSystem: FocusSystem | null = null;
+
+/**
+ * Makes `system` the focus of every view not drawn inside a FocusSystemContext: the focus library's,
+ * once it has started (a provider of its own would cost the home one more component to render).
+ */
+export function setDefaultFocusSystem(system: FocusSystem): void {
+  defaultSystem = system;
+}
+
+/** The focus system of the caller's views: `given` when there is one. */
+export function useFocusSystem(given?: FocusSystem): FocusSystem {
+  const around = useContext(FocusSystemContext);
+  const system = given ?? around ?? defaultSystem;
+  if (system === null) throw new Error('no focus system for these views');
   return system;
 }

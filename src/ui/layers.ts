@@ -127,8 +127,7 @@ export interface LayerPlace {
  * and the first arrow moves it.
  */
 export function useLayer(options: LayerOptions): LayerPlace {
-  const around = useFocusSystem();
-  const focusSystem = options.focusSystem ?? around;
+  const focusSystem = useFocusSystem(options.focusSystem);
   const [order] = useState(() => ++mountCounter);
   const optionsRef = useRef(options);
   useLayoutEffect(() => {

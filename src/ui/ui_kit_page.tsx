@@ -5,8 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Dialog } from './dialog';
 import { runEffectsBeforeInput } from './effects_before_input';
 import { applyFrameScale } from './frame';
-import { initRemoteFocus, remoteFocusSystem } from './focus';
-import { FocusSystemContext } from './focus_system';
+import { initRemoteFocus } from './focus';
 import { useLayer } from './layers';
 import { FocusableButton } from './focusable_button';
 import { Icon, type IconName } from './icons';
@@ -192,9 +191,7 @@ runEffectsBeforeInput();
 initRemoteFocus();
 applyFrameScale();
 createRoot(document.getElementById('root')!).render(
-  <FocusSystemContext.Provider value={remoteFocusSystem}>
-    <MessageBarProvider>
-      <KitPage />
-    </MessageBarProvider>
-  </FocusSystemContext.Provider>,
+  <MessageBarProvider>
+    <KitPage />
+  </MessageBarProvider>,
 );

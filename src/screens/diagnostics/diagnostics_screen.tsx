@@ -7,8 +7,7 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import { generate } from 'lean-qr';
 import { toSvgPath } from 'lean-qr/extras/svg';
-import { remoteFocusSystem, returnFocusTo, useFocusReturn } from '../../ui/focus';
-import { FocusSystemContext } from '../../ui/focus_system';
+import { returnFocusTo, useFocusReturn } from '../../ui/focus';
 import { focusDefault, joinedUnderCoverSince, useLayer } from '../../ui/layers';
 import { appliedFrameScale, dp } from '../../ui/frame';
 import { colors } from '../../ui/theme';
@@ -98,11 +97,9 @@ function giveFocusBack(heldBefore: string | null, order: number): void {
  */
 export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
   return createPortal(
-    <FocusSystemContext.Provider value={remoteFocusSystem}>
-      <FocusContext.Provider value={ROOT_FOCUS_KEY}>
-        <DiagnosticsLayer {...props} />
-      </FocusContext.Provider>
-    </FocusSystemContext.Provider>,
+    <FocusContext.Provider value={ROOT_FOCUS_KEY}>
+      <DiagnosticsLayer {...props} />
+    </FocusContext.Provider>,
     document.body,
   );
 }
