@@ -8,7 +8,7 @@ import { sendConnectivityProbe } from './services/connectivity_probe';
 import { LauncherJournal } from './services/launcher_journal';
 import { AppTileLogic } from './tiles/app_tile_logic';
 import { DownloadRegistry } from './tiles/download_registry';
-import { isModalLayerOpen } from './ui/modal_layer';
+import { isModalLayerOpen } from './ui/layers';
 import { LazySelfUpdate } from './update/lazy_self_update';
 import type { LauncherServices } from './launcher_context';
 

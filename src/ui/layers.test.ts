@@ -89,6 +89,36 @@ describe('which layer lies on top', () => {
     expect(stackOf(rows).stack.topmost()?.order).toBe(top);
   });
 
+  it.each<[string, LayerRow[], boolean]>([
+    ['a screen alone', [{ level: 'screen', order: 1 }], false],
+    [
+      'the lost-network panel over the home',
+      [
+        { level: 'screen', order: 1 },
+        { level: 'panel', order: 2 },
+      ],
+      false,
+    ],
+    [
+      'a dialog',
+      [
+        { level: 'screen', order: 1 },
+        { level: 'dialog', order: 2 },
+      ],
+      true,
+    ],
+    [
+      'the diagnostics screen',
+      [
+        { level: 'screen', order: 1 },
+        { level: 'cover', order: 2 },
+      ],
+      true,
+    ],
+  ])('with %s, a modal layer is shown: %s', (_case, rows, expected) => {
+    expect(stackOf(rows).stack.hasModalLayer()).toBe(expected);
+  });
+
   it('tells whether a cover is shown, and what came on top under it since it appeared', () => {
     const { stack, removers, layerOf } = stackOf([
       { level: 'screen', order: 1 },

@@ -55,6 +55,11 @@ export class LayerStack {
     return this.topmost()?.level === 'cover';
   }
 
+  /** Whether a dialog or a cover is shown (a panel of the home does not count). */
+  hasModalLayer(): boolean {
+    return this.layers.some((layer) => layer.level === 'dialog' || layer.level === 'cover');
+  }
+
   /** Whether a layer that is not a cover lies on top and appeared after `order` was taken. */
   joinedUnderCoverSince(order: number): boolean {
     const below = this.layers.filter((layer) => layer.level !== 'cover').at(-1);
@@ -167,6 +172,11 @@ export function useLayer(options: LayerOptions): LayerPlace {
     }
   }, [level, defaultFocus, focusSystem, place]);
   return place;
+}
+
+/** Whether a dialog or the diagnostics screen lies over the screen. */
+export function isModalLayerOpen(): boolean {
+  return layers.hasModalLayer();
 }
 
 /** The focus system of the layer on top, which the remote's keys are for; null with no layer. */
