@@ -7,8 +7,8 @@ import { cpSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const BEFORE_BASE = '/before/';
-/** `main` when this round's work began (the layer stack, the first focus, the lighter entry). */
-const ROUND_BASE_REF = '1befa98';
+/** `main` before this round's changes (the layer stack, the first focus, the lighter entry). */
+const ROUND_BASE_REF = '8ec635c';
 
 let served = false;
 
