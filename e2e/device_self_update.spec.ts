@@ -77,8 +77,7 @@ test('an Android 11 box asks only once the launcher is in front; a declined conf
   const identifier = await pairNewBox(page, panel, { clock: true });
   const lines = consoleLines(page);
 
-  // A video is in front when the update comes in.
-  await page.keyboard.press('ArrowRight');
+  // A video is in front when the update comes in: its tile, the first, holds the focus.
   await expect(tile(page, 'Orlet Vídeo')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => box.plugins.launched).toEqual([VIDEO]);
