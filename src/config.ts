@@ -5,7 +5,7 @@
  */
 
 /** The development panel (`npm start`, end-to-end tests) listens here unless told otherwise. */
-export const DEV_PANEL_ORIGIN = 'http://127.0.0.1:8787';
+const DEV_PANEL_ORIGIN = 'http://127.0.0.1:8787';
 
 export interface BuildSettings {
   /** Scheme, host and port of the management panel; the API lives under `/api/v1` below it. */
@@ -32,7 +32,7 @@ function text(env: BuildEnv, key: string): string | undefined {
 }
 
 /** Validates the panel origin: an absolute http(s) origin with no path, query or credentials. */
-export function parsePanelOrigin(value: string, release: boolean): string {
+function parsePanelOrigin(value: string, release: boolean): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -63,7 +63,7 @@ export function parsePanelOrigin(value: string, release: boolean): string {
 }
 
 /** Validates a host with an optional port, as used in `http://<host>/generate_204`. */
-export function parseHost(value: string, setting: string): string {
+function parseHost(value: string, setting: string): string {
   let url: URL;
   try {
     url = new URL(`http://${value}`);

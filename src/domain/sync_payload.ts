@@ -12,7 +12,7 @@ import { describeValue } from './described_value';
 export type SyncPayload = ReadonlyJsonObject;
 
 /** The object at "device" → "settings": "wallpaper_url", "allow_system_settings", "allow_network_settings". */
-export type DeviceSettings = ReadonlyJsonObject;
+type DeviceSettings = ReadonlyJsonObject;
 
 /** What a sync document would set the home's sync state to. */
 export interface SyncCandidates {

@@ -10,7 +10,7 @@ export interface AccessibilityInstructionsDialogProps {
   onOpenSettings: () => void;
 }
 
-export const ACCESSIBILITY_STEPS = [
+const ACCESSIBILITY_STEPS = [
   '1. Vá em Configurações (ícone de engrenagem)',
   '2. Preferências do Dispositivo',
   '3. Acessibilidade',

@@ -10,8 +10,7 @@ import { isSendableToken } from '../services/api_service';
 import { SnapshotStore } from '../lib/snapshot_store';
 
 export const CONNECTION_FAILED_MESSAGE = 'Falha ao conectar com o servidor.';
-export const OFFLINE_START_LINE =
-  'LOG: Entrando no modo offline (Token existente, rede indisponível)';
+const OFFLINE_START_LINE = 'LOG: Entrando no modo offline (Token existente, rede indisponível)';
 /** A token from the panel that no request could carry; the line never quotes it. */
 const UNSENDABLE_TOKEN_LINE =
   'LOG: Token recebido do painel é inválido (caracteres que não podem ser enviados); aguardando outro';
@@ -46,7 +45,7 @@ export function gateScreen(state: AuthWrapperSnapshot): GateScreen {
 }
 
 /** Raised for a registration that cannot be sent or whose answer cannot be read. */
-export class RegistrationError extends Error {
+class RegistrationError extends Error {
   override name = 'RegistrationError';
 }
 

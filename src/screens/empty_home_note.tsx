@@ -2,8 +2,7 @@ import type { CSSProperties } from 'react';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 
-export const EMPTY_HOME_MESSAGE =
-  'Nenhum aplicativo disponível. Fale com o administrador do painel.';
+const EMPTY_HOME_MESSAGE = 'Nenhum aplicativo disponível. Fale com o administrador do painel.';
 
 // Sizes in frame pixels.
 const TEXT_SIZE = 18;

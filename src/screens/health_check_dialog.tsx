@@ -20,7 +20,7 @@ export interface HealthCheckDialogProps {
  * One check item: status symbol and label at the left, "OK" or a "CONFIGURAR" button at the
  * right. The action never closes the dialog.
  */
-export function _buildCheckItem(label: string, value: boolean, action: () => void): ReactNode {
+function _buildCheckItem(label: string, value: boolean, action: () => void): ReactNode {
   return (
     <div
       key={label}

@@ -27,7 +27,7 @@ import { HomeSync, type SyncFacts, type SyncVerdict } from './home_sync';
 import { isHealthy, readSystemHealthReport, type SystemHealth } from '../domain/system_health';
 import { tileEntries } from '../update/update_channel';
 
-export const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
+const OPEN_SETTINGS_FAILED_MESSAGE = 'Erro ao abrir configurações.';
 
 export interface LauncherHomeDeps {
   api: PanelApi;

@@ -23,9 +23,9 @@ import { useCachedPicture } from '../ui/use_cached_picture';
 import { useWindowSize } from '../ui/use_window_size';
 import { atEdges, spacedRow } from '../ui/css_compat';
 
-export const HOME_WIFI_FOCUS_KEY = 'home-wifi';
-export const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
-export const HOME_REFRESH_FOCUS_KEY = 'home-refresh';
+const HOME_WIFI_FOCUS_KEY = 'home-wifi';
+const HOME_SETTINGS_FOCUS_KEY = 'home-settings';
+const HOME_REFRESH_FOCUS_KEY = 'home-refresh';
 
 // Sizes in frame pixels.
 const MARGIN = 30;

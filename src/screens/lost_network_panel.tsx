@@ -21,7 +21,7 @@ export interface LostNetworkPanelProps {
 }
 
 export const LOST_CONFIGURE_FOCUS_KEY = 'lost-configure';
-export const LOST_RETRY_FOCUS_KEY = 'lost-retry';
+const LOST_RETRY_FOCUS_KEY = 'lost-retry';
 
 const PANEL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter']);
 

@@ -2,7 +2,7 @@ import { Icon } from '../ui/icons';
 import { dp } from '../ui/frame';
 import { colors } from '../ui/theme';
 
-export const OFFLINE_BANNER_TEXT = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
+const OFFLINE_BANNER_TEXT = 'VOCÊ ESTÁ OFFLINE - Alguns recursos podem estar limitados';
 /** The strip's height in frame pixels, fixed so that the home can place its grid by arithmetic. */
 export const OFFLINE_BANNER_HEIGHT = 40;
 

@@ -41,7 +41,7 @@ export interface ApiServiceDeps {
 }
 
 /** Marks the error hook's lines as HTTP debugging output. */
-export const HTTP_LOG_TAG = 'HTTP';
+const HTTP_LOG_TAG = 'HTTP';
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',

@@ -27,7 +27,7 @@ export class InstallError extends KindedError<InstallErrorKind> {
 const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 
 /** Whether `value` is a valid Android package name (and so safe as a file name). */
-export function isValidPackageName(value: unknown): value is string {
+function isValidPackageName(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const segments = value.split('.');
   return segments.length >= 2 && segments.every((segment) => PACKAGE_SEGMENT.test(segment));

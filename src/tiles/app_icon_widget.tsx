@@ -141,14 +141,14 @@ const TILE_LOOK_CSS = `
 }`;
 
 /** ITU-R BT.709 luma weights; alpha untouched. Applied in sRGB, so the weights act as written. */
-export const GREY_MATRIX = [
+const GREY_MATRIX = [
   '0.2126 0.7152 0.0722 0 0',
   '0.2126 0.7152 0.0722 0 0',
   '0.2126 0.7152 0.0722 0 0',
   '0 0 0 1 0',
 ].join(' ');
 
-export type TileLook = 'ready' | 'downloading' | 'unavailable';
+type TileLook = 'ready' | 'downloading' | 'unavailable';
 
 function tileLook(snapshot: AppTileSnapshot, isOnline: boolean): TileLook {
   if (isUnavailable(snapshot, isOnline)) return 'unavailable';

@@ -17,9 +17,9 @@ import type { DownloadRegistry } from './download_registry';
 import type { InstallDialogs } from './install_dialog_host';
 import { SnapshotStore } from '../lib/snapshot_store';
 
-export const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
+const OFFLINE_INSTALL_MESSAGE = 'Conecte-se à internet para instalar este app.';
 /** The label of an entry without a "name". */
-export const FALLBACK_APP_NAME = 'App';
+const FALLBACK_APP_NAME = 'App';
 
 export interface AppTileDeps {
   appLauncher: AppLauncher;

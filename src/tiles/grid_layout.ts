@@ -2,7 +2,7 @@ import { FOCUSED_SCALE } from './tile_look';
 
 export const GRID_COLUMNS = 6;
 /** Between rows and between columns, in frame pixels. */
-export const GRID_GAP = 25;
+const GRID_GAP = 25;
 /** Height over width of a cell (a width-to-height ratio of 0.8). */
 const CELL_HEIGHT_RATIO = 1.25;
 /** Beyond the grown tile's edge, for the rounding of its scaled, anti-aliased frame. */

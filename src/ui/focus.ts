@@ -18,7 +18,7 @@ import {
 import { focusDefault, topmostFocusSystem } from './layers';
 
 /** Gap between two focus moves while an arrow key is held: about seven steps a second. */
-export const HELD_ARROW_STEP_MS = 140;
+const HELD_ARROW_STEP_MS = 140;
 
 const ARROW_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']);
 const ARROW_KEY_CODES = new Set([37, 38, 39, 40]);
@@ -64,7 +64,7 @@ function useRemoteButton<E extends HTMLElement>(options: ButtonFocusOptions): Bu
 }
 
 /** The focus library's focusables, as the layers and the buttons see them. */
-export const remoteFocusSystem: FocusSystem = {
+const remoteFocusSystem: FocusSystem = {
   exists: doesFocusableExist,
   focus: (focusKey) => void setFocus(focusKey),
   hasFocus: () => !isFocusLost(getCurrentFocusKey(), doesFocusableExist),

@@ -119,18 +119,17 @@ describe('which layer lies on top', () => {
     expect(stackOf(rows).stack.hasModalLayer()).toBe(expected);
   });
 
-  it('tells whether a cover is shown, and what came on top under it since it appeared', () => {
+  it('tells what came on top under a cover since it appeared', () => {
     const { stack, removers, layerOf } = stackOf([
       { level: 'screen', order: 1 },
       { level: 'cover', order: 2 },
     ]);
-    expect(stack.isCovered()).toBe(true);
+    expect(stack.topmost()?.level).toBe('cover');
     expect(stack.joinedUnderCoverSince(2)).toBe(false);
     const removeDialog = stack.add(layerOf({ level: 'dialog', order: 3 }));
     expect(stack.joinedUnderCoverSince(2)).toBe(true);
     removers[1]!();
     removeDialog();
-    expect(stack.isCovered()).toBe(false);
     expect(stack.topmost()?.order).toBe(1);
   });
 });

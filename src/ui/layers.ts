@@ -50,11 +50,6 @@ export class LayerStack {
     return this.layers.at(-1) ?? null;
   }
 
-  /** Whether a cover lies above every screen and dialog. */
-  isCovered(): boolean {
-    return this.topmost()?.level === 'cover';
-  }
-
   /** Whether a dialog or a cover is shown (a panel of the home does not count). */
   hasModalLayer(): boolean {
     return this.layers.some((layer) => layer.level === 'dialog' || layer.level === 'cover');

@@ -8,7 +8,7 @@ import {
 import { consoleLogger, type Logger } from '../../ports/logger';
 
 /** The system settings screens a desktop pretends to have. */
-export const KNOWN_SETTINGS_ACTIONS: ReadonlySet<string> = new Set([
+const KNOWN_SETTINGS_ACTIONS: ReadonlySet<string> = new Set([
   WIFI_SETTINGS_ACTION,
   SYSTEM_SETTINGS_ACTION,
   HOME_SETTINGS_ACTION,

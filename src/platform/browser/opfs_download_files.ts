@@ -31,7 +31,7 @@ type MovableHandle = FileSystemFileHandle & {
 };
 
 /** The download core's file system on OPFS: streamed through `createWritable`. */
-export const opfsDownloadFiles: DownloadFiles = {
+const opfsDownloadFiles: DownloadFiles = {
   async create(path): Promise<DownloadFile> {
     const { directory, name } = await parentOf(path, true);
     const handle = await directory.getFileHandle(name, { create: true });

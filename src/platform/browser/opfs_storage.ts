@@ -1,7 +1,7 @@
 import type { StorageDirectory } from '../../ports/apk_storage';
 
 /** The stand-in's external storage directory, inside the origin-private file system. */
-export const OPFS_EXTERNAL_DIRECTORY = '/external';
+const OPFS_EXTERNAL_DIRECTORY = '/external';
 
 function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';

@@ -14,7 +14,7 @@ import {
 } from './simulated_launcher_apk';
 
 /** Where the browser box keeps the launcher version its installer stand-in last installed. */
-export const SIMULATED_LAUNCHER_KEY = 'orlet.simulated.launcher';
+const SIMULATED_LAUNCHER_KEY = 'orlet.simulated.launcher';
 
 interface InstalledVersion {
   versionName: string | null;

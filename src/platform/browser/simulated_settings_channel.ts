@@ -28,7 +28,7 @@ export interface SimulatedSettingsChannelOptions {
  * commas, where "true"/"false"/"null" become those values and anything else stays text (so a
  * non-boolean answer can be shown too). Keys left out are left out of the answer.
  */
-export function parseHealthParameter(value: string): JsonValue {
+function parseHealthParameter(value: string): JsonValue {
   const text = value.trim();
   if (text === 'ok') {
     return new Map([

@@ -6,7 +6,7 @@ export interface FileOpenerPluginLike {
   open(options: FileOpenerOptions): Promise<void>;
 }
 
-export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
+const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
 /** Says when the launcher is in front: `OrletSystem.whenShown`. */
 export interface ShownGate {

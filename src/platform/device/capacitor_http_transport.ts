@@ -72,7 +72,7 @@ const CONNECTION_ERROR_NAMES = new Set([
  * HttpURLConnection raises SocketTimeoutException for both waits; only the connect one says so.
  * The native overall deadline fails as SocketTimeoutException too, a receive time-out.
  */
-export function failureKindOf(code: unknown, message: string): HttpTransportFailureKind {
+function failureKindOf(code: unknown, message: string): HttpTransportFailureKind {
   if (code === 'SocketTimeoutException') {
     return /connect/i.test(message) ? 'connectTimeout' : 'receiveTimeout';
   }

@@ -30,7 +30,7 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([AUTH_TOKEN_KEY]);
  * secure-storage failure rejects: falling back to plain storage would leave the token in the
  * clear.
  */
-export class DevicePreferenceStore implements PreferenceStore {
+class DevicePreferenceStore implements PreferenceStore {
   constructor(
     private readonly plain: PlainPreferences,
     private readonly secure: SecureKeyStore,

@@ -18,7 +18,7 @@ export interface NetworkStatusSource {
  * Android has validated: a link behind a captive portal, or on a network that blocks Android's own
  * check host, is up but not `connected`, and the probe is what decides for such a link.
  */
-export function linksOf(status: ConnectionStatus): LinkKind[] {
+function linksOf(status: ConnectionStatus): LinkKind[] {
   switch (status.connectionType) {
     case 'wifi':
       return ['wifi'];

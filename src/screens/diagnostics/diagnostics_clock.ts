@@ -1,5 +1,5 @@
 /** How often the screen's ages move on. */
-export const AGE_TICK_MS = 1_000;
+const AGE_TICK_MS = 1_000;
 
 /**
  * The time the screen's ages count to: the time of its last tick. It ticks every
