@@ -63,7 +63,7 @@ test('a file signed by someone else is refused before the system sees it, and de
   expect(keptFiles(box)).not.toContain(KEPT);
   await page.keyboard.press('ContextMenu');
   await expect(fact(page, 'Atualização', 'Estado')).toHaveText('recusada (otherSigner)');
-  await expect(fact(page, 'Atualização', 'Versão em uso')).toHaveText('1.0 (1)');
+  await expect(fact(page, 'Atualização', 'Versão em uso')).toHaveText('0.1.0 (1)');
 });
 
 test('an Android 11 box asks only once the launcher is in front; a declined confirmation comes again a day later', async ({

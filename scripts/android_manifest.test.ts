@@ -508,6 +508,12 @@ describe('network security config', () => {
     }
   });
 
+  it("names the app's version as package.json does, which the diagnostics show", () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(version);
+  });
+
   it("stops a Gradle release build on a config without the panel's https-only host", () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const marker = /networkSecurityConfig\.text\.contains\('([^']+)'\)/.exec(gradle)?.[1];

@@ -54,7 +54,7 @@ export interface InstalledLauncherBuild {
 
 /** The build a box starts with: signed like the panel's stand-in updates, version code 1. */
 export const FIRST_LAUNCHER_BUILD: InstalledLauncherBuild = {
-  versionName: '1.0',
+  versionName: '0.1.0',
   versionCode: 1,
   sha256: createHash('sha256').update('com.example.orlet 1.0').digest('hex'),
   signer: SIMULATED_SIGNER,
