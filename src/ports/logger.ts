@@ -146,6 +146,34 @@ const findersFor = perSecret((secret) => secretVariants(secret).flatMap(secretFi
 const fragmentFindersFor = perSecret((secret) => secretVariants(secret).flatMap(fragmentFinders));
 
 /**
+ * A line's text or a secret with the differences between a secret's forms folded away: letter
+ * case, the two base64 alphabets (and a blank's "+"), the padding. Only for printable ASCII.
+ */
+function folded(text: string): string {
+  return text.toLowerCase().replace(/[ +-]/g, '+').replace(/_/g, '/').replace(/=/g, '');
+}
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+const foldedSecrets = new Map<string, string | null>();
+
+/**
+ * False only where no form of `secret` can stand in `text`: a text without "%" holds a secret's
+ * characters as they are, so its folded form must hold the folded secret. Lets the common line
+ * skip the secret's patterns, whose first use is costly (a start logs a few lines with the
+ * token known).
+ */
+function mayHold(text: string, secret: string): boolean {
+  let secretFolded = foldedSecrets.get(secret);
+  if (secretFolded === undefined) {
+    const visible = secret.replace(FORMAT_CHARACTERS, '');
+    secretFolded = PRINTABLE_ASCII.test(visible) ? folded(visible) : null;
+    foldedSecrets.set(secret, secretFolded);
+  }
+  if (secretFolded === null || text.includes('%')) return true;
+  return folded(text).includes(secretFolded);
+}
+
+/**
  * `text` with every form of each secret replaced by {@link REDACTED}: wherever it occurs when it is
  * at least {@link MIN_FREE_SECRET_LENGTH} long, else where a secret can stand (see there). Give the
  * longest secrets first, so that one holding another is replaced whole. Empty secrets are ignored.
@@ -154,7 +182,7 @@ export function redactSecrets(text: string, secrets: Iterable<string>): string {
   // Removed first, so that an invisible character inside a secret cannot hide it.
   let shown = text.replace(FORMAT_CHARACTERS, '');
   for (const secret of secrets) {
-    if (secret === '') continue;
+    if (secret === '' || !mayHold(shown, secret)) continue;
     for (const finder of findersFor(secret)) {
       shown = shown.replace(finder, (_match, context: string) => `${context}${REDACTED}`);
     }
