@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from './after_next_paint';
 import { useFocusSystem, type FocusSystem } from './focus_system';
 
 /**
@@ -162,9 +163,12 @@ export function useLayer(options: LayerOptions): LayerPlace {
   }, [level, order, focusSystem, hasBack, place]);
   const { defaultFocus } = options;
   useEffect(() => {
-    if (level === 'screen' && defaultFocus !== null && place.isTopmost()) {
-      if (!focusSystem.hasFocus()) layers.focusDefault();
-    }
+    if (level !== 'screen' || defaultFocus === null) return;
+    // After the screen's first frame: the focus draws one frame later, and the frame that shows
+    // the screen is not held back by the layout that giving the focus forces.
+    return afterNextPaint(() => {
+      if (place.isTopmost() && !focusSystem.hasFocus()) layers.focusDefault();
+    });
   }, [level, defaultFocus, focusSystem, place]);
   return place;
 }
