@@ -7,8 +7,12 @@ import { cpSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const BEFORE_BASE = '/before/';
-/** `main` before this round's changes (the layer stack, the first focus, the lighter entry). */
-const ROUND_BASE_REF = '8ec635c';
+/**
+ * The last round's build, for the next round's before and after. A commit whose dependencies
+ * differ from this checkout's cannot be built here: build it in its own checkout with
+ * `--base /before/` and give the folder as BENCH_BEFORE.
+ */
+const ROUND_BASE_REF = '2c7438e';
 
 let served = false;
 
